@@ -1,0 +1,38 @@
+// Settings of the demo backend; every one comes from the environment with a documented default.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.dirname(fileURLToPath(import.meta.url))
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+export const config = {
+  port: Number(env('PORT', '8000')),
+  host: env('HOST', '127.0.0.1'),
+  dataDir: path.resolve(env('DATA_DIR', path.join(root, '.data'))),
+  distDir: path.resolve(env('DIST_DIR', path.join(root, '..', 'dist'))),
+  siteName: env('SITE_NAME', 'tarnelo.local'),
+  testMode: env('TEST_MODE', '') === '1' || process.argv.includes('--test-mode'),
+  /** Lifetime of an access token, in seconds: short so that the refresh is exercised. */
+  accessTokenTtl: Number(env('ACCESS_TOKEN_TTL', '900')),
+  refreshTokenTtl: Number(env('REFRESH_TOKEN_TTL', String(60 * 60 * 24 * 30))),
+  /** Failed sign-ins per identifier within the window before 429. */
+  loginMaxFailures: Number(env('LOGIN_MAX_FAILURES', '5')),
+  loginWindowSec: Number(env('LOGIN_WINDOW_SEC', '300')),
+  demo: {
+    distributorUser: env('DEMO_DISTRIBUTOR_USER', 'distributor@tarnelo.demo'),
+    distributorUsername: env('DEMO_DISTRIBUTOR_USERNAME', 'demo.distributor'),
+    distributorMobile: env('DEMO_DISTRIBUTOR_MOBILE', '+963944123456'),
+    distributorPassword: env('DEMO_DISTRIBUTOR_PASSWORD', 'Tarnelo#2026'),
+    consumerUser: env('DEMO_CONSUMER_USER', 'consumer@tarnelo.demo'),
+    consumerMobile: env('DEMO_CONSUMER_MOBILE', '+963955654321'),
+    consumerPassword: env('DEMO_CONSUMER_PASSWORD', 'Tarnelo#2026'),
+  },
+  /** Items in the catalog seed; raise it (e.g. 20000) for benchmarks. */
+  catalogSize: Number(env('CATALOG_SIZE', '0')),
+}
+
+export type Config = typeof config

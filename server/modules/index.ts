@@ -1,0 +1,11 @@
+// Each module registers its methods (and test controls) when imported; add new modules here.
+import '../settings.js'
+import './users.js'
+import './mobile_auth.js'
+import './session.js'
+import './catalog.js'
+import './items.js'
+import './cart.js'
+import './quick.js'
+import './leads.js'
+import './orders.js'

@@ -1,0 +1,2 @@
+// placeholder: filled in by its module's owner
+export {}

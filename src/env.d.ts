@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  /** Backend origin; the page's own origin when empty. */
+  readonly VITE_BACKEND_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_CONTACT_EMAIL?: string
+  readonly VITE_SALES_EMAIL?: string
+  readonly VITE_CHAT_HOST?: string
+  readonly VITE_MAP_HOST?: string
+}
+interface ImportMeta { readonly env: ImportMetaEnv }
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

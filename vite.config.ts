@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath, URL } from 'node:url'
+
+// The web edition lives under /distributor/ on the backend's own origin.
+export default defineConfig({
+  base: '/distributor/',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/*.png', 'brand/*', 'series/*'],
+      manifest: {
+        name: 'TARNELO',
+        short_name: 'TARNELO',
+        description: 'تطبيق موزعي تارنيلو',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/distributor/',
+        scope: '/distributor/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#02465b',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Fonts, icons and series pictures must be there offline too; API answers are never cached.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,jpg}'],
+        navigateFallback: '/distributor/index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8000', '/files': 'http://127.0.0.1:8000' } },
+})
