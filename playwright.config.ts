@@ -76,6 +76,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       TEST_MODE: '1',
       ACCESS_TOKEN_TTL: process.env.ACCESS_TOKEN_TTL ?? '60',
+      // A build folder of one's own lets several people build and test at once.
+      ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
     stdout: 'ignore',
     stderr: 'pipe',
