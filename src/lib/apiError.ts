@@ -1,0 +1,123 @@
+// The one failure of server calls, and how any failure becomes one.
+import { markReachable, markUnreachable } from './connectivity'
+
+export const OFFLINE_MESSAGE = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'
+export const EXPIRED_MESSAGE = 'انتهت الجلسة. سجّل الدخول من جديد.'
+export const CANCELLED_MESSAGE = 'أُلغي الطلب.'
+const TOO_MANY_MESSAGE = 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.'
+const SERVER_ERROR_MESSAGE = 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.'
+const FAILED_MESSAGE = 'تعذّر تنفيذ الطلب.'
+
+export interface ApiErrorInit {
+  offline?: boolean
+  auth?: boolean
+  status?: number
+  excType?: string
+}
+
+export class ApiError extends Error {
+  readonly offline: boolean
+  readonly auth: boolean
+  readonly status: number
+  readonly excType: string
+
+  constructor(message: string, init: ApiErrorInit = {}) {
+    super(message)
+    this.name = 'ApiError'
+    this.offline = init.offline ?? false
+    this.auth = init.auth ?? false
+    this.status = init.status ?? 0
+    this.excType = init.excType ?? ''
+  }
+}
+
+/** A failed HTTP exchange before it is classified: the status, exc_type and the server's message list. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly excType: string,
+    readonly messages: unknown[],
+  ) {
+    super(`HTTP ${status}`)
+    this.name = 'HttpFailure'
+  }
+}
+
+function isCancel(failure: unknown): boolean {
+  return failure instanceof DOMException
+    ? failure.name === 'AbortError'
+    : typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'AbortError'
+}
+
+/** Markup becomes its text, entities decoded; never parsed into the live page. */
+function stripMarkup(text: string): string {
+  if (!/[<&]/.test(text)) return text
+  try {
+    const doc = new DOMParser().parseFromString(`<body>${text}`, 'text/html')
+    return doc.body.textContent ?? ''
+  } catch {
+    return text.replace(/<[^>]*>/g, '')
+  }
+}
+
+/** The first message meant for the user: markup removed, generic texts skipped. */
+export function firstServerMessage(list: unknown[]): string {
+  for (const item of list) {
+    if (item === null || item === undefined) continue
+    const raw = typeof item === 'string' ? item : typeof item === 'object' ? JSON.stringify(item) : String(item)
+    const text = stripMarkup(raw).trim()
+    if (text && text !== 'Internal Server Error' && text !== 'Not permitted') return text
+  }
+  return ''
+}
+
+export function toApiError(failure: unknown): ApiError {
+  if (failure instanceof ApiError) return failure
+  if (!(failure instanceof HttpFailure)) {
+    if (isCancel(failure)) return new ApiError(CANCELLED_MESSAGE)
+    markUnreachable()
+    return new ApiError(OFFLINE_MESSAGE, { offline: true })
+  }
+  markReachable()
+  const { status, excType } = failure
+  const server = firstServerMessage(failure.messages)
+  if (status === 429) return new ApiError(TOO_MANY_MESSAGE, { status, excType })
+  if (status === 401 || status === 403) return new ApiError(server || EXPIRED_MESSAGE, { auth: true, status, excType })
+  if (status >= 500 && !server) return new ApiError(SERVER_ERROR_MESSAGE, { status, excType })
+  return new ApiError(server || FAILED_MESSAGE, { status, excType })
+}
+
+/** Decodes a list whose items may be JSON texts of {message} objects. */
+export function decodeMessageItems(items: unknown[]): unknown[] {
+  return items.map((item) => {
+    if (typeof item !== 'string') return item
+    try {
+      const parsed: unknown = JSON.parse(item)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return (parsed as { message?: unknown }).message
+    } catch {
+      /* a plain text */
+    }
+    return item
+  })
+}
+
+/** `_server_messages` is a JSON text that holds a list; anything else gives none. */
+export function serverMessagesOf(body: Record<string, unknown>): unknown[] {
+  const raw = body._server_messages
+  if (typeof raw !== 'string') return Array.isArray(raw) ? raw : []
+  try {
+    const list: unknown = JSON.parse(raw)
+    return Array.isArray(list) ? list : []
+  } catch {
+    return []
+  }
+}
+
+/** The message list of a failed answer: server messages, then `message`, then `_error_message`. */
+export function failureMessages(body: Record<string, unknown>): unknown[] {
+  const list = [...serverMessagesOf(body)]
+  if (body.message !== undefined && body.message !== null) list.push(body.message)
+  const decoded = decodeMessageItems(list).filter((m) => m !== '' && m !== null && m !== undefined)
+  if (decoded.length) return decoded
+  return [typeof body._error_message === 'string' && body._error_message ? body._error_message : 'Internal Server Error']
+}

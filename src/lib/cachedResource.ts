@@ -1,0 +1,126 @@
+// Remote lists and details of screens: one shared holder per key, showing the last answer kept on the device.
+import Dexie, { type Table } from 'dexie'
+import { reactive } from 'vue'
+import { requestWithRetry, type Params } from './api'
+import { ApiError, CANCELLED_MESSAGE, toApiError } from './apiError'
+
+interface CacheEntry {
+  key: string
+  value: unknown
+}
+
+// A small store of its own, apart from the app's tables, emptied by the local wipe.
+class CacheDb extends Dexie {
+  entries!: Table<CacheEntry, string>
+  constructor() {
+    super('tarnelo-cache')
+    this.version(1).stores({ entries: 'key' })
+  }
+}
+
+let cacheDb: CacheDb | null = null
+function store(): CacheDb {
+  cacheDb ??= new CacheDb()
+  return cacheDb
+}
+
+export async function clearCachedResourceStore(): Promise<void> {
+  await store().entries.clear()
+}
+
+export interface CachedResourceOptions {
+  /** Full dotted method path: no prefix is added. */
+  method: string
+  httpMethod?: 'GET' | 'POST'
+  params?: Params
+  cacheKey?: unknown[] | string
+  auto?: boolean
+}
+
+export interface CachedResourceInstance<T> {
+  data: T | null
+  loading: boolean
+  error: ApiError | null
+  fetched: boolean
+  readonly options: CachedResourceOptions
+  fetch(params?: Params): Promise<T | null>
+  setData(value: T | null | ((old: T | null) => T | null)): void
+}
+
+const registry = new Map<string, CachedResourceInstance<unknown>>()
+
+export function cacheKeyText(key: unknown[] | string): string {
+  return JSON.stringify(Array.isArray(key) ? key : [key])
+}
+
+function isCancelled(e: ApiError): boolean {
+  return e.message === CANCELLED_MESSAGE && !e.offline && e.status === 0
+}
+
+export function CachedResource<T = unknown>(options: CachedResourceOptions): CachedResourceInstance<T> {
+  const keyText = options.cacheKey === undefined ? null : cacheKeyText(options.cacheKey)
+  if (keyText !== null) {
+    const existing = registry.get(keyText) as CachedResourceInstance<T> | undefined
+    if (existing) {
+      if (existing.options.auto) existing.fetch().catch(() => {})
+      return existing
+    }
+  }
+
+  let lastParams: Params = options.params ?? {}
+  let sequence = 0
+
+  const instance = reactive({
+    data: null,
+    loading: false,
+    error: null,
+    fetched: false,
+    options,
+    async fetch(params?: Params): Promise<T | null> {
+      if (params) lastParams = params
+      const mine = ++sequence
+      const before = instance.data
+      instance.loading = true
+      instance.error = null
+      try {
+        const result = (await requestWithRetry({
+          path: options.method,
+          httpMethod: options.httpMethod ?? 'POST',
+          params: lastParams,
+        })) as T
+        if (mine !== sequence) return instance.data as T | null
+        if (keyText !== null) {
+          // The raw answer is kept as a plain copy; a failing store only loses the offline copy.
+          store().entries.put({ key: keyText, value: result }).catch(() => {})
+        }
+        instance.data = result as never
+        instance.fetched = true
+        instance.loading = false
+        return instance.data as T | null
+      } catch (e) {
+        const err = toApiError(e)
+        if (mine !== sequence) throw err
+        instance.loading = false
+        if (isCancelled(err)) return instance.data as T | null
+        if (before !== null) instance.data = before as never
+        instance.error = err as never
+        throw err
+      }
+    },
+    setData(value: T | null | ((old: T | null) => T | null)) {
+      instance.data = (typeof value === 'function' ? (value as (old: T | null) => T | null)(instance.data as T | null) : value) as never
+    },
+  }) as CachedResourceInstance<T>
+
+  if (keyText !== null) {
+    registry.set(keyText, instance as CachedResourceInstance<unknown>)
+    store()
+      .entries.get(keyText)
+      .then((entry) => {
+        if (entry && (!instance.fetched || instance.loading)) instance.data = entry.value as T
+      })
+      .catch(() => {})
+  }
+  if (options.auto) instance.fetch().catch(() => {})
+  return instance
+}

@@ -1,0 +1,88 @@
+// Whether server actions can succeed: the device has a network and the backend answered the last exchange.
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, watch } from 'vue'
+import { backendBaseUrl } from './config'
+
+const PING_DELAY_MS = 15000
+const PING_METHOD = 'tarnelo.api.mobile_auth.ping'
+
+const deviceOnlineRef = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
+const serverReachableRef = ref(true)
+
+export const deviceOnline = readonly(deviceOnlineRef)
+export const serverReachable = readonly(serverReachableRef)
+export const isOnline = computed(() => deviceOnlineRef.value && serverReachableRef.value)
+
+const listeners = new Set<() => void>()
+let pingTimer: ReturnType<typeof setTimeout> | null = null
+
+// Listeners run once per change from offline to online, in the order they were registered.
+watch(isOnline, (now, before) => {
+  if (now && !before) for (const listener of [...listeners]) listener()
+}, { flush: 'sync' })
+
+export function onReconnect(listener: () => void): () => void {
+  // A wrapper per registration, so that the same function may be registered twice.
+  const entry = () => listener()
+  listeners.add(entry)
+  return () => listeners.delete(entry)
+}
+
+/** Runs now when online and on every return online, until the calling screen's scope ends. */
+export function whenOnline(callback: () => void): void {
+  const stop = onReconnect(callback)
+  if (getCurrentScope()) onScopeDispose(stop)
+  if (isOnline.value) callback()
+}
+
+export function schedulePing(delay = PING_DELAY_MS): void {
+  if (pingTimer !== null) clearTimeout(pingTimer)
+  pingTimer = setTimeout(() => {
+    pingTimer = null
+    void pingServer()
+  }, delay)
+}
+
+export function markReachable(): void {
+  serverReachableRef.value = true
+}
+
+export function markUnreachable(): void {
+  serverReachableRef.value = false
+  schedulePing()
+}
+
+/** The probe; it never fails: every failure means unreachable and another try later. */
+export async function pingServer(): Promise<void> {
+  if (!deviceOnlineRef.value) {
+    schedulePing()
+    return
+  }
+  try {
+    const res = await fetch(`${backendBaseUrl}/api/method/${PING_METHOD}`, {
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'omit',
+    })
+    if (res.ok) {
+      markReachable()
+      return
+    }
+  } catch {
+    /* unreachable */
+  }
+  serverReachableRef.value = false
+  schedulePing()
+}
+
+/** The device's network notifications. */
+export function setDeviceOnline(online: boolean): void {
+  deviceOnlineRef.value = online
+  if (online) void pingServer()
+}
+
+/** Browser network events, for the web edition and as a fallback in the shell. */
+export function listenToBrowserNetwork(): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('online', () => setDeviceOnline(true))
+  window.addEventListener('offline', () => setDeviceOnline(false))
+}

@@ -1,0 +1,59 @@
+// Everything the device shell adds, behind one object whose defaults keep the app working without a shell.
+
+export type ScanResult = string | null | undefined
+
+export interface NativeBridgeMembers {
+  platform: string
+  appVersion: string
+  appBuild: string
+  installer: string
+  hasTokens(): boolean
+  tokenUser(): string
+  authHeaders(): Record<string, string>
+  refreshTokens(): Promise<boolean>
+  clearTokens(): Promise<void>
+  login(username: string, password: string): Promise<unknown>
+  logout(): Promise<void>
+  enablePush(): Promise<boolean>
+  disablePush(clearPreference?: boolean): Promise<void>
+  pushEnabled(): boolean
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<unknown>
+  /** The scanned text; null when the user cancelled; undefined when no device scanner started. */
+  scan(): Promise<ScanResult>
+  openUrl(url: string): Promise<void>
+  openStore(): Promise<void>
+  ready(): Promise<void>
+}
+
+export function defaultMembers(): NativeBridgeMembers {
+  return {
+    platform: 'android',
+    appVersion: '',
+    appBuild: '',
+    installer: '',
+    hasTokens: () => false,
+    tokenUser: () => '',
+    authHeaders: () => ({}),
+    refreshTokens: async () => false,
+    clearTokens: async () => {},
+    login: async () => undefined,
+    logout: async () => {},
+    enablePush: async () => false,
+    disablePush: async () => {},
+    pushEnabled: () => false,
+    sharePdf: async () => undefined,
+    scan: async () => undefined,
+    openUrl: async (url: string) => {
+      if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    openStore: async () => {},
+    ready: async () => {},
+  }
+}
+
+/** The one device-operations object; setupNative replaces its defaults once at start. */
+export const NativeBridge: NativeBridgeMembers = defaultMembers()
+
+export function installNative(members: Partial<NativeBridgeMembers>): void {
+  Object.assign(NativeBridge, members)
+}
