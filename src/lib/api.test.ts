@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { callMethod, fetchPdf, setCsrfToken } from './api'
+import { ApiError, HttpFailure, toApiError } from './apiError'
+import { isOnline, markReachable } from './connectivity'
+import { NativeBridge, defaultMembers, installNative } from '@/native/bridge'
+import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
+
+beforeEach(() => {
+  installNative(defaultMembers())
+  setCsrfToken('')
+  markReachable()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('callMethod on the wire', () => {
+  it('prefixes bare names, keeps dotted paths, sends GET params in the query and POST params as JSON', async () => {
+    const { seen } = installFetch(() => jsonResponse(200, { message: { ok: 1 } }))
+    installNative({ authHeaders: () => ({ Authorization: 'Bearer abc' }) })
+    setCsrfToken('csrf1')
+    expect(await callMethod('get_orders', { status: 'مسودة', page: 0, empty: '', gone: null, flag: false })).toEqual({ ok: 1 })
+    await callMethod('tarnelo.api.cart.merge', { lines: [{ item_code: 'A', qty: 1 }] }, true)
+    const [get, post] = seen
+    const url = new URL(get.url)
+    expect(url.pathname).toBe('/api/method/tarnelo.api.distributor.get_orders')
+    expect(Object.fromEntries(url.searchParams)).toEqual({ status: 'مسودة', page: '0', empty: '', flag: 'false' })
+    expect(get.method).toBe('GET')
+    expect(get.headers['authorization']).toBe('Bearer abc')
+    expect(get.headers['x-frappe-csrf-token']).toBe('csrf1')
+    expect(get.headers['x-frappe-site-name']).toBeTruthy()
+    expect(new URL(post.url).pathname).toBe('/api/method/tarnelo.api.cart.merge')
+    expect(post.method).toBe('POST')
+    expect(post.body).toEqual({ lines: [{ item_code: 'A', qty: 1 }] })
+  })
+
+  it('unwraps message, or the whole object when it has docs', async () => {
+    installFetch(() => jsonResponse(200, { docs: [1], message: 'x', exc: 'ignored' }))
+    expect(await callMethod('x.y')).toEqual({ docs: [1], message: 'x', exc: 'ignored' })
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['401 with a message', frappeError(401, 'AuthenticationError', 'كلمة المرور خاطئة'), { message: 'كلمة المرور خاطئة', auth: true, status: 401 }],
+    ['403 Not permitted only', frappeError(403, 'PermissionError', 'Not permitted'), { message: 'انتهت الجلسة. سجّل الدخول من جديد.', auth: true }],
+    ['417 server text', frappeError(417, 'ValidationError', 'الكمية أكبر من المخزون'), { message: 'الكمية أكبر من المخزون', excType: 'ValidationError' }],
+    ['500 markup message', frappeError(500, 'Exception', '<b>خطأ</b> &amp; تفاصيل'), { message: 'خطأ & تفاصيل', status: 500 }],
+    ['500 without messages', jsonResponse(500, {}), { message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.' }],
+    ['500 body not JSON', new Response('<html>boom</html>', { status: 502 }), { message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.', status: 502 }],
+    ['404 empty body', new Response('', { status: 404 }), { message: 'تعذّر تنفيذ الطلب.', status: 404 }],
+    ['429', frappeError(429, 'TooManyRequestsError', 'Too many'), { message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', status: 429 }],
+    ['_error_message fallback', jsonResponse(417, { _error_message: 'رسالة' }), { message: 'رسالة' }],
+    ['message member', jsonResponse(417, { message: 'نص' }), { message: 'نص' }],
+  ])('%s', async (_name, response, expected) => {
+    installFetch(() => response.clone())
+    const err = await callMethod('m.n').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject(expected)
+    expect(isOnline.value).toBe(true)
+  })
+
+  it('a transport failure is offline and marks the server unreachable; a cancel is neither', async () => {
+    installFetch(transportFailure)
+    await expect(callMethod('m.n')).rejects.toMatchObject({ offline: true, message: 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.' })
+    expect(isOnline.value).toBe(false)
+    markReachable()
+    const cancelled = toApiError(new DOMException('aborted', 'AbortError'))
+    expect(cancelled).toMatchObject({ message: 'أُلغي الطلب.', offline: false, auth: false })
+    expect(isOnline.value).toBe(true)
+  })
+
+  it('keeps an ApiError as it is', () => {
+    const e = new ApiError('x', { auth: true })
+    expect(toApiError(e)).toBe(e)
+    expect(toApiError(new HttpFailure(418, '', ['Internal Server Error', '', 'ok']))).toMatchObject({ message: 'ok' })
+  })
+})
+
+describe('the single authorisation retry', () => {
+  it('refreshes once and repeats once with the new token; a second refusal is final', async () => {
+    let token = 'old'
+    const refresh = vi.fn(async () => {
+      token = 'new'
+      return true
+    })
+    installNative({ authHeaders: () => ({ Authorization: `Bearer ${token}` }), refreshTokens: refresh })
+    const { seen } = installFetch(() => frappeError(401, 'AuthenticationError', 'expired'))
+    await expect(callMethod('m.n')).rejects.toMatchObject({ auth: true })
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(seen.map((r) => r.headers['authorization'])).toEqual(['Bearer old', 'Bearer new'])
+  })
+
+  it('yields the repeat answer after a successful refresh', async () => {
+    let n = 0
+    installNative({ refreshTokens: async () => true })
+    installFetch(() => (n++ === 0 ? frappeError(403, 'PermissionError', 'x') : jsonResponse(200, { message: 7 })))
+    expect(await callMethod('m.n')).toBe(7)
+  })
+
+  it.each([
+    ['refresh refused', async () => false, { auth: true, status: 401 }],
+    ['refresh unreachable', async () => Promise.reject(new Error('net')), { offline: true, auth: false }],
+  ])('%s', async (_n, refreshTokens, expected) => {
+    installNative({ refreshTokens })
+    installFetch(() => frappeError(401, 'AuthenticationError', 'expired'))
+    await expect(callMethod('m.n')).rejects.toMatchObject(expected)
+  })
+
+  it('without a device shell a refused call fails with auth at once', async () => {
+    const { seen } = installFetch(() => frappeError(401, 'AuthenticationError'))
+    await expect(callMethod('m.n')).rejects.toMatchObject({ auth: true })
+    expect(seen).toHaveLength(1)
+    expect(NativeBridge.authHeaders()).toEqual({})
+  })
+})
+
+describe('fetchPdf', () => {
+  const pdf = () => new Response(new Uint8Array([37, 80, 68, 70]), { status: 200, headers: { 'Content-Type': 'application/pdf' } })
+
+  it('sends only the site and bearer headers and hands the bytes to the share sheet', async () => {
+    const share = vi.fn(async () => 'shared')
+    installNative({ sharePdf: share, authHeaders: () => ({ Authorization: 'Bearer t' }) })
+    const { seen } = installFetch(pdf)
+    expect(await fetchPdf('get_proforma_pdf', { name: 'SO-1' }, 'SO-1.pdf')).toBe('shared')
+    expect(seen[0].url).toMatch(/\/api\/method\/tarnelo\.api\.distributor\.get_proforma_pdf\?name=SO-1$/)
+    expect(Object.keys(seen[0].headers).sort()).toEqual(['authorization', 'x-frappe-site-name'])
+    expect(share).toHaveBeenCalledWith(new Uint8Array([37, 80, 68, 70]), 'SO-1.pdf')
+  })
+
+  it('refreshes on 401 only, and refuses a 2xx answer that is not a PDF', async () => {
+    const refresh = vi.fn(async () => true)
+    installNative({ refreshTokens: refresh })
+    let n = 0
+    installFetch(() => (n++ === 0 ? frappeError(401, 'AuthenticationError') : pdf()))
+    await fetchPdf('get_proforma_pdf', { name: 'A' }, 'A.pdf')
+    expect(refresh).toHaveBeenCalledTimes(1)
+
+    refresh.mockClear()
+    installFetch(() => frappeError(403, 'PermissionError', 'ممنوع'))
+    await expect(fetchPdf('x', {}, 'x.pdf')).rejects.toMatchObject({ auth: true, message: 'ممنوع' })
+    expect(refresh).not.toHaveBeenCalled()
+
+    installFetch(() => jsonResponse(200, { message: 'not a pdf' }))
+    await expect(fetchPdf('x', {}, 'x.pdf')).rejects.toMatchObject({ message: 'تعذّر تنفيذ الطلب.' })
+    installFetch(() => jsonResponse(200, { _server_messages: JSON.stringify([JSON.stringify({ message: 'لا مستند' })]) }))
+    await expect(fetchPdf('x', {}, 'x.pdf')).rejects.toMatchObject({ message: 'لا مستند' })
+    installFetch(transportFailure)
+    await expect(fetchPdf('x', {}, 'x.pdf')).rejects.toMatchObject({ offline: true })
+  })
+})

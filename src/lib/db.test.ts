@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import { localDb, metaGet, metaSet, wipeLocalData } from './db'
+import { Preferences } from './preferences'
+
+describe('local database', () => {
+  it('a fresh install reads the defaults, and deleting what is not stored succeeds', async () => {
+    expect(await metaGet('catalog_full_ms', 0)).toBe(0)
+    expect(await metaGet('availability', {})).toEqual({})
+    expect(await metaGet('session')).toBeUndefined()
+    await expect(localDb.cartLines.delete('stock:NOPE')).resolves.toBeUndefined()
+    await expect(localDb.outbox.bulkDelete(['x', 'y'])).resolves.toBeUndefined()
+  })
+
+  it('the wipe empties every table but keeps the preferences', async () => {
+    await metaSet('cart_notes', 'ملاحظة')
+    await localDb.items.put({ item_code: 'TR-1' })
+    await localDb.cartLines.put({ key: 'stock:TR-1', item_code: 'TR-1', line_type: 'stock', qty: 2, added: 1 })
+    Preferences.set('tn_theme', 'dark')
+    Preferences.set('tn_catalog_view', 'list')
+    await wipeLocalData()
+    expect(await metaGet('cart_notes', '')).toBe('')
+    expect(await localDb.items.count()).toBe(0)
+    expect(await localDb.cartLines.count()).toBe(0)
+    expect(Preferences.get('tn_theme')).toBe('dark')
+    expect(Preferences.get('tn_catalog_view')).toBe('list')
+  })
+
+  it('a failing database gives the defaults and drops writes without throwing', async () => {
+    vi.spyOn(localDb.meta, 'get').mockRejectedValue(new Error('QuotaExceededError'))
+    vi.spyOn(localDb.meta, 'put').mockRejectedValue(new Error('QuotaExceededError'))
+    expect(await metaGet('favorites', [])).toEqual([])
+    await expect(metaSet('favorites', [1])).resolves.toBeUndefined()
+  })
+
+  it('a failing preference store reads as absent', () => {
+    const refuse = () => {
+      throw new Error('SecurityError')
+    }
+    vi.stubGlobal('localStorage', { getItem: refuse, setItem: refuse, removeItem: refuse })
+    expect(Preferences.get('tn_theme')).toBeNull()
+    expect(() => Preferences.set('tn_theme', 'dark')).not.toThrow()
+    vi.unstubAllGlobals()
+  })
+})
