@@ -1,0 +1,97 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { config } from '../config.js'
+import { DEMO_CUSTOMER } from './users.js'
+import { serverMessages, testSite } from './testkit.js'
+
+const t = testSite()
+afterAll(() => t.close())
+beforeEach(() => t.control('reset'))
+
+const SESSION = 'tarnelo.api.distributor.get_session_info'
+const session = async (token?: string) => (await t.call(SESSION, {}, { get: true, token })).message as Record<string, unknown>
+
+describe('get_session_info', () => {
+  it('answers a guest with the guest information', async () => {
+    const info = await session()
+    expect(info).toMatchObject({ guest: true, user: 'Guest', login_options: { mobile: 1, username: 1 } })
+    expect(info.settings).toMatchObject({ paste_max_lines: 500 })
+    expect(typeof info.csrf_token).toBe('string')
+    expect(info).not.toHaveProperty('customer')
+  })
+
+  it('answers the distributor with its customer, series and settings', async () => {
+    const info = await session((await t.login()).access_token)
+    expect(info).toMatchObject({
+      user: config.demo.distributorUser,
+      role: 'distributor',
+      customer: DEMO_CUSTOMER,
+      customer_name: DEMO_CUSTOMER,
+      currency: 'SYP',
+      requests_enabled: 1,
+    })
+    expect(info.guest).toBeUndefined()
+    expect((info.series as Array<{ key: string }>).map((s) => s.key)).toEqual(['red', 'yellow', 'home', 'garden'])
+    for (const s of info.series as Array<Record<string, string>>) expect(s.value && s.title && s.tag).toBeTruthy()
+  })
+
+  it('answers the consumer with its profile', async () => {
+    const m = await t.login(config.demo.consumerUser, config.demo.consumerPassword)
+    expect(await session(m.access_token)).toMatchObject({
+      role: 'consumer',
+      mobile: config.demo.consumerMobile,
+      verification_status: 'مؤكد',
+      full_name: expect.any(String),
+      city: expect.any(String),
+    })
+  })
+
+  it('refuses POST', async () => {
+    expect((await t.call(SESSION, {})).status).toBe(405)
+  })
+})
+
+describe('reset_password', () => {
+  const RESET = 'frappe.core.doctype.user.user.reset_password'
+  it('answers the same for a known and an unknown address, and records both', async () => {
+    const known = await t.call(RESET, { user: config.demo.distributorUser })
+    const unknown = await t.call(RESET, { user: 'nobody@example.com' })
+    expect(known).toEqual(unknown)
+    expect(known.status).toBe(200)
+    const rows = t.site.db().prepare('SELECT email, user FROM password_resets ORDER BY id').all()
+    expect(rows).toEqual([
+      { email: config.demo.distributorUser, user: config.demo.distributorUser },
+      { email: 'nobody@example.com', user: '' },
+    ])
+  })
+
+  it('limits repeated requests', async () => {
+    const statuses = []
+    for (let i = 0; i <= config.loginMaxFailures; i++) statuses.push((await t.call(RESET, { user: `a${i}@example.com` })).status)
+    expect(statuses.at(-1)).toBe(429)
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true)
+  })
+})
+
+describe('the envelope of refusals', () => {
+  it.each([
+    ['malformed JSON', 'tarnelo.api.mobile_auth.mobile_login', 'POST', '{"usr":', 400, 'ValidationError'],
+    ['a JSON list', 'tarnelo.api.mobile_auth.mobile_login', 'POST', '[1]', 400, 'ValidationError'],
+    ['an unknown method', 'tarnelo.api.distributor.no_such_method', 'GET', '', 404, 'DoesNotExistError'],
+    ['the wrong verb', 'tarnelo.api.mobile_auth.mobile_login', 'GET', '', 405, 'MethodNotAllowed'],
+    ['a guest calling a signed-in method', 'tarnelo.api.cart.get_cart', 'GET', '', 403, 'PermissionError'],
+    ['missing credentials', 'tarnelo.api.mobile_auth.mobile_login', 'POST', '{}', 417, 'ValidationError'],
+  ])('%s', async (_label, name, verb, payload, status, excType) => {
+    const res = await t.site.app.inject({
+      method: verb as 'GET' | 'POST',
+      url: `/api/method/${name}`,
+      headers: { 'content-type': 'application/json' },
+      ...(verb === 'POST' ? { payload } : {}),
+    })
+    expect(res.statusCode).toBe(status)
+    const body = JSON.parse(res.body) as Record<string, unknown>
+    expect(body.exc_type).toBe(excType)
+    expect(serverMessages(body)[0]).toBeTruthy()
+    expect(String(body.exception)).not.toMatch(/at .*\.ts/)
+  })
+})
