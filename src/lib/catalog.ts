@@ -1,0 +1,258 @@
+// The catalog copy on the device: loaded at start, refreshed from the server in full or by changes since the last sync.
+import { markRaw, ref, shallowRef } from 'vue'
+import { callMethod } from './api'
+import { ApiError } from './apiError'
+import { buildSnapshot, applyToSnapshot, type CatalogSnapshot } from './catalogIndex'
+import { availabilityMapOf, groupsFromServer, isPlainObject, storedGroups, validCodes, validItems } from './catalogRecords'
+import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
+import { localDb, metaGet, type MetaRecord } from './db'
+import { SessionState } from './session'
+
+export const PAGE_SIZE = 100
+export const FULL_REFRESH_MS = 86_400_000
+export const WRITE_CHUNK = 40
+/** 2,000 pages of 100 is ten times the largest catalog expected; a pager that never ends is a broken answer. */
+export const MAX_PAGES = 2000
+export const BAD_ANSWER_MESSAGE = 'تعذّر تنفيذ الطلب.'
+
+export interface CatalogState {
+  /** Every item, sorted by name under Arabic collation. */
+  readonly items: readonly IndexedCatalogItem[]
+  /** The same items by code, in insertion order. */
+  readonly index: ReadonlyMap<string, IndexedCatalogItem>
+  readonly groups: readonly ItemGroup[]
+  readonly availability: Readonly<AvailabilityMap>
+  /** Device time of the last completed sync in milliseconds; 0: never. */
+  readonly syncedMs: number
+  readonly loaded: boolean
+  readonly syncing: boolean
+  /** Message of the last failed sync; cleared when a sync starts. */
+  readonly error: string
+}
+
+// Shallow refs holding raw values: 20,000 items must not become deep proxies; every change replaces the value.
+const itemsRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
+const indexRef = shallowRef<ReadonlyMap<string, IndexedCatalogItem>>(markRaw(new Map()))
+const groupsRef = shallowRef<readonly ItemGroup[]>(markRaw([]))
+const availabilityRef = shallowRef<Readonly<AvailabilityMap>>(Object.create(null))
+const syncedRef = ref(0)
+const loadedRef = ref(false)
+const syncingRef = ref(false)
+const errorRef = ref('')
+
+export const CatalogStore: CatalogState = {
+  get items() { return itemsRef.value },
+  get index() { return indexRef.value },
+  get groups() { return groupsRef.value },
+  get availability() { return availabilityRef.value },
+  get syncedMs() { return syncedRef.value },
+  get loaded() { return loadedRef.value },
+  get syncing() { return syncingRef.value },
+  get error() { return errorRef.value },
+}
+
+// Bumped whenever a sync replaces state, so that a slower load of the stored copy does not undo it.
+let generation = 0
+
+function publishItems(snapshot: CatalogSnapshot): void {
+  generation++
+  indexRef.value = markRaw(snapshot.index)
+  itemsRef.value = markRaw(snapshot.items)
+}
+
+function badAnswer(): ApiError {
+  return new ApiError(BAD_ANSWER_MESSAGE)
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
+const asNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** The audience of the prices: the customer, the consumer or a guest. */
+export function catalogAudience(): string {
+  let who = 'guest'
+  if (SessionState.status === 'ready') {
+    const customer = SessionState.info?.customer
+    who = typeof customer === 'string' && customer ? customer : 'distributor'
+  } else if (SessionState.status === 'consumer') {
+    who = `consumer:${SessionState.user}`
+  }
+  return `${who}|consumer-prices`
+}
+
+interface CatalogPages {
+  items: CatalogItem[]
+  removed: string[]
+  reset: boolean
+  serverTime: unknown
+}
+
+/** Page after page until `has_more` is false; a repeated code keeps the last record received. */
+async function fetchCatalogPages(params: Record<string, unknown>): Promise<CatalogPages> {
+  const out: CatalogPages = { items: [], removed: [], reset: false, serverTime: undefined }
+  const byCode = new Map<string, CatalogItem>()
+  for (let page = 1; ; page++) {
+    if (page > MAX_PAGES) throw badAnswer()
+    const answer = await callMethod<unknown>('get_catalog', { ...params, page, page_size: PAGE_SIZE })
+    if (!isPlainObject(answer)) throw badAnswer()
+    const list = answer.items ?? []
+    if (!Array.isArray(list)) throw badAnswer()
+    if (page === 1) {
+      out.serverTime = answer.server_time
+      out.removed = validCodes(answer.removed)
+      out.reset = answer.reset === true || answer.reset === 1
+      if (out.reset) return { ...out, removed: [] }
+    }
+    for (const item of validItems(list)) byCode.set(item.item_code, item)
+    if (answer.has_more !== true && answer.has_more !== 1) break
+    // An empty page that promises more would page on for ever.
+    if (list.length === 0) throw badAnswer()
+  }
+  out.items = [...byCode.values()]
+  return out
+}
+
+/** Replaces the stored items in chunks, yielding between them; storage failures end the writing quietly. */
+async function storeFullCatalog(items: CatalogItem[], serverTime: unknown): Promise<void> {
+  try {
+    // The server time goes first: a write cut short must lead to a full download, not to changes on a partial table.
+    await localDb.transaction('rw', [localDb.items, localDb.meta], async () => {
+      await localDb.items.clear()
+      await localDb.meta.delete('catalog_server_time')
+    })
+    for (let i = 0; i < items.length; i += WRITE_CHUNK) {
+      await localDb.items.bulkPut(items.slice(i, i + WRITE_CHUNK))
+      await yieldToLoop()
+    }
+    const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: Date.now() }]
+    if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
+    await localDb.meta.bulkPut(meta)
+  } catch {
+    /* storage failures never fail a sync */
+  }
+}
+
+async function downloadFullCatalog(): Promise<CatalogItem[]> {
+  const pages = await fetchCatalogPages({})
+  // A reset answer to a full download carries no items: taking it would empty the catalog.
+  if (pages.reset) throw badAnswer()
+  await storeFullCatalog(pages.items, pages.serverTime)
+  return pages.items
+}
+
+/** The changes since the stored server time, applied in memory and then stored in one transaction. */
+async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'> {
+  const pages = await fetchCatalogPages({ modified_since: since })
+  if (pages.reset) return 'reset'
+  const { removed, items } = pages
+  if (removed.length || items.length) publishItems(applyToSnapshot(indexRef.value, removed, items))
+  try {
+    await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
+      if (removed.length) await localDb.items.bulkDelete(removed)
+      if (items.length) await localDb.items.bulkPut(items)
+      // Without a new server time the old one stays: the same changes come again next time.
+      if (hasValue(pages.serverTime)) await localDb.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
+    })
+  } catch {
+    /* the stored copy stays as it was; the next sync asks for these changes again */
+  }
+  return 'applied'
+}
+
+async function runSync(full: boolean): Promise<boolean> {
+  syncingRef.value = true
+  errorRef.value = ''
+  try {
+    const [serverTime, fullMs, storedAudience] = await Promise.all([
+      metaGet<unknown>('catalog_server_time'),
+      metaGet<unknown>('catalog_full_ms', 0),
+      metaGet<unknown>('catalog_audience'),
+    ])
+    const audience = catalogAudience()
+    const fullDue =
+      full ||
+      storedAudience !== audience ||
+      !hasValue(serverTime) ||
+      indexRef.value.size === 0 ||
+      Date.now() - asNumber(fullMs) > FULL_REFRESH_MS
+    let downloaded: CatalogItem[] | null = null
+    if (fullDue) downloaded = await downloadFullCatalog()
+    else if ((await applyCatalogChanges(serverTime)) === 'reset') downloaded = await downloadFullCatalog()
+
+    const [groupList, availabilityAnswer] = await Promise.all([
+      callMethod<unknown>('get_item_groups'),
+      callMethod<unknown>('get_availability'),
+    ])
+    if (!Array.isArray(groupList) || !isPlainObject(availabilityAnswer)) throw badAnswer()
+    const groups = groupsFromServer(groupList)
+    const availability = availabilityMapOf(availabilityAnswer)
+
+    if (downloaded) publishItems(buildSnapshot(downloaded))
+    generation++
+    groupsRef.value = markRaw(groups)
+    availabilityRef.value = availability
+    const synced = Date.now()
+    syncedRef.value = synced
+    await storeSyncEnd(groups, availability, synced, audience)
+    return true
+  } catch (failure) {
+    const error = failure instanceof ApiError ? failure : new ApiError(BAD_ANSWER_MESSAGE)
+    errorRef.value = error.message
+    if (error.auth) throw error
+    return false
+  } finally {
+    syncingRef.value = false
+  }
+}
+
+async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string) {
+  try {
+    await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
+      await localDb.groups.clear()
+      await localDb.groups.bulkPut(groups)
+      await localDb.meta.bulkPut([
+        { key: 'availability', value: availability },
+        { key: 'catalog_synced_ms', value: synced },
+        { key: 'catalog_audience', value: audience },
+      ])
+    })
+  } catch {
+    /* the state in memory is newer than the stored one until the next successful write */
+  }
+}
+
+let running: Promise<boolean> | null = null
+
+/**
+ * Refreshes the catalog from the server: true when the sync completed, false when it failed;
+ * an `auth` failure is raised. While a sync runs, every call shares it (and its options are ignored).
+ */
+export function syncCatalog(options: { full?: boolean } = {}): Promise<boolean> {
+  running ??= runSync(options.full === true).finally(() => {
+    running = null
+  })
+  return running
+}
+
+/** Reads the stored copy into memory; a failing read keeps the empty state. The loaded flag is set in every case. */
+export async function loadCatalog(): Promise<void> {
+  const startedAt = generation
+  try {
+    const [records, groups, availability, synced] = await Promise.all([
+      localDb.items.toArray(),
+      localDb.groups.toArray(),
+      metaGet<unknown>('availability', {}),
+      metaGet<unknown>('catalog_synced_ms', 0),
+    ])
+    if (startedAt === generation) {
+      publishItems(buildSnapshot(validItems(records)))
+      groupsRef.value = markRaw(storedGroups(groups))
+      availabilityRef.value = availabilityMapOf(availability)
+      syncedRef.value = asNumber(synced)
+    }
+  } catch {
+    /* the empty state stays */
+  } finally {
+    loadedRef.value = true
+  }
+}

@@ -1,0 +1,146 @@
+// Search and lookups over the catalog in memory; they read CatalogStore, so views that use them follow its changes.
+import { markRaw } from 'vue'
+import { CatalogStore } from './catalog'
+import type { AvailabilityInfo, CatalogItem, IndexedCatalogItem, ItemGroup, TransitInfo } from './catalogTypes'
+import { foldDigits, normalizeCode, normalizeSearchText } from './normalize'
+
+export interface CatalogQuery {
+  query?: string
+  group?: string | null
+  series?: string | null
+  inStockOnly?: boolean
+}
+
+const NO_AVAILABILITY: AvailabilityInfo = Object.freeze({ display: '—', in_stock: false })
+
+/** Values derived from one list (by identity), built on first use and dropped with the list. */
+function derived<K extends object, V>(build: (source: K) => V): (source: K) => V {
+  const cache = new WeakMap<K, V>()
+  return (source) => {
+    let value = cache.get(source)
+    if (value === undefined) {
+      value = build(source)
+      cache.set(source, value)
+    }
+    return value
+  }
+}
+
+/** Filters the name-sorted list by series, group subtree, stock and text; the list order is kept (no ranking). */
+export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] {
+  const items = CatalogStore.items
+  const availability = CatalogStore.availability
+  const series = options.series || null
+  const subtree = options.group ? groupSubtree(options.group) : null
+  const inStockOnly = options.inStockOnly === true
+  const q = foldDigits(options.query ?? '').trim()
+  const words = q ? normalizeSearchText(q).split(' ').filter(Boolean) : []
+  const code = q ? normalizeCode(q) : ''
+  const byCode = code.length >= 3
+
+  const out: IndexedCatalogItem[] = []
+  for (const item of items) {
+    if (series !== null && item.series !== series) continue
+    if (subtree !== null && !subtree.has(item.item_group as string)) continue
+    if (inStockOnly && !(availability[item.item_code] ?? item.availability)?.in_stock) continue
+    if (q && !matchesText(item, q, words, byCode ? code : '')) continue
+    out.push(item)
+  }
+  return markRaw(out)
+}
+
+function matchesText(item: IndexedCatalogItem, q: string, words: string[], code: string): boolean {
+  if (code && item._code.includes(code)) return true
+  const barcodes = item.barcodes
+  if (Array.isArray(barcodes) && barcodes.includes(q)) return true
+  const key = item._search
+  for (const word of words) if (!key.includes(word)) return false
+  return true
+}
+
+export function findCatalogItem(code: string | null | undefined): IndexedCatalogItem | null {
+  return (code && CatalogStore.index.get(code)) || null
+}
+
+const barcodeIndex = derived((items: readonly IndexedCatalogItem[]) => {
+  const map = new Map<string, IndexedCatalogItem>()
+  for (const item of items) {
+    if (!Array.isArray(item.barcodes)) continue
+    // The first item in catalog order wins a barcode that two items share.
+    for (const barcode of item.barcodes) if (typeof barcode === 'string' && !map.has(barcode)) map.set(barcode, item)
+  }
+  return map
+})
+
+export function findItemByBarcode(text: string | null | undefined): IndexedCatalogItem | null {
+  const barcode = foldDigits(text).trim()
+  return (barcode && barcodeIndex(CatalogStore.items).get(barcode)) || null
+}
+
+export function availabilityOf(item: CatalogItem | null | undefined): AvailabilityInfo {
+  if (!item) return NO_AVAILABILITY
+  return CatalogStore.availability[item.item_code] ?? item.availability ?? NO_AVAILABILITY
+}
+
+export function transitOf(item: CatalogItem | null | undefined): TransitInfo | null {
+  if (!item) return null
+  const entry = CatalogStore.availability[item.item_code]
+  // A `transit` field in the map, even null, hides the item's own record.
+  if (entry && Object.hasOwn(entry, 'transit')) return entry.transit ?? null
+  return item.transit ?? null
+}
+
+/** The quantity that may be ordered from stock: 0 when out of stock, the number shown, or null when no limit is known. */
+export function stockLimitOf(item: CatalogItem | null | undefined): number | null {
+  const info = availabilityOf(item)
+  if (!info.in_stock) return 0
+  const display = String(info.display ?? '')
+  return /^[0-9]+$/.test(display) ? Number(display) : null
+}
+
+const groupsByName = derived((groups: readonly ItemGroup[]) => new Map(groups.map((g) => [g.name, g])))
+
+const childrenByParent = derived((groups: readonly ItemGroup[]) => {
+  const map = new Map<string | null, ItemGroup[]>()
+  for (const group of groups) {
+    const parent = group.parent || null
+    const list = map.get(parent)
+    if (list) list.push(group)
+    else map.set(parent, [group])
+  }
+  return map
+})
+
+export function groupLabel(name: string | null | undefined): string {
+  const group = name ? groupsByName(CatalogStore.groups).get(name) : undefined
+  return group?.label || (name ?? '')
+}
+
+/** The groups whose parent is the given one, in group order; none gives the top-level groups. */
+export function childGroups(name?: string | null): ItemGroup[] {
+  return [...(childrenByParent(CatalogStore.groups).get(name || null) ?? [])]
+}
+
+/** The name and the names of all its descendants; an unknown name gives a set of that name alone. */
+export function groupSubtree(name: string): Set<string> {
+  const children = childrenByParent(CatalogStore.groups)
+  const names = new Set<string>([name])
+  // Breadth first over the names added so far; a cycle in the parents ends because names are added once.
+  for (const current of names) {
+    for (const child of children.get(current) ?? []) names.add(child.name)
+  }
+  return names
+}
+
+const seriesCountsOf = derived((items: readonly IndexedCatalogItem[]) => {
+  const counts = new Map<string, number>()
+  for (const item of items) {
+    if (item.series) counts.set(item.series, (counts.get(item.series) ?? 0) + 1)
+  }
+  return counts
+})
+
+/** Series value → number of items with that `series`. */
+export function seriesCounts(): ReadonlyMap<string, number> {
+  return seriesCountsOf(CatalogStore.items)
+}
