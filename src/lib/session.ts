@@ -1,0 +1,207 @@
+// Who is using the app: guest, distributor or consumer, with the server's session information for them.
+import { computed, reactive, readonly } from 'vue'
+import { ApiError, EXPIRED_MESSAGE, toApiError } from './apiError'
+import { callMethod, setCsrfToken } from './api'
+import { privacyPolicyUrl } from './config'
+import { metaGet, metaSet, wipeLocalData } from './db'
+import { safeNextPath } from './sessionNext'
+import {
+  DEFAULT_GUEST_INFO,
+  GUEST_USER,
+  asGuestInfo,
+  asSignedInInfo,
+  isGuestInfo,
+  statusForRole,
+  type SessionInfo,
+  type SessionStatus,
+} from './sessionTypes'
+import { NativeBridge } from '@/native/bridge'
+import { restartApp } from '@/app/restart'
+
+export type { SessionInfo, SessionStatus } from './sessionTypes'
+export { safeNextPath } from './sessionNext'
+
+const SESSION_KEY = 'session'
+const GUEST_KEY = 'guest_info'
+const FAILED_MESSAGE = 'تعذّر تنفيذ الطلب.'
+
+interface SessionFields {
+  status: SessionStatus
+  info: SessionInfo | null
+  user: string
+  message: string
+}
+
+const state = reactive<SessionFields>({ status: 'loading', info: null, user: '', message: '' })
+
+export const SessionState = readonly(state)
+export const isDistributor = computed(() => state.status === 'ready')
+export const isConsumer = computed(() => state.status === 'consumer')
+export const isSignedIn = computed(() => isDistributor.value || isConsumer.value)
+export const requestsEnabled = computed(() => !!state.info?.requests_enabled)
+
+let raiseReady: () => void = () => {}
+let raised = false
+/** Raised once per program start, when the restore has decided the status. */
+export const sessionReady: Promise<void> = new Promise<void>((resolve) => (raiseReady = resolve))
+
+function markReady(): void {
+  if (raised) return
+  raised = true
+  raiseReady()
+}
+
+type Answer = { guest: true; info: SessionInfo } | { guest: false; info: SessionInfo }
+
+/** get_session_info, sorted into a guest's or a signed-in user's answer; any other shape is a failure. */
+async function readSessionInfo(): Promise<Answer> {
+  const raw = await callMethod<unknown>('get_session_info')
+  const guest = asGuestInfo(raw)
+  if (guest) return { guest: true, info: guest }
+  const info = asSignedInInfo(raw)
+  if (info) return { guest: false, info }
+  throw new ApiError(FAILED_MESSAGE)
+}
+
+async function storedSession(): Promise<SessionInfo | null> {
+  return asSignedInInfo(await metaGet<unknown>(SESSION_KEY))
+}
+
+/** Puts a signed-in user's information in force without asking the server. */
+function take(info: SessionInfo): void {
+  state.info = info
+  state.user = info.user
+  state.status = statusForRole(info)
+  state.message = ''
+}
+
+export async function applySessionInfo(info: SessionInfo, previous?: SessionInfo | null): Promise<void> {
+  // The previous user's cart, outbox and catalog must be gone before the new user's session exists.
+  if (previous && previous.user !== info.user) await wipeLocalData()
+  if (info.csrf_token) setCsrfToken(info.csrf_token)
+  take(info)
+  await metaSet(SESSION_KEY, info)
+}
+
+/** Never fails: without the server the stored or the built-in guest information serves. */
+export async function becomeGuest(message = '', info?: SessionInfo | null): Promise<void> {
+  let candidate: unknown = info
+  if (candidate === undefined || candidate === null) {
+    try {
+      candidate = await callMethod<unknown>('get_session_info')
+    } catch {
+      candidate = null
+    }
+  }
+  let guest = asGuestInfo(candidate)
+  if (guest) await metaSet(GUEST_KEY, guest)
+  else guest = asGuestInfo(await metaGet<unknown>(GUEST_KEY)) ?? { ...DEFAULT_GUEST_INFO, settings: {} }
+  if (guest.csrf_token) setCsrfToken(guest.csrf_token)
+  state.info = guest
+  state.user = GUEST_USER
+  state.status = 'guest'
+  state.message = message
+}
+
+/** The start-up failure rule; the first matching case wins. */
+export async function applyStartupFailure(e: ApiError, stored: SessionInfo | null): Promise<void> {
+  if (e.offline && stored) return take(stored)
+  if (e.auth) return becomeGuest(stored ? EXPIRED_MESSAGE : '')
+  if (stored) return take(stored)
+  return becomeGuest('')
+}
+
+export async function revalidateSession(stored: SessionInfo): Promise<void> {
+  try {
+    const answer = await readSessionInfo()
+    if (answer.guest) await becomeGuest(EXPIRED_MESSAGE, answer.info)
+    else await applySessionInfo(answer.info, stored)
+  } catch (e) {
+    const err = toApiError(e)
+    if (err.auth) await applyStartupFailure(err, stored)
+  }
+}
+
+export async function restoreSession(): Promise<void> {
+  try {
+    const stored = await storedSession()
+    if (!NativeBridge.hasTokens()) {
+      await becomeGuest(stored ? EXPIRED_MESSAGE : '')
+      return
+    }
+    if (stored && stored.user === NativeBridge.tokenUser()) {
+      take(stored)
+      markReady()
+      await revalidateSession(stored)
+      return
+    }
+    try {
+      const answer = await readSessionInfo()
+      if (answer.guest) await becomeGuest(EXPIRED_MESSAGE, answer.info)
+      else await applySessionInfo(answer.info, stored)
+    } catch (e) {
+      await applyStartupFailure(toApiError(e), stored)
+    }
+  } finally {
+    // Navigation waits for this; it must come even if something above went wrong.
+    if (state.status === 'loading') {
+      state.info = { ...DEFAULT_GUEST_INFO, settings: {} }
+      state.user = GUEST_USER
+      state.status = 'guest'
+    }
+    markReady()
+  }
+}
+
+export async function expireSession(): Promise<void> {
+  void Promise.resolve()
+    .then(() => NativeBridge.clearTokens())
+    .catch(() => {})
+  await becomeGuest(EXPIRED_MESSAGE)
+}
+
+export async function refreshSession(): Promise<void> {
+  if (!isSignedIn.value) return
+  try {
+    const answer = await readSessionInfo()
+    if (answer.guest) await expireSession()
+    else await applySessionInfo(answer.info, state.info)
+  } catch (e) {
+    if (toApiError(e).auth) await expireSession()
+  }
+}
+
+export async function signIn(username: string, password: string, next?: string | null): Promise<void> {
+  const target = safeNextPath(next)
+  await NativeBridge.login(username, password)
+  restartApp(target || '/')
+}
+
+export async function requestPasswordReset(email: string): Promise<void> {
+  await callMethod('frappe.core.doctype.user.user.reset_password', { user: email }, true)
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await NativeBridge.logout()
+  } catch {
+    /* signing out never stops at the server */
+  }
+  await wipeLocalData()
+  restartApp('/login')
+}
+
+export async function deleteAccount(password: string): Promise<void> {
+  await callMethod('tarnelo.api.consumer_auth.delete_account', { password }, true)
+  try {
+    await NativeBridge.clearTokens()
+  } catch {
+    /* the account is gone on the server either way */
+  }
+  await wipeLocalData()
+  restartApp('/')
+}
+
+export async function openPrivacyPolicy(): Promise<void> {
+  await NativeBridge.openUrl(privacyPolicyUrl)
+}
