@@ -1,4 +1,3 @@
-import { createApp } from 'vue'
-import App from './app/App.vue'
+import { bootstrap } from './app/bootstrap'
 
-createApp(App).mount('#app')
+void bootstrap()

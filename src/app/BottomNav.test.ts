@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, reactive } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+
+const state = reactive({
+  isDistributor: false,
+  isConsumer: false,
+  requestsEnabled: false,
+  cart: 0,
+  pending: 0,
+  failed: 0,
+  queued: 0,
+  leads: 0,
+})
+
+vi.mock('@/lib/session', () => ({
+  isDistributor: computed(() => state.isDistributor),
+  isConsumer: computed(() => state.isConsumer),
+  requestsEnabled: computed(() => state.requestsEnabled),
+}))
+vi.mock('@/lib/cart', () => ({ cartCount: computed(() => state.cart) }))
+vi.mock('@/lib/outbox', () => ({
+  pendingCount: computed(() => state.pending),
+  failedCount: computed(() => state.failed),
+}))
+vi.mock('@/lib/requestQueue', () => ({ queuedCount: computed(() => state.queued) }))
+vi.mock('@/lib/leads', () => ({ leadsPendingCount: computed(() => state.leads) }))
+
+const { default: BottomNav } = await import('./BottomNav.vue')
+
+const Empty = { render: () => null }
+
+async function mountAt(path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'catalog', component: Empty, meta: { tab: 'catalog' } },
+      { path: '/orders/:name', name: 'order', component: Empty, meta: { tab: 'orders' } },
+      { path: '/requests/new', name: 'request-new', component: Empty, meta: { tab: 'cart' } },
+      { path: '/login', name: 'login', component: Empty },
+      { path: '/:any(.*)*', component: Empty },
+    ],
+  })
+  await router.push(path)
+  const wrapper = mount(BottomNav, { global: { plugins: [router] } })
+  await flushPromises()
+  return wrapper
+}
+
+const labels = (w: Awaited<ReturnType<typeof mountAt>>) => w.findAll('a .label').map((l) => l.text())
+
+beforeEach(() => {
+  Object.assign(state, { isDistributor: false, isConsumer: false, requestsEnabled: false, cart: 0, pending: 0, failed: 0, queued: 0, leads: 0 })
+})
+
+describe('BottomNav', () => {
+  it.each([
+    ['guest', false, false, false, ['الكتالوج', 'طلب سريع', 'السلة', 'طلباتي', 'دخول']],
+    ['guest with requests', false, false, true, ['الكتالوج', 'طلب سريع', 'السلة', 'طلباتي', 'دخول']],
+    ['distributor', true, false, false, ['الكتالوج', 'طلب سريع', 'السلة', 'طلباتي', 'حسابي']],
+    ['distributor with requests', true, false, true, ['الكتالوج', 'طلب سريع', 'السلة', 'طلباتي', 'الزبائن', 'حسابي']],
+    ['consumer', false, true, false, ['الكتالوج', 'حسابي']],
+    ['consumer with requests', false, true, true, ['الكتالوج', 'السلة', 'طلباتي', 'نقاط البيع', 'حسابي']],
+  ])('shows the tabs of a %s', async (_who, isDistributor, isConsumer, requestsEnabled, expected) => {
+    Object.assign(state, { isDistributor, isConsumer, requestsEnabled })
+    const w = await mountAt('/')
+    expect(labels(w)).toEqual(expected)
+    expect(w.get('nav').attributes('aria-label')).toBe('التنقل الرئيسي')
+  })
+
+  it('links each tab to its screen', async () => {
+    Object.assign(state, { isConsumer: true, requestsEnabled: true })
+    const w = await mountAt('/')
+    expect(w.findAll('a').map((a) => a.attributes('href'))).toEqual(['/', '/cart', '/requests', '/points', '/account'])
+  })
+
+  it('shows badges only for numbers other than 0', async () => {
+    Object.assign(state, { isDistributor: true, requestsEnabled: true, cart: 3, pending: 1, failed: 1, leads: 0 })
+    const w = await mountAt('/')
+    const badgeOf = (label: string) =>
+      w
+        .findAll('a')
+        .find((a) => a.find('.label').text() === label)
+        ?.find('.badge')
+    expect(badgeOf('السلة')?.text()).toBe('3')
+    expect(badgeOf('طلباتي')?.text()).toBe('2')
+    expect(badgeOf('الزبائن')?.exists() ?? false).toBe(false)
+    state.leads = 4
+    state.cart = 0
+    await flushPromises()
+    expect(badgeOf('الزبائن')?.text()).toBe('4')
+    expect(badgeOf('السلة')?.exists() ?? false).toBe(false)
+  })
+
+  it('counts queued requests on the consumer requests tab', async () => {
+    Object.assign(state, { isConsumer: true, requestsEnabled: true, queued: 2 })
+    const w = await mountAt('/')
+    expect(w.findAll('.badge').map((b) => b.text())).toEqual(['2'])
+  })
+
+  it.each([
+    ['/orders/SO-1', 'طلباتي'],
+    ['/requests/new', 'السلة'],
+    ['/', 'الكتالوج'],
+  ])('highlights the tab of the route %s', async (path, label) => {
+    state.isDistributor = true
+    const w = await mountAt(path)
+    const current = w.findAll('a[aria-current="page"]')
+    expect(current.map((a) => a.find('.label').text())).toEqual([label])
+  })
+
+  it('highlights no tab on a route without a tab', async () => {
+    const w = await mountAt('/login')
+    expect(w.findAll('a[aria-current]')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,49 @@
+// Program start, in its fixed order: appearance, device shell, root view, then the session and the stores.
+import { createApp } from 'vue'
+import type { Router } from 'vue-router'
+import { applyStoredTheme } from '@/lib/theme'
+import { setupNative } from '@/native/setupNative'
+import { NativeBridge } from '@/native/bridge'
+import { isOnline } from '@/lib/connectivity'
+import { isDistributor, restoreSession } from '@/lib/session'
+import { loadCatalog } from '@/lib/catalog'
+import { loadCart } from '@/lib/cart'
+import { loadOutbox } from '@/lib/outbox'
+import { loadFavorites } from '@/lib/favorites'
+import { loadRequestQueue } from '@/lib/requestQueue'
+import App from './App.vue'
+import { createAppRouter } from './router'
+import { runSyncCycle } from './syncCycle'
+
+async function settle(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work()
+  } catch {
+    /* each step handles its own failure; start-up goes on */
+  }
+}
+
+async function startSession(router: Router): Promise<void> {
+  await settle(restoreSession)
+  await Promise.all([loadCatalog, loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle))
+  await settle(() => router.isReady())
+  await settle(() => NativeBridge.ready())
+  // A guest or consumer on the login screen has nothing to sync yet.
+  const onLogin = router.currentRoute.value.name === 'login' && !isDistributor.value
+  if (isOnline.value && !onLogin) void runSyncCycle()
+}
+
+export async function bootstrap(): Promise<void> {
+  // Painted in the chosen theme from the first frame.
+  try {
+    applyStoredTheme()
+  } catch {
+    /* the default appearance stays */
+  }
+  const router = createAppRouter()
+  await settle(() => setupNative(router))
+  const app = createApp(App)
+  app.use(router)
+  app.mount('#app')
+  await startSession(router)
+}

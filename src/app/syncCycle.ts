@@ -1,0 +1,94 @@
+// One sync cycle: bring the device and the server into step, in an order that depends on the role.
+import { ApiError } from '@/lib/apiError'
+import { expireSession, isConsumer, isDistributor, refreshSession, requestsEnabled } from '@/lib/session'
+import { syncCatalog } from '@/lib/catalog'
+import { flushOutbox } from '@/lib/outbox'
+import { pushCart } from '@/lib/cart'
+import { refreshFavorites } from '@/lib/favorites'
+import { flushRequestQueue } from '@/lib/requestQueue'
+import { refreshLeadsCount } from '@/lib/leads'
+import { pollNotifications, resumePush } from '@/native/push'
+import { showToast } from './toasts'
+
+function isAuthFailure(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.auth
+}
+
+async function endSession(): Promise<void> {
+  try {
+    await expireSession()
+  } catch {
+    /* becoming a guest does not fail; nothing more to do here */
+  }
+}
+
+/** Work that starts without being waited for; its failure is retried on the next trigger. */
+function start(work: () => Promise<unknown> | unknown): void {
+  try {
+    void Promise.resolve(work()).catch(() => {})
+  } catch {
+    /* retried on the next trigger */
+  }
+}
+
+function sentOrdersMessage(sent: unknown[]): string {
+  if (sent.length === 1) {
+    const answer = sent[0] as { order?: unknown } | null
+    return `أُرسل الطلب ${String(answer?.order ?? '')} المحفوظ.`
+  }
+  return `أُرسلت ${sent.length} طلبات محفوظة.`
+}
+
+/** Never fails; the only signs for the user are the sent-orders toast and an ended session. */
+export async function runSyncCycle(): Promise<void> {
+  if (isConsumer.value) {
+    try {
+      await refreshSession()
+    } catch {
+      /* the session stays as it was */
+    }
+  }
+
+  if (!isDistributor.value) {
+    try {
+      await syncCatalog()
+    } catch {
+      /* retried on the next trigger */
+    }
+    if (isConsumer.value && requestsEnabled.value) start(flushRequestQueue)
+    return
+  }
+
+  let flush: { sent?: unknown[]; error?: unknown } | null = null
+  try {
+    flush = await flushOutbox()
+  } catch (failure) {
+    flush = { sent: [], error: failure }
+  }
+  const sent = Array.isArray(flush?.sent) ? flush.sent : []
+  if (sent.length > 0) showToast(sentOrdersMessage(sent), 'success')
+  if (flush?.error && isAuthFailure(flush.error)) {
+    await endSession()
+    return
+  }
+
+  try {
+    await pushCart()
+  } catch {
+    /* retried on the next trigger */
+  }
+
+  try {
+    await syncCatalog()
+  } catch (failure) {
+    if (isAuthFailure(failure)) {
+      await endSession()
+      return
+    }
+  }
+
+  start(refreshFavorites)
+  if (requestsEnabled.value) start(refreshLeadsCount)
+  start(resumePush)
+  start(pollNotifications)
+}
