@@ -1,0 +1,115 @@
+// Fills in the device operations object and wires the shell's events, once, before the root view exists.
+import type { Router } from 'vue-router'
+import { App } from '@capacitor/app'
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Network } from '@capacitor/network'
+import { installRequestSettings } from '@/lib/api'
+import { backendBaseUrl, siteName } from '@/lib/config'
+import { deviceOnline, setDeviceOnline } from '@/lib/connectivity'
+import { onAppearance } from '@/lib/theme'
+import { authHeaders, loadTokenStore, tokenMembers } from '@/lib/tokens'
+import { installNative } from './bridge'
+import { deviceMembers } from './deviceMembers'
+import { deepLinkToPath } from './links'
+import { pollNotifications, pushMembers, registerPushListeners } from './push'
+import { openSecureStore } from './secureStore'
+import { applySystemBarStyle } from './systemBars'
+import { checkAppVersion } from './version'
+
+export { deepLinkToPath, webPathToPath } from './links'
+export { applySystemBarStyle } from './systemBars'
+
+const POLL_INTERVAL_MS = 180_000
+
+/** The installer's package name comes from a small native plugin of the shell; elsewhere it stays "". */
+const InstallSource = registerPlugin<{ getInstallerPackageName(): Promise<{ installer?: string }> }>('InstallSource')
+
+function quietly(work: () => unknown): void {
+  try {
+    void Promise.resolve(work()).catch(() => {})
+  } catch {
+    /* the shell lacks this facility */
+  }
+}
+
+/** The router's own record of the previous entry: reloads and restarts leave none behind. */
+function canGoBack(): boolean {
+  const state: unknown = typeof history === 'undefined' ? null : history.state
+  return !!state && typeof state === 'object' && !!(state as { back?: unknown }).back
+}
+
+export function handleBackButton(router: Router): void {
+  if (router.currentRoute.value.path !== '/' && canGoBack()) router.back()
+  else quietly(() => App.minimizeApp())
+}
+
+export function openLink(router: Router, url: unknown): void {
+  const path = deepLinkToPath(url)
+  if (path) quietly(() => router.push(path))
+}
+
+function isVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden'
+}
+
+export async function setupNative(router: Router): Promise<void> {
+  const platform = Capacitor.getPlatform().toLowerCase()
+  let appId = ''
+  let appVersion = ''
+  let appBuild = ''
+  let installer = ''
+  try {
+    const info = await App.getInfo()
+    appVersion = info.version ?? ''
+    appBuild = info.build ?? ''
+    appId = info.id ?? ''
+  } catch {
+    /* the web edition has no installed version */
+  }
+  if (platform !== 'web') {
+    try {
+      installer = (await InstallSource.getInstallerPackageName()).installer ?? ''
+    } catch {
+      installer = ''
+    }
+  }
+  installNative({ platform, appVersion, appBuild, installer })
+
+  installRequestSettings({ baseUrl: backendBaseUrl, headers: () => ({ 'X-Frappe-Site-Name': siteName, ...authHeaders() }) })
+
+  await loadTokenStore(await openSecureStore())
+
+  installNative({ ...tokenMembers(), ...pushMembers(), ...deviceMembers(platform, () => appId) })
+
+  onAppearance(applySystemBarStyle)
+
+  Network.getStatus()
+    .then((status) => {
+      if (status.connected !== deviceOnline.value) setDeviceOnline(status.connected)
+    })
+    .catch(() => {})
+  quietly(() =>
+    Network.addListener('networkStatusChange', (status) => {
+      // Connected again: setDeviceOnline pings the server at once.
+      setDeviceOnline(status.connected)
+    }),
+  )
+
+  quietly(() => App.addListener('backButton', () => handleBackButton(router)))
+  quietly(() => App.addListener('appUrlOpen', (event) => openLink(router, event.url)))
+  quietly(() =>
+    App.addListener('appStateChange', (state) => {
+      if (!state.isActive) return
+      quietly(pollNotifications)
+      quietly(checkAppVersion)
+    }),
+  )
+
+  registerPushListeners(router)
+
+  setInterval(() => {
+    if (isVisible()) quietly(pollNotifications)
+  }, POLL_INTERVAL_MS)
+
+  quietly(checkAppVersion)
+}

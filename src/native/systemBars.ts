@@ -1,0 +1,23 @@
+// The status and navigation bars follow the appearance in force.
+import { Capacitor, SystemBars, SystemBarType, SystemBarsStyle } from '@capacitor/core'
+import { StatusBar, Style } from '@capacitor/status-bar'
+
+const THEME_COLOR = { light: '#02465b', dark: '#0e141a' }
+
+function quietly(request: () => Promise<unknown>): void {
+  try {
+    void request().catch(() => {})
+  } catch {
+    /* the shell lacks this facility */
+  }
+}
+
+/** The status bar keeps light content on the header colour; the navigation bar follows the appearance. */
+export function applySystemBarStyle(dark: boolean): void {
+  if (Capacitor.getPlatform() === 'web') return
+  quietly(() => StatusBar.setStyle({ style: Style.Dark }))
+  quietly(() => StatusBar.setBackgroundColor({ color: dark ? THEME_COLOR.dark : THEME_COLOR.light }))
+  quietly(() =>
+    SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }),
+  )
+}
