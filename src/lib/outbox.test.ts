@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { frappeError, installFetch, jsonResponse, transportFailure, type SeenRequest } from '@/test/fakeFetch'
+import type { OutboxOrder } from './outboxTypes'
+
+type OutboxModule = typeof import('./outbox')
+let outbox: OutboxModule
+let connectivity: typeof import('./connectivity')
+let db: typeof import('./db')
+
+async function restart(): Promise<void> {
+  vi.resetModules()
+  outbox = await import('./outbox')
+  connectivity = await import('./connectivity')
+  db = await import('./db')
+  await outbox.loadOutbox()
+}
+
+beforeEach(async () => {
+  vi.resetModules()
+  const freshDb = await import('./db')
+  await Promise.all(freshDb.localDb.tables.map((t) => t.clear()))
+  await restart()
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+const placed = (order: string, extra: Record<string, unknown> = {}) => jsonResponse(200, { message: { order, ...extra } })
+const refused = (text: string) => frappeError(417, 'ValidationError', text)
+const clientIds = (seen: SeenRequest[]) => seen.map((r) => (r.body as { client_order_id: string }).client_order_id)
+const cartLines = [
+  { item_code: 'A', qty: 2 },
+  { item_code: 'B', qty: 1, line_type: 'preorder' },
+]
+const estimate = { total: 10, currency: 'USD', qty: 3, lines: 2 }
+
+function order(id: string, created: number, status: OutboxOrder['status'] = 'pending'): OutboxOrder {
+  return { id, items: [{ item_code: id, qty: 1, line_type: 'stock' }], notes: '', created, status, error: '' }
+}
+
+async function seed(...orders: OutboxOrder[]) {
+  for (const o of orders) await outbox.saveOutboxOrder(o)
+}
+
+describe('placeOrder', () => {
+  it('while offline keeps the order pending and sends nothing', async () => {
+    const { fn } = installFetch(() => placed('SO-1'))
+    connectivity.setDeviceOnline(false)
+    expect(await outbox.placeOrder({ items: cartLines, notes: 'n', estimate })).toEqual({ status: 'queued' })
+    expect(fn).not.toHaveBeenCalled()
+    expect(outbox.pendingCount.value).toBe(1)
+    const [stored] = await db.localDb.outbox.toArray()
+    expect(stored).toMatchObject({ status: 'pending', error: '', notes: 'n', estimate })
+    expect(stored.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  })
+
+  it('is in the outbox before the call goes out, sends lines with their type, and leaves on success', async () => {
+    let storedDuringCall: unknown[] = []
+    const { seen } = installFetch(async () => {
+      storedDuringCall = await db.localDb.outbox.toArray()
+      return placed('SO-1')
+    })
+    const result = await outbox.placeOrder({ items: cartLines, notes: null, estimate })
+    expect(result).toEqual({ status: 'sent', result: { order: 'SO-1' } })
+    expect(storedDuringCall).toHaveLength(1)
+    expect(new URL(seen[0].url).pathname).toBe('/api/method/tarnelo.api.distributor.place_order')
+    expect(seen[0].body).toEqual({
+      items: [
+        { item_code: 'A', qty: 2, line_type: 'stock' },
+        { item_code: 'B', qty: 1, line_type: 'preorder' },
+      ],
+      notes: '',
+      client_order_id: (storedDuringCall[0] as OutboxOrder).id,
+    })
+    expect(outbox.OutboxStore.count).toBe(0)
+    expect(await db.localDb.outbox.count()).toBe(0)
+  })
+
+  it('a refusal removes the order and reaches the caller', async () => {
+    installFetch(() => refused('الكمية غير متوفرة'))
+    await expect(outbox.placeOrder({ items: cartLines, notes: '', estimate })).rejects.toMatchObject({
+      message: 'الكمية غير متوفرة',
+      status: 417,
+    })
+    expect(outbox.OutboxStore.count).toBe(0)
+    expect(await db.localDb.outbox.count()).toBe(0)
+  })
+
+  it.each<[string, () => Response | Promise<Response>, object]>([
+    ['the connection drops', transportFailure, { status: 'queued' }],
+    ['the caller is refused', () => frappeError(403, 'PermissionError', 'Not permitted'), { status: 'queued', auth: true }],
+    // A server error leaves open whether the order was made: it waits with its id rather than being made twice.
+    ['the server fails', () => jsonResponse(500, {}), { status: 'queued' }],
+  ])('when %s the order stays pending', async (_name, failure, expected) => {
+    installFetch(failure)
+    expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toEqual(expected)
+    expect(outbox.pendingCount.value).toBe(1)
+    expect(await db.localDb.outbox.count()).toBe(1)
+  })
+})
+
+describe('flushOutbox', () => {
+  it('one refused of three: one failed with the message, two sent, no error', async () => {
+    await seed(order('o3', 3), order('o1', 1), order('o2', 2))
+    const { seen } = installFetch((req) =>
+      clientIds([req])[0] === 'o2' ? refused('مرفوض') : placed(`SO-${clientIds([req])[0]}`),
+    )
+    const result = await outbox.flushOutbox()
+    expect(clientIds(seen)).toEqual(['o1', 'o2', 'o3'])
+    expect(result).toEqual({ sent: [{ order: 'SO-o1' }, { order: 'SO-o3' }], error: null })
+    expect(outbox.OutboxStore.orders).toMatchObject([{ id: 'o2', status: 'failed', error: 'مرفوض' }])
+    expect(outbox.failedCount.value).toBe(1)
+    expect(outbox.pendingCount.value).toBe(0)
+    expect(await db.localDb.outbox.get('o2')).toMatchObject({ status: 'failed', error: 'مرفوض' })
+  })
+
+  it.each<[string, () => Response | Promise<Response>, object]>([
+    ['offline', transportFailure, { offline: true }],
+    ['auth', () => frappeError(401, 'AuthenticationError', 'Not permitted'), { auth: true }],
+  ])('stops on %s and keeps the rest pending', async (_name, failure, flags) => {
+    await seed(order('o1', 1), order('o2', 2), order('o3', 3))
+    const { seen } = installFetch((req) => (clientIds([req])[0] === 'o1' ? placed('SO-1') : failure()))
+    const result = await outbox.flushOutbox()
+    expect(result.sent).toEqual([{ order: 'SO-1' }])
+    expect(result.error).toMatchObject(flags)
+    expect(seen).toHaveLength(2)
+    expect(outbox.OutboxStore.orders.map((o) => [o.id, o.status])).toEqual([
+      ['o2', 'pending'],
+      ['o3', 'pending'],
+    ])
+  })
+
+  it('runs one flight: callers meanwhile share its result, and each order is sent once', async () => {
+    await seed(order('o1', 1), order('o2', 2))
+    const { seen } = installFetch(async (req) => {
+      await new Promise((r) => setTimeout(r, 5))
+      return placed(`SO-${clientIds([req])[0]}`)
+    })
+    const first = outbox.flushOutbox()
+    const second = outbox.flushOutbox()
+    expect(outbox.OutboxStore.flushing).toBe(true)
+    const [a, b] = await Promise.all([first, second])
+    expect(a).toBe(b)
+    expect(clientIds(seen)).toEqual(['o1', 'o2'])
+    expect(outbox.OutboxStore.flushing).toBe(false)
+    await outbox.flushOutbox()
+    expect(seen).toHaveLength(2)
+  })
+
+  it('counts a duplicate answer as sent', async () => {
+    await seed(order('o1', 1))
+    installFetch(() => placed('SO-9', { duplicate: 1 }))
+    expect(await outbox.flushOutbox()).toEqual({ sent: [{ order: 'SO-9', duplicate: 1 }], error: null })
+    expect(outbox.OutboxStore.count).toBe(0)
+  })
+
+  it('never sends a failed order until it is retried', async () => {
+    await seed(order('f1', 1, 'failed'))
+    const { seen } = installFetch(() => placed('SO-1'))
+    expect(await outbox.flushOutbox()).toEqual({ sent: [], error: null })
+    expect(seen).toHaveLength(0)
+    expect(await outbox.retryOutboxOrder('f1')).toEqual({ sent: [{ order: 'SO-1' }], error: null })
+    expect(outbox.OutboxStore.count).toBe(0)
+  })
+
+  it('skips an order that left the outbox while the flush ran (moved back to the cart)', async () => {
+    await seed(order('o1', 1), order('o2', 2))
+    const { seen } = installFetch(async (req) => {
+      if (clientIds([req])[0] === 'o1') await outbox.removeOutboxOrder('o2')
+      return placed('SO-1')
+    })
+    expect((await outbox.flushOutbox()).sent).toHaveLength(1)
+    expect(clientIds(seen)).toEqual(['o1'])
+  })
+
+  it('a refusal arriving after the order left the outbox does not bring it back', async () => {
+    await seed(order('o1', 1))
+    installFetch(async () => {
+      await outbox.removeOutboxOrder('o1')
+      return refused('لا')
+    })
+    await outbox.flushOutbox()
+    expect(outbox.OutboxStore.count).toBe(0)
+    expect(await db.localDb.outbox.count()).toBe(0)
+  })
+})
+
+describe('storage', () => {
+  it('a restart keeps pending and failed orders in `created` order', async () => {
+    await seed(order('b', 20), order('a', 10, 'failed'))
+    await db.localDb.outbox.put({ id: 'broken' } as never)
+    await restart()
+    expect(outbox.OutboxStore.orders.map((o) => [o.id, o.status])).toEqual([
+      ['a', 'failed'],
+      ['b', 'pending'],
+    ])
+    expect(outbox.pendingCount.value).toBe(1)
+  })
+
+  it('a failing database keeps the order in memory and still sends it', async () => {
+    vi.spyOn(db.localDb.outbox, 'put').mockRejectedValue(new Error('quota'))
+    installFetch(() => placed('SO-1'))
+    connectivity.setDeviceOnline(false)
+    await outbox.placeOrder({ items: cartLines, notes: '', estimate })
+    expect(outbox.pendingCount.value).toBe(1)
+    connectivity.setDeviceOnline(true)
+    expect((await outbox.flushOutbox()).sent).toEqual([{ order: 'SO-1' }])
+  })
+
+  it('removing an order that is not stored succeeds quietly', async () => {
+    await expect(outbox.removeOutboxOrder('nope')).resolves.toBeUndefined()
+  })
+})
