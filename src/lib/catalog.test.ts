@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { jsonResponse, frappeError, transportFailure } from '@/test/fakeFetch'
+import { installCatalogServer, item, type FakeCatalogServer } from './catalogTestServer'
+
+// The session is read only for the audience of the prices.
+const session = vi.hoisted(() => ({ status: 'guest', info: null as Record<string, unknown> | null, user: 'Guest' }))
+vi.mock('./session', () => ({ SessionState: session }))
+
+type CatalogModule = typeof import('./catalog')
+type DbModule = typeof import('./db')
+let catalog: CatalogModule
+let db: DbModule
+let server: FakeCatalogServer
+
+const DAY = 86_400_000
+const GUEST = 'guest|consumer-prices'
+
+function manyItems(n: number, prefix = 'PX') {
+  return Array.from({ length: n }, (_, i) => item(`${prefix}-${i + 1}`, `مصباح ${i + 1}`))
+}
+
+async function storedCodes() {
+  return (await db.localDb.items.toArray()).map((i) => i.item_code).sort()
+}
+
+const names = () => catalog.CatalogStore.items.map((i) => i.item_name ?? '')
+
+beforeEach(async () => {
+  vi.resetModules()
+  Object.assign(session, { status: 'guest', info: null, user: 'Guest' })
+  db = await import('./db')
+  await db.wipeLocalData()
+  catalog = await import('./catalog')
+  const { markReachable } = await import('./connectivity')
+  markReachable()
+  server = installCatalogServer({
+    items: [item('B-1', 'تفاحة'), item('A-1', 'أرز', { brand: 'TARNELO' }), item('C-1', 'باب')],
+    groups: [{ name: 'g-root', label: 'الكل' }, { name: 'g-sub', label: 'فرع', parent: 'g-root' }],
+    availability: { 'A-1': { display: '12', in_stock: true } },
+  })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('full download', () => {
+  it('first run: pages of 100 until has_more is false, everything stored, the list sorted by Arabic name', async () => {
+    server.items = manyItems(250)
+    await catalog.loadCatalog()
+    expect(catalog.CatalogStore.loaded).toBe(true)
+    expect(await catalog.syncCatalog()).toBe(true)
+
+    expect(server.catalogRequests()).toEqual([
+      { page: '1', page_size: '100' },
+      { page: '2', page_size: '100' },
+      { page: '3', page_size: '100' },
+    ])
+    const store = catalog.CatalogStore
+    expect(store.items).toHaveLength(250)
+    expect(names()).toEqual([...names()].sort(new Intl.Collator('ar').compare))
+    expect(store.groups.map((g) => [g.name, g.idx])).toEqual([['g-root', 0], ['g-sub', 1]])
+    expect(store.availability).toEqual({ 'A-1': { display: '12', in_stock: true } })
+    expect(store.syncedMs).toBeGreaterThan(0)
+    expect(store.syncing).toBe(false)
+    expect(store.error).toBe('')
+
+    expect(await db.localDb.items.count()).toBe(250)
+    expect(await db.localDb.groups.count()).toBe(2)
+    expect(await db.metaGet('catalog_server_time')).toBe(server.serverTime)
+    expect(await db.metaGet('catalog_full_ms')).toBeGreaterThan(0)
+    expect(await db.metaGet('catalog_synced_ms')).toBe(store.syncedMs)
+    expect(await db.metaGet('catalog_audience')).toBe(GUEST)
+    expect(await db.metaGet('availability')).toEqual(store.availability)
+    // The derived keys live in memory only.
+    const stored = await db.localDb.items.get('PX-1')
+    expect(stored).toEqual({ item_code: 'PX-1', item_name: 'مصباح 1' })
+    expect(store.index.get('PX-1')).toMatchObject({ _code: 'PX1', _search: 'مصباح 1 px-1' })
+  })
+
+  it('sorts by name under Arabic collation, letters with hamza beside their bare form', async () => {
+    await catalog.syncCatalog()
+    expect(names()).toEqual(['أرز', 'باب', 'تفاحة'])
+  })
+
+  it('loadCatalog brings the stored copy back: sorted items, groups by idx, availability and sync time', async () => {
+    await catalog.syncCatalog()
+    const synced = catalog.CatalogStore.syncedMs
+    vi.resetModules()
+    catalog = await import('./catalog')
+    expect(catalog.CatalogStore.items).toHaveLength(0)
+    await catalog.loadCatalog()
+    const store = catalog.CatalogStore
+    expect(names()).toEqual(['أرز', 'باب', 'تفاحة'])
+    expect(store.groups.map((g) => g.name)).toEqual(['g-root', 'g-sub'])
+    expect(store.availability['A-1']).toEqual({ display: '12', in_stock: true })
+    expect(store.syncedMs).toBe(synced)
+    expect(store.index.get('A-1')?._search).toBe('ارز a-1 tarnelo')
+  })
+})
+
+describe('incremental download', () => {
+  it('asks for changes since the stored server time; removed items go, changed and new ones take their place by name', async () => {
+    await catalog.syncCatalog()
+    const fullMs = await db.metaGet('catalog_full_ms')
+    server.serverTime = '2026-11-08 11:00:00.000000'
+    server.changes = { removed: ['C-1'], items: [item('B-1', 'ثوم'), item('D-1', 'أبريق')] }
+    expect(await catalog.syncCatalog()).toBe(true)
+
+    expect(server.catalogRequests().at(-1)).toEqual({ modified_since: '2026-11-08 10:00:00.000000', page: '1', page_size: '100' })
+    expect(names()).toEqual(['أبريق', 'أرز', 'ثوم'])
+    expect(await storedCodes()).toEqual(['A-1', 'B-1', 'D-1'])
+    expect((await db.localDb.items.get('B-1'))?.item_name).toBe('ثوم')
+    expect(await db.metaGet('catalog_server_time')).toBe('2026-11-08 11:00:00.000000')
+    expect(await db.metaGet('catalog_full_ms')).toBe(fullMs)
+  })
+
+  it('a reset answer ignores its removed list and items, and a full download follows in the same sync', async () => {
+    await catalog.syncCatalog()
+    server.items = [item('Z-1', 'زيت')]
+    server.changes = { reset: true, removed: ['A-1'], items: [item('Q-1', 'قلم')] }
+    expect(await catalog.syncCatalog()).toBe(true)
+    const requests = server.catalogRequests()
+    expect(requests.at(-2)?.modified_since).toBeDefined()
+    expect(requests.at(-1)).toEqual({ page: '1', page_size: '100' })
+    expect(names()).toEqual(['زيت'])
+    expect(await storedCodes()).toEqual(['Z-1'])
+  })
+
+  it('a guest who signs in as a distributor gets a full download at once; the audience names the customer', async () => {
+    await catalog.syncCatalog()
+    expect(catalog.catalogAudience()).toBe(GUEST)
+    Object.assign(session, { status: 'ready', user: 'd@x', info: { user: 'd@x', customer: 'CUST-7' } })
+    expect(catalog.catalogAudience()).toBe('CUST-7|consumer-prices')
+    await catalog.syncCatalog()
+    expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
+    expect(await db.metaGet('catalog_audience')).toBe('CUST-7|consumer-prices')
+  })
+
+  it.each([
+    [{ status: 'ready', user: 'd@x', info: { user: 'd@x', customer: '' } }, 'distributor|consumer-prices'],
+    [{ status: 'consumer', user: 'c@x', info: { user: 'c@x' } }, 'consumer:c@x|consumer-prices'],
+    [{ status: 'loading', user: '', info: null }, GUEST],
+  ])('audience of %o is %s', (state, audience) => {
+    Object.assign(session, state)
+    expect(catalog.catalogAudience()).toBe(audience)
+  })
+
+  it.each([
+    [DAY, 'incremental'],
+    [DAY + 1, 'full'],
+  ])('%i ms after the last full download the next sync is %s', async (age, kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_800_000_000_000)
+    await catalog.syncCatalog()
+    vi.setSystemTime(1_800_000_000_000 + age)
+    await catalog.syncCatalog()
+    const last = server.catalogRequests().at(-1)
+    expect(last?.modified_since === undefined ? 'full' : 'incremental').toBe(kind)
+  })
+
+  it('full: true forces a full download', async () => {
+    await catalog.syncCatalog()
+    await catalog.syncCatalog({ full: true })
+    expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
+  })
+})
+
+describe('one sync at a time', () => {
+  it('a second call while one runs shares it, its options ignored', async () => {
+    const first = catalog.syncCatalog()
+    const second = catalog.syncCatalog({ full: true })
+    expect(catalog.CatalogStore.syncing).toBe(true)
+    expect(second).toBe(first)
+    expect(await Promise.all([first, second])).toEqual([true, true])
+    expect(server.catalogRequests()).toHaveLength(1)
+    expect(catalog.CatalogStore.syncing).toBe(false)
+    // Once it ended, the next call starts a new sync.
+    await catalog.syncCatalog()
+    expect(server.catalogRequests()).toHaveLength(2)
+  })
+
+  it('both callers get the same raised auth failure; the error text is set and syncing cleared', async () => {
+    server.override = (method) => (method === 'get_catalog' ? frappeError(403, 'PermissionError', 'Not permitted') : undefined)
+    const first = catalog.syncCatalog()
+    const second = catalog.syncCatalog({ full: true })
+    const [a, b] = await Promise.allSettled([first, second])
+    expect(a.status).toBe('rejected')
+    expect(b.status).toBe('rejected')
+    const reason = (a as PromiseRejectedResult).reason
+    expect(reason).toBe((b as PromiseRejectedResult).reason)
+    expect(reason.auth).toBe(true)
+    expect(catalog.CatalogStore.error).toBe('انتهت الجلسة. سجّل الدخول من جديد.')
+    expect(catalog.CatalogStore.syncing).toBe(false)
+    expect(server.catalogRequests()).toHaveLength(1)
+  })
+})
+
+describe('bad answers and failures', () => {
+  const catalogPage = (body: unknown) => (method: string) => (method === 'get_catalog' ? jsonResponse(200, { message: body }) : undefined)
+
+  // [case, how the server misbehaves, whether the items table may change]
+  const cases: [string, (s: FakeCatalogServer) => void, boolean, string][] = [
+    ['a page that is not an object', (s) => (s.override = catalogPage('oops')), false, catalogMessage()],
+    ['a page that is a list', (s) => (s.override = catalogPage([item('X-1', 'x')])), false, catalogMessage()],
+    ['a page whose items are not a list', (s) => (s.override = catalogPage({ items: 'x', has_more: false })), false, catalogMessage()],
+    ['an empty page that promises more', (s) => (s.override = catalogPage({ items: [], has_more: true })), false, catalogMessage()],
+    ['a full download answered with reset', (s) => (s.override = catalogPage({ reset: true, items: [], has_more: false })), false, catalogMessage()],
+    [
+      'a failed page 2',
+      (s) => {
+        s.items = manyItems(150)
+        s.override = (method, q) => (method === 'get_catalog' && q.page === '2' ? jsonResponse(500, {}) : undefined)
+      },
+      false,
+      'حدث خطأ في الخادم. أعد المحاولة بعد قليل.',
+    ],
+    ['no connection', (s) => (s.override = () => transportFailure()), false, 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'],
+    ['groups that are not a list', (s) => ((s.groups = { a: 1 }), (s.items = manyItems(5))), true, catalogMessage()],
+    [
+      'a failed availability request',
+      (s) => {
+        s.items = manyItems(5)
+        s.override = (method) => (method === 'get_availability' ? frappeError(417, 'ValidationError', 'لا') : undefined)
+      },
+      true,
+      'لا',
+    ],
+  ]
+
+  it.each(cases)('%s: the sync fails with its message and the list in memory stays', async (_, misbehave, tableMayChange, message) => {
+    await catalog.syncCatalog()
+    const before = catalog.CatalogStore.items
+    const groups = catalog.CatalogStore.groups
+    misbehave(server)
+    expect(await catalog.syncCatalog({ full: true })).toBe(false)
+    expect(catalog.CatalogStore.error).toBe(message)
+    expect(catalog.CatalogStore.items).toBe(before)
+    expect(catalog.CatalogStore.groups).toBe(groups)
+    expect(catalog.CatalogStore.syncing).toBe(false)
+    if (!tableMayChange) expect(await storedCodes()).toEqual(['A-1', 'B-1', 'C-1'])
+    expect(await db.metaGet('catalog_server_time')).toBe('2026-11-08 10:00:00.000000')
+  })
+
+  it('a pager whose has_more never turns false stops at the page limit and fails', async () => {
+    server.override = (method, q) =>
+      method === 'get_catalog' ? jsonResponse(200, { message: { items: [item(`X-${q.page}`, 'x')], has_more: true } }) : undefined
+    expect(await catalog.syncCatalog()).toBe(false)
+    expect(server.catalogRequests()).toHaveLength(catalog.MAX_PAGES)
+    expect(catalog.CatalogStore.items).toHaveLength(0)
+    expect(await db.localDb.items.count()).toBe(0)
+  }, 30_000)
+
+  it('items without a code are set aside; a repeated code keeps one entry, the last one received', async () => {
+    server.items = [null, 'x', { item_name: 'بلا رمز' }, { item_code: '', item_name: 'فارغ' }, item('A-1', 'قديم'), item('B-1', 'باب'), item('A-1', 'أرز')]
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(catalog.CatalogStore.items.map((i) => [i.item_code, i.item_name])).toEqual([['A-1', 'أرز'], ['B-1', 'باب']])
+    expect(await storedCodes()).toEqual(['A-1', 'B-1'])
+    server.changes = { removed: [null, 7, 'B-1'], items: [{ brand: 'x' }, item('C-1', 'ثوم'), item('C-1', 'تين')] }
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(names()).toEqual(['أرز', 'تين'])
+  })
+
+  it('a failing transaction at the end of a sync keeps the stored groups and meta whole; the sync still succeeds', async () => {
+    await catalog.syncCatalog()
+    server.groups = [{ name: 'new', label: 'جديد' }]
+    server.availability = {}
+    vi.spyOn(db.localDb.groups, 'bulkPut').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(catalog.CatalogStore.groups.map((g) => g.name)).toEqual(['new'])
+    // The clear before the failed put was undone with it.
+    expect((await db.localDb.groups.toArray()).map((g) => g.name).sort()).toEqual(['g-root', 'g-sub'])
+    expect(await db.metaGet('availability')).toEqual({ 'A-1': { display: '12', in_stock: true } })
+  })
+
+  it('a failing incremental transaction stores nothing of it, so the next sync asks for the same changes', async () => {
+    await catalog.syncCatalog()
+    server.serverTime = 'later'
+    server.changes = { removed: ['C-1'] }
+    vi.spyOn(db.localDb.items, 'bulkDelete').mockRejectedValueOnce(new Error('AbortError'))
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(names()).toEqual(['أرز', 'تفاحة'])
+    expect(await storedCodes()).toEqual(['A-1', 'B-1', 'C-1'])
+    expect(await db.metaGet('catalog_server_time')).toBe('2026-11-08 10:00:00.000000')
+    await catalog.syncCatalog()
+    expect(server.catalogRequests().at(-1)?.modified_since).toBe('2026-11-08 10:00:00.000000')
+    expect(await storedCodes()).toEqual(['A-1', 'B-1'])
+  })
+
+  it('a write cut short during a full download leads to a full download next time, not to changes on a partial table', async () => {
+    await catalog.syncCatalog()
+    server.items = manyItems(100)
+    const put = db.localDb.items.bulkPut.bind(db.localDb.items)
+    vi.spyOn(db.localDb.items, 'bulkPut')
+      .mockImplementationOnce(put)
+      .mockRejectedValueOnce(new Error('QuotaExceededError'))
+    expect(await catalog.syncCatalog({ full: true })).toBe(true)
+    expect(catalog.CatalogStore.items).toHaveLength(100)
+    expect(await db.localDb.items.count()).toBe(40)
+    expect(await db.metaGet('catalog_server_time')).toBeUndefined()
+    await catalog.syncCatalog()
+    expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
+    expect(await db.localDb.items.count()).toBe(100)
+  })
+
+  it('a failing read leaves the empty state and still sets the loaded flag', async () => {
+    await catalog.syncCatalog()
+    vi.resetModules()
+    catalog = await import('./catalog')
+    const freshDb = await import('./db')
+    vi.spyOn(freshDb.localDb.items, 'toArray').mockRejectedValueOnce(new Error('InvalidStateError'))
+    await catalog.loadCatalog()
+    expect(catalog.CatalogStore.loaded).toBe(true)
+    expect(catalog.CatalogStore.items).toHaveLength(0)
+    expect(catalog.CatalogStore.groups).toHaveLength(0)
+  })
+
+  it('stored records of the wrong shape are set aside on load', async () => {
+    await db.localDb.items.bulkPut([item('A-1', 'أرز'), { item_code: 7 } as never])
+    await db.localDb.groups.bulkPut([{ name: 'b', idx: 1 }, { name: 'a', idx: 0 }])
+    await db.metaSet('availability', 'broken')
+    await db.metaSet('catalog_synced_ms', 'soon')
+    await catalog.loadCatalog()
+    expect(names()).toEqual(['أرز'])
+    expect(catalog.CatalogStore.groups.map((g) => g.name)).toEqual(['a', 'b'])
+    expect(catalog.CatalogStore.availability).toEqual({})
+    expect(catalog.CatalogStore.syncedMs).toBe(0)
+  })
+
+  it('a load that ends after a sync does not bring back the older stored copy', async () => {
+    await db.localDb.items.put(item('OLD-1', 'قديم'))
+    let release: (v: unknown[]) => void = () => {}
+    vi.spyOn(db.localDb.items, 'toArray').mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    const load = catalog.loadCatalog()
+    expect(await catalog.syncCatalog()).toBe(true)
+    release([item('OLD-1', 'قديم')])
+    await load
+    expect(names()).toEqual(['أرز', 'باب', 'تفاحة'])
+    expect(catalog.CatalogStore.loaded).toBe(true)
+  })
+})
+
+function catalogMessage() {
+  return 'تعذّر تنفيذ الطلب.'
+}
