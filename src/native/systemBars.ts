@@ -1,8 +1,7 @@
 // The status and navigation bars follow the appearance in force.
 import { Capacitor, SystemBars, SystemBarType, SystemBarsStyle } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
-
-const THEME_COLOR = { light: '#02465b', dark: '#0e141a' }
+import { AppearanceStore } from '@/lib/theme'
 
 function quietly(request: () => Promise<unknown>): void {
   try {
@@ -16,7 +15,7 @@ function quietly(request: () => Promise<unknown>): void {
 export function applySystemBarStyle(dark: boolean): void {
   if (Capacitor.getPlatform() === 'web') return
   quietly(() => StatusBar.setStyle({ style: Style.Dark }))
-  quietly(() => StatusBar.setBackgroundColor({ color: dark ? THEME_COLOR.dark : THEME_COLOR.light }))
+  quietly(() => StatusBar.setBackgroundColor({ color: AppearanceStore.themeColor }))
   quietly(() =>
     SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }),
   )

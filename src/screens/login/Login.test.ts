@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import Login from './Login.vue'
+import { ApiError } from '@/lib/apiError'
+import { markReachable, markUnreachable } from '@/lib/connectivity'
+import { becomeGuest } from '@/lib/session'
+import { restartApp } from '@/app/restart'
+import { defaultMembers, installNative } from '@/native/bridge'
+import { installFetch, jsonResponse } from '@/test/fakeFetch'
+
+vi.mock('@/app/restart', () => ({ restartApp: vi.fn() }))
+
+const Blank = defineComponent({ template: '<div />' })
+
+async function mountLogin(loginOptions?: Record<string, unknown>, query: Record<string, string> = {}) {
+  await becomeGuest('', { guest: true, user: 'Guest', settings: {}, ...(loginOptions ? { login_options: loginOptions } : {}) })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/login', name: 'login', component: Login },
+      { path: '/register', name: 'register', component: Blank },
+      { path: '/:any(.*)*', component: Blank },
+    ],
+  })
+  await router.push({ path: '/login', query })
+  await router.isReady()
+  const wrapper = mount(Login, { global: { plugins: [router] } })
+  return { wrapper }
+}
+
+beforeEach(() => {
+  installNative(defaultMembers())
+  markReachable()
+  vi.mocked(restartApp).mockClear()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the identifier field', () => {
+  it.each([
+    ['login_options absent', undefined, 'البريد الإلكتروني', 'email'],
+    ['both allowed', { mobile: 1, username: 1 }, 'اسم المستخدم أو البريد الإلكتروني أو رقم الجوال', 'text'],
+    ['mobile only', { mobile: '1', username: 0 }, 'البريد الإلكتروني أو رقم الجوال', 'text'],
+    ['user name only, mobile "0"', { mobile: '0', username: true }, 'اسم المستخدم أو البريد الإلكتروني', 'text'],
+    ['texts that are not numbers', { mobile: 'yes', username: '' }, 'البريد الإلكتروني', 'email'],
+  ])('%s', async (_n, options, label, type) => {
+    const { wrapper } = await mountLogin(options)
+    const field = wrapper.find('input[name="identifier"]')
+    expect(wrapper.find('.field-label').text()).toBe(label)
+    expect(field.attributes('type')).toBe(type)
+    expect(field.attributes('dir')).toBe('ltr')
+    expect(field.attributes('required')).toBeDefined()
+  })
+})
+
+describe('signing in', () => {
+  it('sends a local mobile number typed in Arabic-Indic digits in international form, then restarts at next', async () => {
+    const login = vi.fn(async () => ({}))
+    installNative({ login })
+    const { wrapper } = await mountLogin({ mobile: 1 }, { next: '/orders/SO-1' })
+    await wrapper.find('input[name="identifier"]').setValue(' ٠٩٤٤١٢٣٤٥٦ ')
+    await wrapper.find('input[name="password"]').setValue('secret')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(login).toHaveBeenCalledWith('+963944123456', 'secret')
+    expect(restartApp).toHaveBeenCalledWith('/orders/SO-1')
+    expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    ['401 whatever the text', new ApiError('Invalid login credentials', { status: 401, auth: true }), 'بيانات الدخول أو كلمة المرور غير صحيحة.'],
+    ['AuthenticationError', new ApiError('x', { status: 417, excType: 'AuthenticationError' }), 'بيانات الدخول أو كلمة المرور غير صحيحة.'],
+    ['too many tries', new ApiError('محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', { status: 429 }), 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.'],
+    ['unreachable', new ApiError('تعذّر الاتصال بالخادم. تحقق من الإنترنت.', { offline: true }), 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'],
+    ['empty message', new ApiError('', { status: 500 }), ''],
+  ])('%s', async (_n, failure, text) => {
+    installNative({ login: async () => Promise.reject(failure) })
+    const { wrapper } = await mountLogin()
+    await wrapper.find('input[name="identifier"]').setValue('a@x.test')
+    await wrapper.find('input[name="password"]').setValue('bad')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    const alert = wrapper.find('[role="alert"]')
+    expect(alert.exists() ? alert.text() : '').toBe(text)
+    expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined()
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('bad')
+    expect(restartApp).not.toHaveBeenCalled()
+  })
+
+  it('shows and hides the password with its accessible labels', async () => {
+    const { wrapper } = await mountLogin()
+    const toggle = wrapper.find('button.toggle')
+    expect(toggle.attributes('aria-label')).toBe('إظهار كلمة المرور')
+    expect(wrapper.find('input[name="password"]').attributes('type')).toBe('password')
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-label')).toBe('إخفاء كلمة المرور')
+    expect(wrapper.find('input[name="password"]').attributes('type')).toBe('text')
+  })
+
+  it('offline: the button is disabled and the offline line explains why', async () => {
+    installFetch(() => Promise.reject(new TypeError('offline')))
+    const { wrapper } = await mountLogin()
+    markUnreachable()
+    await flushPromises()
+    expect(wrapper.text()).toContain('لا اتصال بالإنترنت. الدخول يحتاج اتصالاً.')
+    expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows the session message, and links carry next', async () => {
+    await becomeGuest('انتهت الجلسة. سجّل الدخول من جديد.', { guest: true, user: 'Guest', settings: {} })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'login', component: Login },
+        { path: '/register', name: 'register', component: Blank },
+        { path: '/:any(.*)*', component: Blank },
+      ],
+    })
+    await router.push({ path: '/login', query: { next: '/account' } })
+    const wrapper = mount(Login, { global: { plugins: [router] } })
+    expect(wrapper.find('.notice').text()).toBe('انتهت الجلسة. سجّل الدخول من جديد.')
+    const links = wrapper.findAll('nav a')
+    expect(links[0].text()).toBe('إنشاء حساب جديد')
+    expect(links[0].attributes('href')).toBe('/register?next=/account')
+    expect(links[1].text()).toBe('متابعة التصفح دون دخول')
+    expect(links[1].attributes('href')).toBe('/account')
+  })
+})
+
+describe('the reset form', () => {
+  it.each([
+    ['a user name leaves the e-mail empty', 'demo.distributor', ''],
+    ['an e-mail address is taken over', 'a@x.test', 'a@x.test'],
+  ])('%s', async (_n, identifier, email) => {
+    const { wrapper } = await mountLogin({ username: 1 })
+    await wrapper.find('input[name="identifier"]').setValue(identifier)
+    await wrapper.find('button.link-button').trigger('click')
+    expect(wrapper.text()).toContain('تعيين كلمة المرور')
+    expect((wrapper.find('input[name="email"]').element as HTMLInputElement).value).toBe(email)
+  })
+
+  it('a sent request shows the note; a failure shows its message and the way back keeps it', async () => {
+    const { wrapper } = await mountLogin()
+    await wrapper.find('button.link-button').trigger('click')
+    await wrapper.find('input[name="email"]').setValue(' a@x.test ')
+    const { seen } = installFetch(() => jsonResponse(200, { message: null }))
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(seen[0].body).toEqual({ user: 'a@x.test' })
+    expect(wrapper.text()).toContain('إن كان البريد مسجّلاً لدينا فستصلك رسالة خلال دقائق. افحص البريد غير المرغوب أيضاً.')
+
+    installFetch(() => jsonResponse(417, { _server_messages: JSON.stringify([JSON.stringify({ message: 'البريد غير صالح' })]) }))
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('البريد غير صالح')
+    await wrapper.findAll('button.link-button')[0].trigger('click')
+    expect(wrapper.find('input[name="identifier"]').exists()).toBe(true)
+    expect(wrapper.find('[role="alert"]').text()).toBe('البريد غير صالح')
+  })
+})
