@@ -1,3 +1,6 @@
+import './app/styles/fonts.css'
+import './app/styles/tokens.css'
+import './app/styles/base.css'
 import { bootstrap } from './app/bootstrap'
 
 void bootstrap()
