@@ -33,13 +33,12 @@ function quietly(work: () => unknown): void {
 }
 
 /** The router's own record of the previous entry: reloads and restarts leave none behind. */
-function canGoBack(): boolean {
-  const state: unknown = typeof history === 'undefined' ? null : history.state
-  return !!state && typeof state === 'object' && !!(state as { back?: unknown }).back
+function canGoBack(router: Router): boolean {
+  return !!router.options.history.state.back
 }
 
 export function handleBackButton(router: Router): void {
-  if (router.currentRoute.value.path !== '/' && canGoBack()) router.back()
+  if (router.currentRoute.value.path !== '/' && canGoBack(router)) router.back()
   else quietly(() => App.minimizeApp())
 }
 
