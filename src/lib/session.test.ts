@@ -171,6 +171,22 @@ describe('refreshSession and expireSession', () => {
     expect(await db.metaGet('session')).toMatchObject({ user: 'a@x.test' })
   })
 
+  it('the guest information after expiry is asked for without the old token', async () => {
+    const { session } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
+    await session.restoreSession()
+    let token = 'old-access'
+    const bridge = await import('@/native/bridge')
+    bridge.installNative({
+      authHeaders: () => (token ? { Authorization: `Bearer ${token}` } : {}),
+      clearTokens: async () => void (token = ''),
+    })
+    const { seen } = installFetch(() => jsonResponse(200, { message: GUEST_ANSWER }))
+    await session.expireSession()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].headers.authorization).toBeUndefined()
+    expect(session.SessionState.info?.login_options).toEqual({ mobile: 1 })
+  })
+
   it('requestsEnabled follows the information in force', async () => {
     const { session } = await start({ tokenUser: 'a@x.test', answer: { ...consumerA, requests_enabled: 1 } })
     await session.restoreSession()

@@ -154,9 +154,12 @@ export async function restoreSession(): Promise<void> {
 }
 
 export async function expireSession(): Promise<void> {
-  void Promise.resolve()
-    .then(() => NativeBridge.clearTokens())
-    .catch(() => {})
+  // Called at once, not waited for: the token is forgotten before the guest information is asked for.
+  try {
+    void NativeBridge.clearTokens().catch(() => {})
+  } catch {
+    /* the guest session follows regardless */
+  }
   await becomeGuest(EXPIRED_MESSAGE)
 }
 

@@ -21,8 +21,9 @@ export { applySystemBarStyle } from './systemBars'
 
 const POLL_INTERVAL_MS = 180_000
 
-/** The installer's package name comes from a small native plugin of the shell; elsewhere it stays "". */
-const InstallSource = registerPlugin<{ getInstallerPackageName(): Promise<{ installer?: string }> }>('InstallSource')
+interface InstallSourcePlugin {
+  getInstallerPackageName(): Promise<{ installer?: string }>
+}
 
 function quietly(work: () => unknown): void {
   try {
@@ -67,7 +68,9 @@ export async function setupNative(router: Router): Promise<void> {
   }
   if (platform !== 'web') {
     try {
-      installer = (await InstallSource.getInstallerPackageName()).installer ?? ''
+      // A small native plugin of the shell names the installing store; without it the installer stays "".
+      const source = registerPlugin<InstallSourcePlugin>('InstallSource')
+      installer = (await source.getInstallerPackageName()).installer ?? ''
     } catch {
       installer = ''
     }
