@@ -177,7 +177,7 @@ describe('refreshSession and expireSession', () => {
     let token = 'old-access'
     const bridge = await import('@/native/bridge')
     bridge.installNative({
-      authHeaders: () => (token ? { Authorization: `Bearer ${token}` } : {}),
+      authHeaders: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}),
       clearTokens: async () => void (token = ''),
     })
     const { seen } = installFetch(() => jsonResponse(200, { message: GUEST_ANSWER }))
