@@ -27,6 +27,8 @@ describe('get_leads', () => {
     expect(waiting.every((l) => l.status === LEAD_WAITING)).toBe(true)
     expect(waiting[0]).toMatchObject({ seconds_left: expect.any(Number), total: expect.any(Number), currency: 'SYP' })
     expect(all.some((l) => l.seconds_left === null)).toBe(true)
+    // Items come from the catalog, priced at the consumer price.
+    for (const l of all) expect(l.total).toBeGreaterThan(0)
   })
 
   it('shares the consumer phone only once the lead is accepted', async () => {

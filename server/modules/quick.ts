@@ -1,2 +1,134 @@
-// placeholder: filled in by its module's owner
-export {}
+// tarnelo.api.distributor_quick: the distributor's quick-ordering tools (favourites so far).
+import { defineSchema } from '../db.js'
+import { notFound, permissionError, validationError } from '../errors.js'
+import { int, json, str } from '../params.js'
+import { method, type Ctx } from '../registry.js'
+import { getSettings } from '../settings.js'
+import { config } from '../config.js'
+import { catalogRecordFor, getItem } from './catalog_data.js'
+
+defineSchema({
+  ddl: `
+    CREATE TABLE favorites (
+      user TEXT NOT NULL,
+      item_code TEXT NOT NULL,
+      default_qty INTEGER NOT NULL,
+      idx INTEGER NOT NULL,
+      PRIMARY KEY (user, item_code)
+    );
+  `,
+  seed(db) {
+    const add = db.prepare('INSERT INTO favorites (user, item_code, default_qty, idx) VALUES (?, ?, ?, ?)')
+    let idx = 0
+    for (const [code, qty] of SEEDED_FAVORITES) {
+      if (getItem(db, code)) add.run(config.demo.distributorUser, code, qty, idx++)
+    }
+  },
+})
+
+const SEEDED_FAVORITES: Array<[string, number]> = [
+  ['TR-DR-0650', 2],
+  ['TR-CD-0018', 1],
+  ['TR-AG-0230', 3],
+  ['TR-TR-0350', 4],
+  ['TR-AX-1000', 6],
+]
+
+const MAX_FAVORITES = 500
+const MAX_QTY = 99_999
+
+interface FavoriteRow {
+  item_code: string
+  default_qty: number
+}
+
+/** The calling distributor's user; quick tools are for distributors only. */
+export function quickUser(ctx: Ctx): string {
+  if (ctx.caller?.role !== 'distributor') throw permissionError('الطلب السريع للموزعين فقط.')
+  return ctx.caller.user
+}
+
+const readQty = (v: unknown) => Math.min(Math.max(int(v, 1), 1), MAX_QTY)
+
+function favoriteLine(ctx: Ctx, row: FavoriteRow, presets: number[]): Record<string, unknown> {
+  const item = catalogRecordFor(ctx.db, row.item_code, ctx.caller)
+  const base = { item_code: row.item_code, default_qty: row.default_qty, qty: row.default_qty, line_type: 'stock', warnings: [] }
+  // An item that has left the catalog stays on the list, dimmed, until the distributor removes it.
+  if (!item) return { ...base, item_name: row.item_code, rate: null, selectable: false, qty_presets: [] }
+  return {
+    ...base,
+    item_name: item.item_name,
+    thumbnail: item.thumbnail,
+    image: item.image,
+    rate: item.price ?? null,
+    currency: item.currency,
+    availability: item.availability,
+    transit: item.transit,
+    carton_qty: item.carton_qty ?? null,
+    qty_presets: (item.qty_presets as number[] | undefined) ?? presets,
+    selectable: item.price !== null && item.price !== undefined,
+  }
+}
+
+function favorites(ctx: Ctx, user: string) {
+  const rows = ctx.db
+    .prepare('SELECT item_code, default_qty FROM favorites WHERE user = ? ORDER BY idx, rowid')
+    .all(user) as FavoriteRow[]
+  const presets = getSettings(ctx.db).qty_presets
+  return { items: rows.map((r) => favoriteLine(ctx, r, presets)) }
+}
+
+method('tarnelo.api.distributor_quick.get_favorites', { verbs: ['GET'] }, (ctx) => favorites(ctx, quickUser(ctx)))
+
+method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'] }, (ctx) => {
+  const user = quickUser(ctx)
+  const code = str(ctx.params.item_code).trim()
+  if (!code || !getItem(ctx.db, code)) throw notFound(`المادة ${code} غير موجودة في الكتالوج.`)
+  const qty = readQty(ctx.params.default_qty)
+  const { n, next } = ctx.db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(MAX(idx), -1) + 1 AS next FROM favorites WHERE user = ?')
+    .get(user) as { n: number; next: number }
+  const exists = ctx.db.prepare('SELECT 1 FROM favorites WHERE user = ? AND item_code = ?').get(user, code)
+  if (exists) {
+    ctx.db.prepare('UPDATE favorites SET default_qty = ? WHERE user = ? AND item_code = ?').run(qty, user, code)
+  } else {
+    if (n >= MAX_FAVORITES) throw validationError(`القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`)
+    ctx.db.prepare('INSERT INTO favorites (user, item_code, default_qty, idx) VALUES (?, ?, ?, ?)').run(user, code, qty, next)
+  }
+  return favorites(ctx, user)
+})
+
+method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'] }, (ctx) => {
+  const user = quickUser(ctx)
+  ctx.db.prepare('DELETE FROM favorites WHERE user = ? AND item_code = ?').run(user, str(ctx.params.item_code).trim())
+  return favorites(ctx, user)
+})
+
+// The whole list in its new order. An item that has left the catalog may stay (it was a favourite already), but
+// no new unknown code comes in.
+method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'] }, (ctx) => {
+  const user = quickUser(ctx)
+  const list = json<unknown>(ctx.params.items, null)
+  if (!Array.isArray(list)) throw validationError('items must be a list')
+  if (list.length > MAX_FAVORITES) throw validationError(`القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`)
+  const current = new Set(
+    (ctx.db.prepare('SELECT item_code FROM favorites WHERE user = ?').all(user) as FavoriteRow[]).map((r) => r.item_code),
+  )
+  const seen = new Set<string>()
+  const rows: FavoriteRow[] = []
+  for (const e of list) {
+    if (!e || typeof e !== 'object') continue
+    const r = e as Record<string, unknown>
+    const code = str(r.item_code).trim()
+    if (!code || seen.has(code)) continue
+    if (!current.has(code) && !getItem(ctx.db, code)) throw notFound(`المادة ${code} غير موجودة في الكتالوج.`)
+    seen.add(code)
+    rows.push({ item_code: code, default_qty: readQty(r.default_qty ?? r.qty) })
+  }
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM favorites WHERE user = ?').run(user)
+    const add = ctx.db.prepare('INSERT INTO favorites (user, item_code, default_qty, idx) VALUES (?, ?, ?, ?)')
+    rows.forEach((r, i) => add.run(user, r.item_code, r.default_qty, i))
+  })()
+  return favorites(ctx, user)
+})
