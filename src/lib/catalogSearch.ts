@@ -26,6 +26,27 @@ function derived<K extends object, V>(build: (source: K) => V): (source: K) => V
   }
 }
 
+/** The search keys of a list as plain arrays beside it: the loop below reads strings, not item objects. */
+const keysOf = derived((items: readonly IndexedCatalogItem[]) => ({
+  search: items.map((item) => item._search),
+  code: items.map((item) => item._code),
+}))
+
+/** Barcode → the items having it, in catalog order. */
+const barcodeIndex = derived((items: readonly IndexedCatalogItem[]) => {
+  const map = new Map<string, IndexedCatalogItem[]>()
+  for (const item of items) {
+    if (!Array.isArray(item.barcodes)) continue
+    for (const barcode of item.barcodes) {
+      if (typeof barcode !== 'string') continue
+      const list = map.get(barcode)
+      if (!list) map.set(barcode, [item])
+      else if (list[list.length - 1] !== item) list.push(item)
+    }
+  }
+  return map
+})
+
 /** Filters the name-sorted list by series, group subtree, stock and text; the list order is kept (no ranking). */
 export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] {
   const items = CatalogStore.items
@@ -37,24 +58,26 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   const words = q ? normalizeSearchText(q).split(' ').filter(Boolean) : []
   const code = q ? normalizeCode(q) : ''
   const byCode = code.length >= 3
+  const barcodeHits = q ? barcodeIndex(items).get(q) : undefined
+  const keys = q ? keysOf(items) : null
+  const filtered = series !== null || subtree !== null || inStockOnly
 
   const out: IndexedCatalogItem[] = []
-  for (const item of items) {
-    if (series !== null && item.series !== series) continue
-    if (subtree !== null && !subtree.has(item.item_group as string)) continue
-    if (inStockOnly && !(availability[item.item_code] ?? item.availability)?.in_stock) continue
-    if (q && !matchesText(item, q, words, byCode ? code : '')) continue
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]
+    if (filtered) {
+      if (series !== null && item.series !== series) continue
+      if (subtree !== null && !subtree.has(item.item_group as string)) continue
+      if (inStockOnly && !(availability[item.item_code] ?? item.availability)?.in_stock) continue
+    }
+    if (keys && !(byCode && keys.code[i].includes(code)) && !barcodeHits?.includes(item) && !hasEvery(keys.search[i], words)) continue
     out.push(item)
   }
   return markRaw(out)
 }
 
-function matchesText(item: IndexedCatalogItem, q: string, words: string[], code: string): boolean {
-  if (code && item._code.includes(code)) return true
-  const barcodes = item.barcodes
-  if (Array.isArray(barcodes) && barcodes.includes(q)) return true
-  const key = item._search
-  for (const word of words) if (!key.includes(word)) return false
+function hasEvery(key: string, words: string[]): boolean {
+  for (let w = 0; w < words.length; w++) if (!key.includes(words[w])) return false
   return true
 }
 
@@ -62,19 +85,9 @@ export function findCatalogItem(code: string | null | undefined): IndexedCatalog
   return (code && CatalogStore.index.get(code)) || null
 }
 
-const barcodeIndex = derived((items: readonly IndexedCatalogItem[]) => {
-  const map = new Map<string, IndexedCatalogItem>()
-  for (const item of items) {
-    if (!Array.isArray(item.barcodes)) continue
-    // The first item in catalog order wins a barcode that two items share.
-    for (const barcode of item.barcodes) if (typeof barcode === 'string' && !map.has(barcode)) map.set(barcode, item)
-  }
-  return map
-})
-
 export function findItemByBarcode(text: string | null | undefined): IndexedCatalogItem | null {
   const barcode = foldDigits(text).trim()
-  return (barcode && barcodeIndex(CatalogStore.items).get(barcode)) || null
+  return (barcode && barcodeIndex(CatalogStore.items).get(barcode)?.[0]) || null
 }
 
 export function availabilityOf(item: CatalogItem | null | undefined): AvailabilityInfo {
