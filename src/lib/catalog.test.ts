@@ -204,7 +204,6 @@ describe('bad answers and failures', () => {
     ['a page that is not an object', (s) => (s.override = catalogPage('oops')), false, catalogMessage()],
     ['a page that is a list', (s) => (s.override = catalogPage([item('X-1', 'x')])), false, catalogMessage()],
     ['a page whose items are not a list', (s) => (s.override = catalogPage({ items: 'x', has_more: false })), false, catalogMessage()],
-    ['an empty page that promises more', (s) => (s.override = catalogPage({ items: [], has_more: true })), false, catalogMessage()],
     ['a full download answered with reset', (s) => (s.override = catalogPage({ reset: true, items: [], has_more: false })), false, catalogMessage()],
     [
       'a failed page 2',
@@ -250,6 +249,15 @@ describe('bad answers and failures', () => {
     expect(catalog.CatalogStore.items).toHaveLength(0)
     expect(await db.localDb.items.count()).toBe(0)
   }, 30_000)
+
+  it('an empty page that promises more is followed by the next page', async () => {
+    server.override = (method, q) =>
+      method === 'get_catalog' && q.page === '1' ? jsonResponse(200, { message: { server_time: 't1', items: [], has_more: true } }) : undefined
+    server.items = [...manyItems(100), item('Z-9', 'زيت')]
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(names()).toEqual(['زيت'])
+    expect(await db.metaGet('catalog_server_time')).toBe('t1')
+  })
 
   it('items without a code are set aside; a repeated code keeps one entry, the last one received', async () => {
     server.items = [null, 'x', { item_name: 'بلا رمز' }, { item_code: '', item_name: 'فارغ' }, item('A-1', 'قديم'), item('B-1', 'باب'), item('A-1', 'أرز')]

@@ -104,9 +104,8 @@ async function fetchCatalogPages(params: Record<string, unknown>): Promise<Catal
       if (out.reset) return { ...out, removed: [] }
     }
     for (const item of validItems(list)) byCode.set(item.item_code, item)
+    // A page may come back empty and still promise more (its items were removed meanwhile); the page limit ends a pager that never stops.
     if (answer.has_more !== true && answer.has_more !== 1) break
-    // An empty page that promises more would page on for ever.
-    if (list.length === 0) throw badAnswer()
   }
   out.items = [...byCode.values()]
   return out
