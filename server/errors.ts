@@ -13,7 +13,7 @@ export const validationError = (msg: string) => new FrappeError(msg, 417, 'Valid
 export const authError = (msg = 'Invalid login credentials') => new FrappeError(msg, 401, 'AuthenticationError')
 export const permissionError = (msg = 'Not permitted') => new FrappeError(msg, 403, 'PermissionError')
 export const notFound = (msg: string) => new FrappeError(msg, 404, 'DoesNotExistError')
-export const tooManyRequests = (msg = 'Too Many Requests') => new FrappeError(msg, 429, 'TooManyRequestsError')
+export const tooManyRequests = (msg = 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.') => new FrappeError(msg, 429, 'TooManyRequestsError')
 
 /** The failure body of a Frappe site: `_server_messages` is a JSON text of a list of JSON texts. */
 export function errorBody(err: FrappeError): Record<string, unknown> {
