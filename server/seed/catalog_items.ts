@@ -78,7 +78,7 @@ function makeItem(t: Template, v: number, s: Series, first: boolean, kit: boolea
   const name = t.name(v) + (first ? '' : NAME_TAIL[s]) + (kit && t.kit ? ` ${t.kit}` : '')
   const barcodes = [ean13(`6218${pad(c.n, 8)}`)]
   if (rand() < 0.2) barcodes.push(ean13(`6219${pad(c.n, 8)}`))
-  const scale = s === 'Red' ? 1.15 : s === 'Home' ? 0.9 : 1
+  const scale = s === 'Yellow' ? 0.85 : s === 'Home' ? 0.75 : 1
   return {
     item_code: code,
     item_name: name,
@@ -116,11 +116,13 @@ function fixups(now: number): Record<string, Partial<ItemInput>> {
       ],
     },
     'TR-VC-1600': { stock_qty: 0, transit: [{ qty: 30, state: 'في الجمارك', expected_arrival: inDays(9), can_preorder: false }] },
-    'TR-GG-0040': { stock_qty: 0, transit: [] },
+    'TR-GG-0040': { stock_qty: 0, show_qty: true, transit: [] },
     'TR-TM-0005': { stock_qty: 800, show_qty: false, transit: [] },
     'TR-KT-0099': { price: null, stock_qty: 10, show_qty: true, transit: [] },
     'TR-CD-0018': { stock_qty: 60, show_qty: true, transit: [] },
     'TR-AX-1000': { stock_qty: 15, show_qty: true, transit: [] },
+    // Written with a tatweel, as some entries in the brand's system are.
+    'TR-HM-0500': { item_name: 'مِطرقة نجّـار 500 غرام' },
     ...HOSTILE,
   }
 }
