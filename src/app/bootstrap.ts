@@ -14,6 +14,7 @@ import { loadRequestQueue } from '@/lib/requestQueue'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { runSyncCycle } from './syncCycle'
+import { warmRoutes } from './warmRoutes'
 
 async function settle(work: () => Promise<unknown>): Promise<void> {
   try {
@@ -28,6 +29,7 @@ async function startSession(router: Router): Promise<void> {
   await Promise.all([loadCatalog, loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle))
   await settle(() => router.isReady())
   await settle(() => NativeBridge.ready())
+  warmRoutes(router)
   // A guest or consumer on the login screen has nothing to sync yet.
   const onLogin = router.currentRoute.value.name === 'login' && !isDistributor.value
   if (isOnline.value && !onLogin) void runSyncCycle()

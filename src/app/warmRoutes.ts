@@ -1,0 +1,26 @@
+// Once the first screen is up, fetch the other screens' code while the device is idle, so that every
+// screen opens later without a connection even where no service worker keeps the app shell.
+import type { Router } from 'vue-router'
+
+type Loader = () => Promise<unknown>
+
+function idle(work: () => void): void {
+  const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }
+  if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: 3000 })
+  else setTimeout(work, 1500)
+}
+
+export function warmRoutes(router: Router): void {
+  const loaders: Loader[] = []
+  for (const record of router.getRoutes()) {
+    for (const component of Object.values(record.components ?? {})) {
+      if (typeof component === 'function') loaders.push(component as Loader)
+    }
+  }
+  // One at a time, so the warm-up never competes with what the user is doing.
+  const next = () => {
+    const load = loaders.shift()
+    if (load) load().catch(() => {}).finally(() => idle(next))
+  }
+  idle(next)
+}
