@@ -143,16 +143,19 @@ describe('refreshSession and expireSession', () => {
   })
 
   it('a fresh answer with another role moves between distributor and consumer; another user wipes', async () => {
-    const { session, db } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
+    const { session, db, restartApp } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
     await session.restoreSession()
     installFetch(() => jsonResponse(200, { message: consumerA }))
     await session.refreshSession()
     expect(session.isConsumer.value).toBe(true)
     expect(await db.localDb.cartLines.count()).toBe(1)
+    expect(restartApp).not.toHaveBeenCalled()
     installFetch(() => jsonResponse(200, { message: distributorB }))
     await session.refreshSession()
     expect(session.SessionState.user).toBe('b@x.test')
     expect(await db.localDb.cartLines.count()).toBe(0)
+    // The stores in memory still hold A's cart: the app starts again from the wiped device.
+    expect(restartApp).toHaveBeenCalledWith('/')
   })
 
   it('a guest is never refreshed', async () => {

@@ -168,7 +168,12 @@ export async function refreshSession(): Promise<void> {
   try {
     const answer = await readSessionInfo()
     if (answer.guest) await expireSession()
-    else await applySessionInfo(answer.info, state.info)
+    else {
+      const changedUser = !!state.info && state.info.user !== answer.info.user
+      await applySessionInfo(answer.info, state.info)
+      // The stores in memory still hold the previous user's cart and outbox: start afresh from the wiped device.
+      if (changedUser) restartApp('/')
+    }
   } catch (e) {
     if (toApiError(e).auth) await expireSession()
   }
