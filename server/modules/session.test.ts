@@ -18,6 +18,8 @@ describe('get_session_info', () => {
     expect(info.settings).toMatchObject({ paste_max_lines: 500 })
     expect(typeof info.csrf_token).toBe('string')
     expect(info).not.toHaveProperty('customer')
+    // Guests browse the series cards too.
+    expect((info.series as Array<{ key: string }>).map((s) => s.key)).toEqual(['red', 'yellow', 'home', 'garden'])
   })
 
   it('answers the distributor with its customer, series and settings', async () => {

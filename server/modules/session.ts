@@ -53,7 +53,7 @@ function sessionInfo(ctx: Ctx): Record<string, unknown> {
   const caller = ctx.caller
   const user = caller ? getUser(ctx.db, caller.user) : undefined
   if (!caller || !user) {
-    return { guest: true, user: 'Guest', settings, login_options: LOGIN_OPTIONS, csrf_token: csrfToken() }
+    return { guest: true, user: 'Guest', settings, login_options: LOGIN_OPTIONS, series: SERIES, csrf_token: csrfToken() }
   }
   const common = {
     user: user.name,
