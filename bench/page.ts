@@ -1,6 +1,6 @@
 // The benchmark page: times the catalog store against bare baselines and against MiniSearch over the same items.
 import MiniSearch from 'minisearch'
-import { CatalogStore, PAGE_SIZE, loadCatalog, syncCatalog } from '@/lib/catalog'
+import { CatalogStore, PAGE_SIZE, catalogStorageIdle, loadCatalog, syncCatalog } from '@/lib/catalog'
 import { searchCatalog } from '@/lib/catalogSearch'
 import type { IndexedCatalogItem } from '@/lib/catalogTypes'
 import { localDb } from '@/lib/db'
@@ -36,7 +36,9 @@ async function bareFetch() {
 async function fullSync() {
   const start = performance.now()
   const ok = await syncCatalog({ full: true })
-  return { ms: performance.now() - start, items: CatalogStore.items.length, ok }
+  const ms = performance.now() - start
+  await catalogStorageIdle()
+  return { ms, storedMs: performance.now() - start, items: CatalogStore.items.length, ok }
 }
 
 async function coldLoad() {

@@ -97,13 +97,15 @@ function pairRow({ name, ours, bare }: Pair, target: number, absoluteMs?: number
   return { name, o, b, ratio, goal, ok, runs: ours.length, items: ours[0]?.items ?? 0 }
 }
 
-function report(sync: ReturnType<typeof pairRow>, load: ReturnType<typeof pairRow>, search: SearchReport, browser: string): string {
+function report(sync: ReturnType<typeof pairRow>, syncStored: number[], load: ReturnType<typeof pairRow>, search: SearchReport, browser: string): string {
   const lines: string[] = []
   lines.push('# Catalog benchmark results', '')
   lines.push(`Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalog of ${search.items} items from the demo backend on the same machine.`, '')
   lines.push('## Sync and load (median of runs)', '')
   lines.push('| Measure | Catalog store | Baseline | Ratio | Target | Runs |', '|---|---|---|---|---|---|')
   lines.push(`| Full \`syncCatalog\` vs bare fetching of the same pages | ${fmt(sync.o)} ms | ${fmt(sync.b)} ms | ${sync.ratio.toFixed(2)} | ${sync.goal}: ${check(sync.ok)} | ${sync.runs} |`)
+  const stored = median(syncStored)
+  lines.push(`| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | none | ${sync.runs} |`)
   lines.push(`| Cold \`loadCatalog\` (index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} |`)
   lines.push('')
   const worst = Math.max(...search.queries.map((q) => q.p95Ms))
@@ -136,7 +138,7 @@ async function main() {
       const run = await inFreshPage<Timed>(page, 'fullSync')
       if (!run.ok) throw new Error('the full sync failed')
       sync.ours.push(run)
-      console.log(`sync run ${i + 1}: store ${fmt(run.ms)} ms, bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`)
+      console.log(`sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`)
     }
     const load: Pair = { name: 'load', ours: [], bare: [] }
     for (let i = 0; i < loadRuns; i++) {
@@ -147,7 +149,7 @@ async function main() {
     const queries = await inFreshPage<{ label: string; query: string }[]>(page, 'sampleQueries')
     const search = await inFreshPage<SearchReport>(page, 'search', queries, searchRuns)
 
-    const text = report(pairRow(sync, 1.5), pairRow(load, 2.5, 1000), search, browserVersion)
+    const text = report(pairRow(sync, 1.5), sync.ours.map((t) => t.storedMs ?? NaN), pairRow(load, 2.5, 1000), search, browserVersion)
     console.log('\n' + text)
     fs.writeFileSync(path.join(here, 'RESULTS.md'), text)
   } finally {

@@ -4,6 +4,8 @@ export interface Timed {
   ms: number
   items: number
   ok?: boolean
+  /** Until the writes the sync left behind have finished. */
+  storedMs?: number
 }
 
 export interface QueryTiming {

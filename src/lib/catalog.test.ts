@@ -23,6 +23,13 @@ async function storedCodes() {
   return (await db.localDb.items.toArray()).map((i) => i.item_code).sort()
 }
 
+/** A sync and then the writes it left behind. */
+async function sync(options?: { full?: boolean }) {
+  const result = await catalog.syncCatalog(options)
+  await catalog.catalogStorageIdle()
+  return result
+}
+
 const names = () => catalog.CatalogStore.items.map((i) => i.item_name ?? '')
 
 beforeEach(async () => {
@@ -39,7 +46,8 @@ beforeEach(async () => {
     availability: { 'A-1': { display: '12', in_stock: true } },
   })
 })
-afterEach(() => {
+afterEach(async () => {
+  await catalog.catalogStorageIdle()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
@@ -49,7 +57,7 @@ describe('full download', () => {
     server.items = manyItems(250)
     await catalog.loadCatalog()
     expect(catalog.CatalogStore.loaded).toBe(true)
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
 
     expect(server.catalogRequests()).toEqual([
       { page: '1', page_size: '100' },
@@ -78,13 +86,34 @@ describe('full download', () => {
     expect(store.index.get('PX-1')).toMatchObject({ _code: 'PX1', _search: 'مصباح 1 px-1' })
   })
 
-  it('sorts by name under Arabic collation, letters with hamza beside their bare form', async () => {
+  it('the sync resolves before its writes end; a load waits for them and sees the whole stored copy', async () => {
+    server.items = manyItems(250)
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await db.localDb.items.count()).toBeLessThan(250)
+    await catalog.loadCatalog()
+    expect(catalog.CatalogStore.items).toHaveLength(250)
+    expect(await db.localDb.items.count()).toBe(250)
+  })
+
+  it('writes left behind by one sync and the next one land in the order they were asked for', async () => {
+    server.items = manyItems(250)
     await catalog.syncCatalog()
+    server.changes = { removed: ['PX-1'], items: [item('PX-2', 'تعديل')] }
+    expect(await catalog.syncCatalog()).toBe(true)
+    expect(server.catalogRequests().at(-1)?.modified_since).toBeDefined()
+    await catalog.catalogStorageIdle()
+    expect(await db.localDb.items.get('PX-1')).toBeUndefined()
+    expect((await db.localDb.items.get('PX-2'))?.item_name).toBe('تعديل')
+    expect(await db.localDb.items.count()).toBe(249)
+  })
+
+  it('sorts by name under Arabic collation, letters with hamza beside their bare form', async () => {
+    await sync()
     expect(names()).toEqual(['أرز', 'باب', 'تفاحة'])
   })
 
   it('loadCatalog brings the stored copy back: sorted items, groups by idx, availability and sync time', async () => {
-    await catalog.syncCatalog()
+    await sync()
     const synced = catalog.CatalogStore.syncedMs
     vi.resetModules()
     catalog = await import('./catalog')
@@ -101,11 +130,11 @@ describe('full download', () => {
 
 describe('incremental download', () => {
   it('asks for changes since the stored server time; removed items go, changed and new ones take their place by name', async () => {
-    await catalog.syncCatalog()
+    await sync()
     const fullMs = await db.metaGet('catalog_full_ms')
     server.serverTime = '2026-11-08 11:00:00.000000'
     server.changes = { removed: ['C-1'], items: [item('B-1', 'ثوم'), item('D-1', 'أبريق')] }
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
 
     expect(server.catalogRequests().at(-1)).toEqual({ modified_since: '2026-11-08 10:00:00.000000', page: '1', page_size: '100' })
     expect(names()).toEqual(['أبريق', 'أرز', 'ثوم'])
@@ -116,10 +145,10 @@ describe('incremental download', () => {
   })
 
   it('a reset answer ignores its removed list and items, and a full download follows in the same sync', async () => {
-    await catalog.syncCatalog()
+    await sync()
     server.items = [item('Z-1', 'زيت')]
     server.changes = { reset: true, removed: ['A-1'], items: [item('Q-1', 'قلم')] }
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     const requests = server.catalogRequests()
     expect(requests.at(-2)?.modified_since).toBeDefined()
     expect(requests.at(-1)).toEqual({ page: '1', page_size: '100' })
@@ -128,11 +157,11 @@ describe('incremental download', () => {
   })
 
   it('a guest who signs in as a distributor gets a full download at once; the audience names the customer', async () => {
-    await catalog.syncCatalog()
+    await sync()
     expect(catalog.catalogAudience()).toBe(GUEST)
     Object.assign(session, { status: 'ready', user: 'd@x', info: { user: 'd@x', customer: 'CUST-7' } })
     expect(catalog.catalogAudience()).toBe('CUST-7|consumer-prices')
-    await catalog.syncCatalog()
+    await sync()
     expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
     expect(await db.metaGet('catalog_audience')).toBe('CUST-7|consumer-prices')
   })
@@ -152,16 +181,16 @@ describe('incremental download', () => {
   ])('%i ms after the last full download the next sync is %s', async (age, kind) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1_800_000_000_000)
-    await catalog.syncCatalog()
+    await sync()
     vi.setSystemTime(1_800_000_000_000 + age)
-    await catalog.syncCatalog()
+    await sync()
     const last = server.catalogRequests().at(-1)
     expect(last?.modified_since === undefined ? 'full' : 'incremental').toBe(kind)
   })
 
   it('full: true forces a full download', async () => {
-    await catalog.syncCatalog()
-    await catalog.syncCatalog({ full: true })
+    await sync()
+    await sync({ full: true })
     expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
   })
 })
@@ -176,7 +205,7 @@ describe('one sync at a time', () => {
     expect(server.catalogRequests()).toHaveLength(1)
     expect(catalog.CatalogStore.syncing).toBe(false)
     // Once it ended, the next call starts a new sync.
-    await catalog.syncCatalog()
+    await sync()
     expect(server.catalogRequests()).toHaveLength(2)
   })
 
@@ -228,11 +257,11 @@ describe('bad answers and failures', () => {
   ]
 
   it.each(cases)('%s: the sync fails with its message and the list in memory stays', async (_, misbehave, tableMayChange, message) => {
-    await catalog.syncCatalog()
+    await sync()
     const before = catalog.CatalogStore.items
     const groups = catalog.CatalogStore.groups
     misbehave(server)
-    expect(await catalog.syncCatalog({ full: true })).toBe(false)
+    expect(await sync({ full: true })).toBe(false)
     expect(catalog.CatalogStore.error).toBe(message)
     expect(catalog.CatalogStore.items).toBe(before)
     expect(catalog.CatalogStore.groups).toBe(groups)
@@ -244,7 +273,7 @@ describe('bad answers and failures', () => {
   it('a pager whose has_more never turns false stops at the page limit and fails', async () => {
     server.override = (method, q) =>
       method === 'get_catalog' ? jsonResponse(200, { message: { items: [item(`X-${q.page}`, 'x')], has_more: true } }) : undefined
-    expect(await catalog.syncCatalog()).toBe(false)
+    expect(await sync()).toBe(false)
     expect(server.catalogRequests()).toHaveLength(catalog.MAX_PAGES)
     expect(catalog.CatalogStore.items).toHaveLength(0)
     expect(await db.localDb.items.count()).toBe(0)
@@ -254,27 +283,27 @@ describe('bad answers and failures', () => {
     server.override = (method, q) =>
       method === 'get_catalog' && q.page === '1' ? jsonResponse(200, { message: { server_time: 't1', items: [], has_more: true } }) : undefined
     server.items = [...manyItems(100), item('Z-9', 'زيت')]
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     expect(names()).toEqual(['زيت'])
     expect(await db.metaGet('catalog_server_time')).toBe('t1')
   })
 
   it('items without a code are set aside; a repeated code keeps one entry, the last one received', async () => {
     server.items = [null, 'x', { item_name: 'بلا رمز' }, { item_code: '', item_name: 'فارغ' }, item('A-1', 'قديم'), item('B-1', 'باب'), item('A-1', 'أرز')]
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     expect(catalog.CatalogStore.items.map((i) => [i.item_code, i.item_name])).toEqual([['A-1', 'أرز'], ['B-1', 'باب']])
     expect(await storedCodes()).toEqual(['A-1', 'B-1'])
     server.changes = { removed: [null, 7, 'B-1'], items: [{ brand: 'x' }, item('C-1', 'ثوم'), item('C-1', 'تين')] }
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     expect(names()).toEqual(['أرز', 'تين'])
   })
 
   it('a failing transaction at the end of a sync keeps the stored groups and meta whole; the sync still succeeds', async () => {
-    await catalog.syncCatalog()
+    await sync()
     server.groups = [{ name: 'new', label: 'جديد' }]
     server.availability = {}
     vi.spyOn(db.localDb.groups, 'bulkPut').mockRejectedValueOnce(new Error('QuotaExceededError'))
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     expect(catalog.CatalogStore.groups.map((g) => g.name)).toEqual(['new'])
     // The clear before the failed put was undone with it.
     expect((await db.localDb.groups.toArray()).map((g) => g.name).sort()).toEqual(['g-root', 'g-sub'])
@@ -282,37 +311,37 @@ describe('bad answers and failures', () => {
   })
 
   it('a failing incremental transaction stores nothing of it, so the next sync asks for the same changes', async () => {
-    await catalog.syncCatalog()
+    await sync()
     server.serverTime = 'later'
     server.changes = { removed: ['C-1'] }
     vi.spyOn(db.localDb.items, 'bulkDelete').mockRejectedValueOnce(new Error('AbortError'))
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     expect(names()).toEqual(['أرز', 'تفاحة'])
     expect(await storedCodes()).toEqual(['A-1', 'B-1', 'C-1'])
     expect(await db.metaGet('catalog_server_time')).toBe('2026-11-08 10:00:00.000000')
-    await catalog.syncCatalog()
+    await sync()
     expect(server.catalogRequests().at(-1)?.modified_since).toBe('2026-11-08 10:00:00.000000')
     expect(await storedCodes()).toEqual(['A-1', 'B-1'])
   })
 
   it('a write cut short during a full download leads to a full download next time, not to changes on a partial table', async () => {
-    await catalog.syncCatalog()
+    await sync()
     server.items = manyItems(100)
     const put = db.localDb.items.bulkPut.bind(db.localDb.items)
     vi.spyOn(db.localDb.items, 'bulkPut')
       .mockImplementationOnce(put)
       .mockRejectedValueOnce(new Error('QuotaExceededError'))
-    expect(await catalog.syncCatalog({ full: true })).toBe(true)
+    expect(await sync({ full: true })).toBe(true)
     expect(catalog.CatalogStore.items).toHaveLength(100)
     expect(await db.localDb.items.count()).toBe(40)
     expect(await db.metaGet('catalog_server_time')).toBeUndefined()
-    await catalog.syncCatalog()
+    await sync()
     expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
     expect(await db.localDb.items.count()).toBe(100)
   })
 
   it('a failing read leaves the empty state and still sets the loaded flag', async () => {
-    await catalog.syncCatalog()
+    await sync()
     vi.resetModules()
     catalog = await import('./catalog')
     const freshDb = await import('./db')
@@ -340,7 +369,7 @@ describe('bad answers and failures', () => {
     let release: (v: unknown[]) => void = () => {}
     vi.spyOn(db.localDb.items, 'toArray').mockReturnValueOnce(new Promise((r) => (release = r)) as never)
     const load = catalog.loadCatalog()
-    expect(await catalog.syncCatalog()).toBe(true)
+    expect(await sync()).toBe(true)
     release([item('OLD-1', 'قديم')])
     await load
     expect(names()).toEqual(['أرز', 'باب', 'تفاحة'])

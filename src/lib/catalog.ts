@@ -135,7 +135,8 @@ async function downloadFullCatalog(): Promise<CatalogItem[]> {
   const pages = await fetchCatalogPages({})
   // A reset answer to a full download carries no items: taking it would empty the catalog.
   if (pages.reset) throw badAnswer()
-  await storeFullCatalog(pages.items, pages.serverTime)
+  // Writing a large catalog takes longer than downloading it, so it runs behind the sync, in order with later writes.
+  void queueStorage(() => storeFullCatalog(pages.items, pages.serverTime))
   return pages.items
 }
 
@@ -145,16 +146,18 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   if (pages.reset) return 'reset'
   const { removed, items } = pages
   if (removed.length || items.length) publishItems(applyToSnapshot(indexRef.value, removed, items))
-  try {
-    await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
-      if (removed.length) await localDb.items.bulkDelete(removed)
-      if (items.length) await localDb.items.bulkPut(items)
-      // Without a new server time the old one stays: the same changes come again next time.
-      if (hasValue(pages.serverTime)) await localDb.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
-    })
-  } catch {
-    /* the stored copy stays as it was; the next sync asks for these changes again */
-  }
+  void queueStorage(async () => {
+    try {
+      await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
+        if (removed.length) await localDb.items.bulkDelete(removed)
+        if (items.length) await localDb.items.bulkPut(items)
+        // Without a new server time the old one stays: the same changes come again next time.
+        if (hasValue(pages.serverTime)) await localDb.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
+      })
+    } catch {
+      /* the stored copy stays as it was; the next sync asks for these changes again */
+    }
+  })
   return 'applied'
 }
 
@@ -162,6 +165,8 @@ async function runSync(full: boolean): Promise<boolean> {
   syncingRef.value = true
   errorRef.value = ''
   try {
+    // The stored server time and audience are those of the writes already asked for.
+    await storageTail
     const [serverTime, fullMs, storedAudience] = await Promise.all([
       metaGet<unknown>('catalog_server_time'),
       metaGet<unknown>('catalog_full_ms', 0),
@@ -192,7 +197,7 @@ async function runSync(full: boolean): Promise<boolean> {
     availabilityRef.value = availability
     const synced = Date.now()
     syncedRef.value = synced
-    await storeSyncEnd(groups, availability, synced, audience)
+    void queueStorage(() => storeSyncEnd(groups, availability, synced, audience))
     return true
   } catch (failure) {
     const error = failure instanceof ApiError ? failure : new ApiError(BAD_ANSWER_MESSAGE)
@@ -220,6 +225,19 @@ async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, 
   }
 }
 
+let storageTail: Promise<void> = Promise.resolve()
+
+/** Storage steps run one after another in the order they were asked for; a failed step never blocks the next. */
+function queueStorage(step: () => Promise<void>): Promise<void> {
+  storageTail = storageTail.then(step).catch(() => {})
+  return storageTail
+}
+
+/** Completes when every catalog write asked for so far has finished (or failed quietly). */
+export function catalogStorageIdle(): Promise<void> {
+  return storageTail
+}
+
 let running: Promise<boolean> | null = null
 
 /**
@@ -237,6 +255,8 @@ export function syncCatalog(options: { full?: boolean } = {}): Promise<boolean> 
 export async function loadCatalog(): Promise<void> {
   const startedAt = generation
   try {
+    // Reads after the writes already asked for, so that they see a whole stored copy.
+    await storageTail
     const [records, groups, availability, synced] = await Promise.all([
       localDb.items.toArray(),
       localDb.groups.toArray(),
