@@ -1,0 +1,74 @@
+// Pure readings of one order for its page: the time left to pay, the figures, the history.
+import { formatMoney, formatNumber, parseServerDate } from '@/lib/format'
+import { APP_SOURCE, type OrderDoc } from './orderTypes'
+
+/** Whole minutes left, shown as days and hours, hours, or minutes; empty once the time is up. */
+export function remainingText(expiry: string | null | undefined, nowMs: number): string {
+  const end = parseServerDate(expiry)
+  if (!end) return ''
+  const minutes = Math.floor((end.getTime() - nowMs) / 60000)
+  if (!Number.isFinite(minutes) || minutes <= 0) return ''
+  const days = Math.floor(minutes / 1440)
+  const hours = Math.floor((minutes % 1440) / 60)
+  if (days > 0) {
+    const word = days === 1 ? 'يوم' : days === 2 ? 'يومان' : 'أيام'
+    return `${formatNumber(days)} ${word}${hours !== 0 ? ` و${formatNumber(hours)} ساعة` : ''}`
+  }
+  if (hours > 0) return `${formatNumber(hours)} ساعة`
+  return `${formatNumber(minutes)} دقيقة`
+}
+
+export interface FigureRow {
+  label: string
+  value: string
+  /** "✓ دُفع" beside a paid deposit. */
+  mark?: string
+  success?: boolean
+  strong?: boolean
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+
+export function figureRows(order: OrderDoc): FigureRow[] {
+  const t = order.totals ?? {}
+  const money = (v: unknown) => formatMoney(num(v), order.currency)
+  const rows: FigureRow[] = []
+  if (num(t.discount_amount) !== 0) rows.push({ label: 'الإجمالي قبل الخصم الإضافي', value: money(t.total) })
+  if (num(t.taxes) !== 0) rows.push({ label: 'الضرائب والرسوم', value: money(t.taxes) })
+  rows.push({ label: 'قيمة الطلب', value: money(t.grand_total), strong: true })
+  const d = order.deposit
+  if (d) {
+    rows.push({
+      label: `العربون (${formatNumber(num(d.percent))}%)`,
+      value: money(d.amount),
+      mark: d.paid ? '✓ دُفع' : undefined,
+    })
+  }
+  rows.push({ label: 'المدفوع', value: money(t.paid) })
+  if (d && num(d.due) > 0) rows.push({ label: 'المتبقي من العربون', value: money(d.due) })
+  rows.push({ label: 'المتبقي', value: money(t.outstanding), success: num(t.outstanding) <= 0, strong: true })
+  return rows
+}
+
+export interface HistoryEntry {
+  status: string
+  at: string
+  current: boolean
+}
+
+/** The order's own start followed by the server's history, shown newest first. */
+export function historyEntries(order: OrderDoc): HistoryEntry[] {
+  const first = {
+    status: order.source === APP_SOURCE ? 'أُرسل الطلب من التطبيق' : 'سجّلت المبيعات الطلب',
+    at: String(order.created || order.transaction_date || ''),
+  }
+  const list = Array.isArray(order.history) ? order.history : []
+  const all = [first, ...list.map((h) => ({ status: String(h?.status ?? ''), at: String(h?.at ?? '') }))]
+  return all.reverse().map((h, i) => ({ ...h, current: i === 0 }))
+}
+
+export function documentNames(order: OrderDoc): string[] {
+  const docs = order.documents ?? {}
+  const list = (v: unknown) => (Array.isArray(v) ? v.filter((x) => typeof x === 'string' && x) : [])
+  return [...list(docs.delivery_notes), ...list(docs.invoices)]
+}

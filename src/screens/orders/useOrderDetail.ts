@@ -1,0 +1,108 @@
+// One order as the server reports it, kept on the device, with the proforma download and cancelling.
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { callMethod, fetchPdf } from '@/lib/api'
+import { toApiError } from '@/lib/apiError'
+import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
+import { isOnline, whenOnline } from '@/lib/connectivity'
+import { sanitizeHtml } from '@/lib/markup'
+import { isAwaitingPayment, orderStatusHint, preorderLabel } from '@/lib/orderStatus'
+import { SessionState } from '@/lib/session'
+import { showToast } from '@/app/toasts'
+import { documentNames, figureRows, historyEntries, remainingText } from './orderDetail'
+import { APP_SOURCE, type OrderDoc } from './orderTypes'
+
+const CLOCK_MS = 60_000
+
+function orderResource(name: string): CachedResourceInstance<OrderDoc> {
+  return CachedResource<OrderDoc>({
+    method: 'tarnelo.api.distributor.get_order',
+    httpMethod: 'GET',
+    params: { name },
+    cacheKey: ['order', SessionState.user, name],
+  })
+}
+
+export function useOrderDetail(name: () => string) {
+  const resource = shallowRef(orderResource(name()))
+  const load = () => {
+    if (isOnline.value) resource.value.fetch().catch(() => {})
+  }
+  watch(name, (next) => {
+    resource.value = orderResource(next)
+    load()
+  })
+  whenOnline(load)
+
+  // The countdown moves on by itself while the page is open.
+  const now = ref(Date.now())
+  const timer = setInterval(() => (now.value = Date.now()), CLOCK_MS)
+  onScopeDispose(() => clearInterval(timer))
+
+  const order = computed(() => resource.value.data)
+  const status = computed(() => String(order.value?.status ?? ''))
+  const preorder = computed(() => order.value?.order_type === preorderLabel)
+  const awaiting = computed(() => isAwaitingPayment(status.value))
+  const hint = computed(() => orderStatusHint(status.value))
+  const fromApp = computed(() => order.value?.source === APP_SOURCE)
+  const showReservation = computed(() => awaiting.value && !!order.value?.reservation_expiry)
+  const remaining = computed(() => remainingText(order.value?.reservation_expiry, now.value))
+  const figures = computed(() => (order.value ? figureRows(order.value) : []))
+  const history = computed(() => (order.value ? historyEntries(order.value) : []))
+  const documents = computed(() => (order.value ? documentNames(order.value) : []))
+  // Bank details are markup from the server: only the sanitised form reaches v-html.
+  const bankHtml = computed(() => sanitizeHtml(String(SessionState.info?.settings?.bank_payment_instructions ?? '')))
+  const showPayment = computed(() => awaiting.value && bankHtml.value.trim() !== '')
+
+  const downloading = ref(false)
+  async function downloadProforma(): Promise<void> {
+    if (downloading.value) return
+    downloading.value = true
+    const current = name()
+    try {
+      await fetchPdf('get_proforma_pdf', { name: current }, `${current}.pdf`)
+    } catch (e) {
+      showToast(toApiError(e).message, 'error')
+    } finally {
+      downloading.value = false
+    }
+  }
+
+  const cancelOpen = ref(false)
+  const cancelling = ref(false)
+  async function cancelOrder(): Promise<void> {
+    if (cancelling.value) return
+    cancelling.value = true
+    try {
+      await callMethod('tarnelo.api.distributor.cancel_order', { name: name() }, true)
+      showToast('أُلغي الطلب.', 'success')
+      cancelOpen.value = false
+      resource.value.fetch().catch(() => {})
+    } catch (e) {
+      showToast(toApiError(e).message, 'error')
+    } finally {
+      cancelling.value = false
+    }
+  }
+
+  return {
+    resource,
+    order,
+    status,
+    preorder,
+    hint,
+    fromApp,
+    showReservation,
+    remaining,
+    figures,
+    history,
+    documents,
+    bankHtml,
+    showPayment,
+    downloading,
+    downloadProforma,
+    cancelOpen,
+    cancelling,
+    cancelOrder,
+    isOnline,
+  }
+}

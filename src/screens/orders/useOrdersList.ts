@@ -1,0 +1,115 @@
+// The orders list: the first page kept on the device per status filter, further pages from the server.
+import { computed, reactive, ref, shallowRef, watch, type DeepReadonly } from 'vue'
+import { callMethod } from '@/lib/api'
+import { toApiError } from '@/lib/apiError'
+import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
+import { addCartLinesWithNotes } from '@/lib/cart'
+import { isOnline } from '@/lib/connectivity'
+import { OutboxStore, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
+import type { OutboxOrder } from '@/lib/outboxTypes'
+import { SessionState } from '@/lib/session'
+import { showToast } from '@/app/toasts'
+import type { OrderEntry, OrdersAnswer } from './orderTypes'
+
+const GET_ORDERS = 'tarnelo.api.distributor.get_orders'
+
+function firstPage(status: string): CachedResourceInstance<OrdersAnswer> {
+  return CachedResource<OrdersAnswer>({
+    method: GET_ORDERS,
+    httpMethod: 'GET',
+    params: status ? { status, page: 1 } : { page: 1 },
+    cacheKey: ['orders', SessionState.user, status],
+  })
+}
+
+export function useOrdersList() {
+  const filter = ref('')
+  const resource = shallowRef(firstPage(''))
+  const further = ref<OrderEntry[]>([])
+  const lastPage = ref(1)
+  const more = reactive({ loading: false, hasMore: null as boolean | null })
+  const sendingOutbox = ref(false)
+  let movingBack = false
+
+  const entries = computed<OrderEntry[]>(() => {
+    const first = resource.value.data?.orders
+    return [...(Array.isArray(first) ? first : []), ...further.value]
+  })
+  const shown = computed(() => resource.value.data !== null)
+  const hasMore = computed(() => more.hasMore ?? !!resource.value.data?.has_more)
+
+  function refresh(): void {
+    further.value = []
+    lastPage.value = 1
+    more.hasMore = null
+    more.loading = false
+    if (isOnline.value) resource.value.fetch().catch(() => {})
+  }
+
+  function setFilter(status: string): void {
+    filter.value = status
+  }
+
+  watch(filter, (status) => {
+    resource.value = firstPage(status)
+    refresh()
+  })
+
+  async function loadMore(): Promise<void> {
+    if (more.loading) return
+    const from = resource.value
+    const status = filter.value
+    more.loading = true
+    try {
+      const answer = await callMethod<OrdersAnswer | null>(GET_ORDERS, { status: status || undefined, page: lastPage.value + 1 })
+      // A filter change or refresh meanwhile started the list again; this page belongs to the old one.
+      if (from !== resource.value || status !== filter.value) return
+      lastPage.value += 1
+      further.value = [...further.value, ...(Array.isArray(answer?.orders) ? answer.orders : [])]
+      more.hasMore = !!answer?.has_more
+    } catch (e) {
+      showToast(toApiError(e).message, 'error')
+    } finally {
+      more.loading = false
+    }
+  }
+
+  async function sendNow(order: DeepReadonly<OutboxOrder>): Promise<void> {
+    if (sendingOutbox.value) return
+    sendingOutbox.value = true
+    try {
+      const result = await retryOutboxOrder(order.id)
+      if (result.sent.length > 0) {
+        showToast(`أُرسل الطلب ${String(result.sent[0]?.order ?? '')}.`, 'success')
+        refresh()
+      } else if (result.error) {
+        showToast(result.error.message, 'error')
+      }
+    } finally {
+      sendingOutbox.value = false
+    }
+  }
+
+  async function backToCart(order: DeepReadonly<OutboxOrder>): Promise<void> {
+    // While a send is on its way the server may make the order; putting it in the cart too could make it twice.
+    if (sendingOutbox.value || OutboxStore.flushing) return
+    movingBack = true
+    try {
+      await addCartLinesWithNotes(order.items, order.notes)
+      await removeOutboxOrder(order.id)
+    } finally {
+      movingBack = false
+    }
+    showToast('أُعيدت المواد إلى السلة.', 'success')
+  }
+
+  // Orders the sync cycle sends in the background join the server's list.
+  watch(
+    () => OutboxStore.orders.length,
+    (now, before) => {
+      if (now < before && isOnline.value && !sendingOutbox.value && !movingBack) refresh()
+    },
+  )
+
+  return { filter, resource, entries, shown, hasMore, more, sendingOutbox, refresh, setFilter, loadMore, sendNow, backToCart, isOnline }
+}
