@@ -54,32 +54,31 @@ async function bareRead() {
 }
 
 const toArabicIndic = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)))
-const bareLetters = (word: string) => word.replace(/[أإآ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي')
+const bareLetters = (word: string) => word.replace(/[\u064B-\u0652]/g, '').replace(/[أإآ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي')
 
 /** Queries taken from the catalog itself at fixed positions, so every run asks the same. */
 async function sampleQueries(): Promise<BenchQuery[]> {
   if (!CatalogStore.items.length) await loadCatalog()
   const items = CatalogStore.items
-  const at = (i: number) => items[Math.floor(i * (items.length - 1))]
-  const words = (item: IndexedCatalogItem) => (item.item_name ?? '').split(/\s+/).filter(Boolean)
+  const from = (share: number) => items.slice(Math.floor(share * items.length))
+  const arabicWords = (item: IndexedCatalogItem) =>
+    (item.item_name ?? '').split(/\s+/).filter((w) => w.length >= 3 && /^[\u0621-\u0652]+$/.test(w))
   const out: BenchQuery[] = []
 
-  const variant = items.find((it, i) => i > items.length / 3 && words(it).some((w) => /[أإآة]/.test(w)))
-  const word = variant && words(variant).find((w) => /[أإآة]/.test(w))
-  if (word) out.push({ label: 'Arabic word, letter variants folded', query: bareLetters(word) })
-  const named = items.find((it, i) => i > items.length / 2 && words(it).length >= 3)
+  const variant = from(0.33).flatMap(arabicWords).find((w) => /[أإآةى]/.test(w))
+  if (variant) out.push({ label: 'Arabic word with letter variants, written bare', query: bareLetters(variant) })
+  const named = from(0.5).find((it) => arabicWords(it).length >= 2)
   if (named) {
-    const [a, b, c] = words(named)
-    out.push({ label: 'two words out of order', query: `${bareLetters(c)} ${bareLetters(a)}` })
-    out.push({ label: 'one common word', query: bareLetters(b) })
+    const [first, second] = arabicWords(named)
+    out.push({ label: 'two words out of order', query: `${bareLetters(second)} ${bareLetters(first)}` })
+    out.push({ label: 'one common word', query: bareLetters(first) })
   }
-  const coded = at(0.61)
-  const parts = coded.item_code.split(/[-\s_./]+/).filter(Boolean)
-  out.push({ label: 'code, lower case with hyphens', query: parts.slice(0, 2).join('-').toLowerCase() })
-  const barcoded = items.find((it, i) => i > items.length * 0.73 && Array.isArray(it.barcodes) && it.barcodes.length)
-  if (barcoded?.barcodes) out.push({ label: 'a barcode', query: barcoded.barcodes[0] })
-  const digits = items.map((it) => /[0-9]{3,}/.exec(`${it.item_name ?? ''} ${it.sap_no ?? ''}`)?.[0]).find((d, i) => d && i > items.length * 0.4)
-  if (digits) out.push({ label: 'Arabic-Indic digits', query: toArabicIndic(digits) })
+  const code = from(0.61)[0]?.item_code ?? ''
+  out.push({ label: 'part of a code, lower case with hyphens', query: code.slice(0, Math.max(3, code.length - 2)).toLowerCase() })
+  const barcode = from(0.73).find((it) => Array.isArray(it.barcodes) && it.barcodes.length)?.barcodes?.[0]
+  if (barcode) out.push({ label: 'a barcode', query: barcode })
+  const digits = from(0.4).map((it) => /[0-9]{3,}/.exec(it.item_name ?? '')?.[0]).find(Boolean)
+  if (digits) out.push({ label: 'a number in Arabic-Indic digits', query: toArabicIndic(digits) })
   return out
 }
 
