@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { applyStoredTheme } from '@/lib/theme'
 import { setupNative } from '@/native/setupNative'
 import { NativeBridge } from '@/native/bridge'
+import { startBundleUpdates } from '@/native/bundleUpdate'
 import { isOnline } from '@/lib/connectivity'
 import { isDistributor, restoreSession } from '@/lib/session'
 import { loadCatalog } from '@/lib/catalog'
@@ -42,6 +43,7 @@ export async function bootstrap(): Promise<void> {
   } catch {
     /* the default appearance stays */
   }
+  startBundleUpdates()
   const router = createAppRouter()
   await settle(() => setupNative(router))
   const app = createApp(App)
