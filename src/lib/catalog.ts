@@ -112,7 +112,7 @@ async function fetchCatalogPages(params: Record<string, unknown>): Promise<Catal
 }
 
 /** Replaces the stored items in chunks, yielding between them; storage failures end the writing quietly. */
-async function storeFullCatalog(items: CatalogItem[], serverTime: unknown): Promise<void> {
+async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downloadedMs: number): Promise<void> {
   try {
     // The server time goes first: a write cut short must lead to a full download, not to changes on a partial table.
     await localDb.transaction('rw', [localDb.items, localDb.meta], async () => {
@@ -123,7 +123,7 @@ async function storeFullCatalog(items: CatalogItem[], serverTime: unknown): Prom
       await localDb.items.bulkPut(items.slice(i, i + WRITE_CHUNK))
       await yieldToLoop()
     }
-    const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: Date.now() }]
+    const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: downloadedMs }]
     if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
     await localDb.meta.bulkPut(meta)
   } catch {
@@ -136,7 +136,8 @@ async function downloadFullCatalog(): Promise<CatalogItem[]> {
   // A reset answer to a full download carries no items: taking it would empty the catalog.
   if (pages.reset) throw badAnswer()
   // Writing a large catalog takes longer than downloading it, so it runs behind the sync, in order with later writes.
-  void queueStorage(() => storeFullCatalog(pages.items, pages.serverTime))
+  const downloadedMs = Date.now()
+  void queueStorage(() => storeFullCatalog(pages.items, pages.serverTime, downloadedMs))
   return pages.items
 }
 
