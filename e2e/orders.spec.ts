@@ -1,0 +1,209 @@
+// Placing and following orders as a distributor: the cart, the outbox, the orders list and one order.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { control, expect, test } from './fixtures'
+
+const DISTRIBUTOR = 'distributor@tarnelo.demo'
+const PASSWORD = 'Tarnelo#2026'
+const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
+const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
+const SAVED = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
+
+interface ServerOrder {
+  name: string
+  source: string
+  customer: string
+  lines: { item_code: string; qty: number }[]
+}
+
+async function serverOrders(request: APIRequestContext): Promise<ServerOrder[]> {
+  const { result } = await control(request, 'orders', {})
+  return result as ServerOrder[]
+}
+
+/** Orders the app made in this journey (the demo history is older). */
+async function appOrders(request: APIRequestContext, before: string[]): Promise<ServerOrder[]> {
+  return (await serverOrders(request)).filter((o) => !before.includes(o.name))
+}
+
+async function signIn(page: Page, next: string) {
+  await page.goto(`/distributor/login?next=${encodeURIComponent(next)}`)
+  await page.getByLabel(/البريد الإلكتروني/).fill(DISTRIBUTOR)
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'دخول', exact: true }).click()
+  await expect(page).not.toHaveURL(/\/login/)
+}
+
+/** The web shop hands a cart over; the app takes it once and drops the query. */
+async function openSharedCart(page: Page, rows: [string, number][]) {
+  await page.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify(rows))}`)
+  await expect(page.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
+  await expect(page).toHaveURL(/\/distributor\/cart$/)
+  for (const [code] of rows) await expect(page.getByText(code, { exact: true }).first()).toBeVisible()
+}
+
+/** Tests run without the service worker, so a screen not yet opened cannot load offline: open it once. */
+async function visitOrdersAndBack(page: Page) {
+  const nav = page.getByRole('navigation', { name: 'التنقل الرئيسي' })
+  await nav.getByRole('link', { name: 'طلباتي' }).click()
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
+  await nav.getByRole('link', { name: 'السلة' }).click()
+  await expect(page.getByRole('heading', { name: 'السلة' })).toBeVisible()
+}
+
+async function goOffline(page: Page, context: import('@playwright/test').BrowserContext) {
+  await context.setOffline(true)
+  await expect(page.getByText(OFFLINE_BAND)).toBeVisible()
+}
+
+test.beforeEach(async ({ request }) => {
+  // Small test orders: the minimum order value belongs to its own test.
+  await control(request, 'settings', { min_order_value: 0 })
+})
+
+test('an order placed without a connection waits on the device and is sent once when the connection is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await signIn(page, '/')
+  await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+  await openSharedCart(page, [['TR-DR-0650', 2], ['TR-TR-0350', 3]])
+  await expect(page.getByRole('heading', { name: 'السلة' })).toBeVisible()
+  await expect(page.getByText('2 مادة · 5 قطعة')).toBeVisible()
+  await visitOrdersAndBack(page)
+
+  await goOffline(page, context)
+  const save = page.getByRole('button', { name: 'حفظ الطلب وإرساله عند الاتصال' })
+  await expect(save).toBeEnabled()
+  await save.click()
+  await expect(page.getByText(SAVED)).toBeVisible()
+  await expect(page).toHaveURL(/\/distributor\/orders$/)
+
+  // Waiting on the device: its card in the outbox section, the count in the offline band.
+  const outbox = page.getByRole('region', { name: 'على هذا الجهاز' })
+  await expect(outbox.getByText('بانتظار الإرسال')).toBeVisible()
+  await expect(outbox.getByText('2 مادة · 5 قطعة', { exact: false })).toBeVisible()
+  await expect(outbox.getByText('يُرسل تلقائياً عند الاتصال، ولا يتكرر إن أُرسل مرتين.')).toBeVisible()
+  await expect(page.getByText('1 بانتظار الإرسال')).toBeVisible()
+  await expect(outbox.getByRole('button', { name: 'أرسل الآن' })).toHaveCount(0)
+  expect(await appOrders(request, before)).toHaveLength(0)
+
+  await context.setOffline(false)
+  const made = await expect.poll(async () => (await appOrders(request, before)).length).toBe(1).then(() => appOrders(request, before))
+  const name = made[0].name
+  await expect(page.getByText(`أُرسل الطلب ${name} المحفوظ.`)).toBeVisible()
+  await expect(outbox).toHaveCount(0)
+  expect(made[0].lines.map((l) => [l.item_code, l.qty]).sort()).toEqual([['TR-DR-0650', 2], ['TR-TR-0350', 3]])
+
+  // Listed by the server, and opening in its own page.
+  const card = page.getByRole('link', { name: new RegExp(name) })
+  await expect(card).toBeVisible()
+  await card.click()
+  await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
+  await expect(page.getByText('أُرسل الطلب من التطبيق')).toBeVisible()
+  await expect(page.getByText('الفاتورة الأولية تصدر بعد اعتماد الطلب.')).toBeVisible()
+  // The cart was emptied when the order was saved.
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'السلة' }).click()
+  await expect(page.getByText('السلة فارغة')).toBeVisible()
+  expect(await appOrders(request, before)).toHaveLength(1)
+})
+
+test('a send cut off after the server made the order gives one order when sent again', async ({ page, request }) => {
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await signIn(page, '/')
+  await openSharedCart(page, [['TR-CD-0018', 4]])
+  await control(request, 'fault', { method: PLACE_ORDER, kind: 'drop', when: 'after', times: 1 })
+
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  // The answer was lost; the same client order id sent again is answered with the order already made.
+  await expect.poll(async () => (await appOrders(request, before)).length).toBe(1)
+  const name = (await appOrders(request, before))[0].name
+  // Chromium sends a request cut off on a reused connection once more by itself; on a fresh connection
+  // the app keeps the order and its sync cycle sends it after the next ping. Both must end in one order.
+  const arrived = page.getByText(`الطلب ${name} وصل من قبل.`)
+  await expect(arrived.or(page.getByText(SAVED))).toBeVisible()
+  if (await arrived.isVisible()) {
+    await expect(page).toHaveURL(new RegExp(`/distributor/orders/${name}$`))
+    await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
+  } else {
+    await expect(page.getByText(`أُرسل الطلب ${name} المحفوظ.`)).toBeVisible({ timeout: 30_000 })
+  }
+  expect(await appOrders(request, before)).toHaveLength(1)
+  // Nothing is left waiting on the device.
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'طلباتي' }).click()
+  await expect(page.getByRole('link', { name: new RegExp(name) })).toBeVisible()
+  await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0)
+})
+
+test('an order the server already has is answered as arrived before, and made once', async ({ page, request }) => {
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await signIn(page, '/')
+  await openSharedCart(page, [['TR-AX-1000', 2]])
+  // The page's own call is held up at the server while the network flickers and the sync cycle sends the outbox.
+  await control(request, 'fault', { method: PLACE_ORDER, kind: 'delay', ms: 4000, times: 1 })
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+
+  await expect.poll(async () => (await appOrders(request, before)).length).toBe(1)
+  const name = (await appOrders(request, before))[0].name
+  await expect(page.getByText(`الطلب ${name} وصل من قبل.`)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/distributor/orders/${name}$`))
+  await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
+  expect(await appOrders(request, before)).toHaveLength(1)
+})
+
+test('an order waiting in the outbox survives a reload and is sent once afterwards', async ({ page, context, request }) => {
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await signIn(page, '/')
+  await openSharedCart(page, [['TR-MS-0255', 1]])
+  // Every send fails without an answer until the fault is cleared.
+  await control(request, 'fault', { method: PLACE_ORDER, kind: 'drop', when: 'before', times: -1 })
+  await visitOrdersAndBack(page)
+  await goOffline(page, context)
+  await page.getByRole('button', { name: 'حفظ الطلب وإرساله عند الاتصال' }).click()
+  await expect(page).toHaveURL(/\/distributor\/orders$/)
+  await context.setOffline(false)
+
+  await page.reload()
+  const outbox = page.getByRole('region', { name: 'على هذا الجهاز' })
+  await expect(outbox.getByText('بانتظار الإرسال')).toBeVisible()
+  await expect(outbox.getByText('1 مادة · 1 قطعة', { exact: false })).toBeVisible()
+  expect(await appOrders(request, before)).toHaveLength(0)
+
+  await control(request, 'clear-faults', {})
+  await page.reload({ waitUntil: 'commit' })
+  await expect(page.getByText(/أُرسل الطلب SO-\d+ المحفوظ\./)).toBeVisible({ timeout: 30_000 })
+  await expect(outbox).toHaveCount(0)
+  expect(await appOrders(request, before)).toHaveLength(1)
+})
+
+test('of three waiting orders the refused second one fails and the other two are sent', async ({ page, request }) => {
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await signIn(page, '/')
+  await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+  // No send gets an answer while the three orders are made, so all three wait on the device.
+  await control(request, 'fault', { method: PLACE_ORDER, kind: 'drop', when: 'before', times: -1 })
+  for (const code of ['TR-DR-0650', 'TR-TM-0005', 'TR-TR-0350']) {
+    await openSharedCart(page, [[code, 1]])
+    await page.getByRole('button', { name: /^(إرسال الطلب|حفظ الطلب وإرساله عند الاتصال)$/ }).click()
+    await expect(page.getByText(SAVED).first()).toBeVisible()
+    await expect(page).toHaveURL(/\/distributor\/orders$/)
+  }
+  const outbox = page.getByRole('region', { name: 'على هذا الجهاز' })
+  await expect(outbox.getByText('بانتظار الإرسال')).toHaveCount(3)
+
+  // The second order's item leaves the catalog: the server now refuses that order.
+  await control(request, 'catalog-remove', { item_code: 'TR-TM-0005' })
+  await control(request, 'clear-faults', {})
+  await page.reload({ waitUntil: 'commit' })
+
+  await expect(page.getByText('أُرسلت 2 طلبات محفوظة.')).toBeVisible({ timeout: 30_000 })
+  await expect(outbox.getByText('تعذّر الإرسال')).toHaveCount(1)
+  await expect(outbox.getByText('بانتظار الإرسال')).toHaveCount(0)
+  await expect(outbox.getByText(/TR-TM-0005/)).toBeVisible()
+  await expect(page.getByRole('link', { name: 'تعذّر إرسال طلب — اضغط للمراجعة' })).toBeVisible()
+  const made = await appOrders(request, before)
+  expect(made.map((o) => o.lines[0].item_code).sort()).toEqual(['TR-DR-0650', 'TR-TR-0350'])
+})
