@@ -9,6 +9,7 @@ const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفو�
 const SAVED = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
 
 interface ServerOrder {
+  status: string
   name: string
   source: string
   customer: string
@@ -206,4 +207,110 @@ test('of three waiting orders the refused second one fails and the other two are
   await expect(page.getByRole('link', { name: 'تعذّر إرسال طلب — اضغط للمراجعة' })).toBeVisible()
   const made = await appOrders(request, before)
   expect(made.map((o) => o.lines[0].item_code).sort()).toEqual(['TR-DR-0650', 'TR-TR-0350'])
+})
+
+test('the cart checks its lines, holds back an order below the minimum, and takes a shop cart only once', async ({ page, request }) => {
+  await control(request, 'settings', { min_order_value: 100_000_000 })
+  await signIn(page, '/')
+  await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+  await openSharedCart(page, [['TR-MS-0255', 9], ['TR-GG-0040', 1]])
+  await expect(page.getByText('الكمية أكبر من المتوفر (7).')).toBeVisible()
+  await expect(page.getByText('غير متوفرة حالياً.', { exact: true })).toBeVisible()
+  const send = page.getByRole('button', { name: 'إرسال الطلب' })
+  await expect(send).toBeDisabled()
+
+  // Lowering to what is in stock clears the problem; the line that cannot be had is deleted.
+  const msLine = page.getByRole('article').filter({ hasText: 'TR-MS-0255' })
+  await msLine.getByRole('button', { name: 'إنقاص' }).click()
+  await expect(msLine.getByRole('textbox', { name: 'الكمية بالقطعة' })).toHaveValue('7')
+  await expect(page.getByText('الكمية أكبر من المتوفر (7).')).toHaveCount(0)
+  await page.getByRole('article').filter({ hasText: 'TR-GG-0040' }).getByRole('button', { name: /^حذف .* من السلة$/ }).click()
+  await expect(page.getByText('TR-GG-0040')).toHaveCount(0)
+  await expect(page.getByText(/الحد الأدنى للطلب .+\. أضف مواد بقيمة .+ على الأقل\./)).toBeVisible()
+  await expect(send).toBeDisabled()
+
+  // The notes are kept when the field is left; a reload neither imports the shop cart again nor loses them.
+  const notes = page.getByRole('textbox', { name: 'ملاحظات للمبيعات (اختياري)' })
+  await notes.fill('التسليم صباحاً')
+  await notes.blur()
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'السلة', exact: true })).toBeVisible()
+  await expect(msLine.getByRole('textbox', { name: 'الكمية بالقطعة' })).toHaveValue('7')
+  await expect(notes).toHaveValue('التسليم صباحاً')
+  await expect(page.getByText('نُقلت سلتك من المتجر.')).toHaveCount(0)
+
+  // A pre-order line opens its own section, and the split into two orders is announced.
+  await page.goto('/distributor/item/TR-AG-0230')
+  await page.getByRole('button', { name: 'احجز' }).click()
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'السلة' }).click()
+  await expect(page.getByRole('heading', { name: 'من المخزون' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'حجز مسبق — بضاعة بالطريق' })).toBeVisible()
+  await expect(page.getByText('طلب عادي لمواد المخزون، وطلب حجز مسبق للبضاعة بالطريق.', { exact: false })).toBeVisible()
+  await expect(page.getByText(/عربون الحجز المسبق \(30%\)/)).toBeVisible()
+
+  await page.getByRole('button', { name: 'إفراغ السلة' }).click()
+  const sheet = page.getByRole('dialog', { name: 'إفراغ السلة' })
+  await expect(sheet.getByText('ستُحذف كل المواد من السلة. متابعة؟')).toBeVisible()
+  await sheet.getByRole('button', { name: 'إفراغ السلة' }).click()
+  await expect(page.getByRole('heading', { name: 'السلة فارغة' })).toBeVisible()
+  await expect(page.getByRole('link', { name: 'تصفح الكتالوج' })).toBeVisible()
+})
+
+test('a server refusal keeps the cart and shows the message above the button', async ({ page, request }) => {
+  await signIn(page, '/')
+  await openSharedCart(page, [['TR-TR-0350', 2]])
+  await control(request, 'fault', {
+    method: PLACE_ORDER,
+    kind: 'fail',
+    status: 417,
+    body: { exc_type: 'ValidationError', _server_messages: JSON.stringify([JSON.stringify({ message: 'الحد الائتماني لا يسمح بهذا الطلب.' })]) },
+  })
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  await expect(page.getByRole('alert').filter({ hasText: 'الحد الائتماني لا يسمح بهذا الطلب.' })).toBeVisible()
+  await expect(page).toHaveURL(/\/distributor\/cart$/)
+  await expect(page.getByRole('textbox', { name: 'الكمية بالقطعة' })).toHaveValue('2')
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'طلباتي' }).click()
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
+  await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0)
+})
+
+test('an approved order shows its deadline counting down and downloads its proforma as a PDF', async ({ page }) => {
+  await signIn(page, '/orders/SO-0045')
+  await expect(page.getByRole('heading', { name: 'الطلب SO-0045' })).toBeVisible()
+  await expect(page.getByText('بانتظار الدفع', { exact: true }).first()).toBeVisible()
+  await expect(page.getByText('اعتُمد الطلب وحُجزت البضاعة لك. ادفع قبل انتهاء مهلة الحجز.')).toBeVisible()
+  const box = page.getByTestId('reservation')
+  await expect(box).toContainText('البضاعة محجوزة حتى')
+  // The demo deadline is about 26 hours away; the demo backend writes times in its machine's zone.
+  await expect(box).toContainText(/ — متبقٍ \d+ (يوم|ساعة)/)
+  await expect(box).toContainText('إن لم تصل الدفعة خلال المهلة يُلغى الحجز.')
+  await expect(page.getByRole('heading', { name: 'طريقة الدفع' })).toBeVisible()
+  await expect(page.getByText('شركة تارنيلو للتجارة')).toBeVisible()
+
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'تنزيل الفاتورة الأولية (PDF)' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('SO-0045.pdf')
+  const path = await file.path()
+  const fs = await import('node:fs')
+  expect(fs.readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-')
+})
+
+test('a submitted order is cancelled through the sheet', async ({ page, request }) => {
+  await signIn(page, '/orders/SO-0047')
+  await expect(page.getByText('مُرسَل', { exact: true }).first()).toBeVisible()
+  await page.getByRole('button', { name: 'إلغاء الطلب' }).click()
+  const sheet = page.getByRole('dialog', { name: 'إلغاء الطلب' })
+  await expect(sheet).toContainText('سيُلغى الطلب SO-0047 ولن تراجعه المبيعات. متابعة؟')
+  await sheet.getByRole('button', { name: 'تراجع' }).click()
+  await expect(sheet).toHaveCount(0)
+
+  await page.getByRole('button', { name: 'إلغاء الطلب' }).click()
+  await sheet.getByRole('button', { name: 'إلغاء الطلب' }).click()
+  await expect(page.getByText('أُلغي الطلب.', { exact: true }).first()).toBeVisible()
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByText('ملغى', { exact: true }).first()).toBeVisible()
+  await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toHaveCount(0)
+  const orders = await serverOrders(request)
+  expect(orders.find((o) => o.name === 'SO-0047')).toMatchObject({ status: 'ملغى' })
 })
