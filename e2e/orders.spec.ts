@@ -141,6 +141,8 @@ test('an order the server already has is answered as arrived before, and made on
   const before = (await serverOrders(request)).map((o) => o.name)
   await signIn(page, '/')
   await openSharedCart(page, [['TR-AX-1000', 2]])
+  // The start-up sync cycle has sent the (empty) outbox and settled before the order is placed.
+  await page.waitForLoadState('networkidle')
   // The page's own call is held up at the server while the network flickers and the sync cycle sends the outbox.
   await control(request, 'fault', { method: PLACE_ORDER, kind: 'delay', ms: 4000, times: 1 })
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
@@ -173,11 +175,13 @@ test('an order waiting in the outbox survives a reload and is sent once afterwar
   await expect(outbox.getByText('1 مادة · 1 قطعة', { exact: false })).toBeVisible()
   expect(await appOrders(request, before)).toHaveLength(0)
 
+  // The old page may already send it on its next ping; either way it is sent once.
   await control(request, 'clear-faults', {})
-  await page.reload({ waitUntil: 'commit' })
-  await expect(page.getByText(/أُرسل الطلب SO-\d+ المحفوظ\./)).toBeVisible({ timeout: 30_000 })
+  await page.reload()
+  await expect.poll(async () => (await appOrders(request, before)).length, { timeout: 30_000 }).toBe(1)
+  const made = await appOrders(request, before)
   await expect(outbox).toHaveCount(0)
-  expect(await appOrders(request, before)).toHaveLength(1)
+  await expect(page.getByRole('link', { name: new RegExp(made[0].name) })).toBeVisible()
 })
 
 test('of three waiting orders the refused second one fails and the other two are sent', async ({ page, request }) => {
@@ -198,10 +202,9 @@ test('of three waiting orders the refused second one fails and the other two are
   // The second order's item leaves the catalog: the server now refuses that order.
   await control(request, 'catalog-remove', { item_code: 'TR-TM-0005' })
   await control(request, 'clear-faults', {})
-  await page.reload({ waitUntil: 'commit' })
+  await page.reload()
 
-  await expect(page.getByText('أُرسلت 2 طلبات محفوظة.')).toBeVisible({ timeout: 30_000 })
-  await expect(outbox.getByText('تعذّر الإرسال')).toHaveCount(1)
+  await expect(outbox.getByText('تعذّر الإرسال')).toHaveCount(1, { timeout: 30_000 })
   await expect(outbox.getByText('بانتظار الإرسال')).toHaveCount(0)
   await expect(outbox.getByText(/TR-TM-0005/)).toBeVisible()
   await expect(page.getByRole('link', { name: 'تعذّر إرسال طلب — اضغط للمراجعة' })).toBeVisible()
@@ -253,6 +256,7 @@ test('the cart checks its lines, holds back an order below the minimum, and take
   await expect(sheet.getByText('ستُحذف كل المواد من السلة. متابعة؟')).toBeVisible()
   await sheet.getByRole('button', { name: 'إفراغ السلة' }).click()
   await expect(page.getByRole('heading', { name: 'السلة فارغة' })).toBeVisible()
+  await expect(sheet).toHaveCount(0)
   await expect(page.getByRole('link', { name: 'تصفح الكتالوج' })).toBeVisible()
 })
 

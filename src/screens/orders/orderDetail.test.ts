@@ -48,11 +48,11 @@ describe('order figures', () => {
       'الإجمالي قبل الخصم الإضافي',
       'الضرائب والرسوم',
       'قيمة الطلب',
-      'العربون (30%)',
+      'العربون',
       'المدفوع',
       'المتبقي',
     ])
-    expect(rows[3].mark).toBe('✓ دُفع')
+    expect(rows[3]).toMatchObject({ percent: '30%', mark: '✓ دُفع' })
     expect(rows[5].success).toBe(true)
     const owed = figureRows({ ...base, totals: { grand_total: 100 }, deposit: { percent: 30, amount: 30, paid: false, due: 30 } })
     expect(owed.map((r) => r.label)).toContain('المتبقي من العربون')

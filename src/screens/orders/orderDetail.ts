@@ -21,6 +21,8 @@ export function remainingText(expiry: string | null | undefined, nowMs: number):
 export interface FigureRow {
   label: string
   value: string
+  /** Shown in brackets after the label, kept left to right ("30%"). */
+  percent?: string
   /** "✓ دُفع" beside a paid deposit. */
   mark?: string
   success?: boolean
@@ -39,7 +41,8 @@ export function figureRows(order: OrderDoc): FigureRow[] {
   const d = order.deposit
   if (d) {
     rows.push({
-      label: `العربون (${formatNumber(num(d.percent))}%)`,
+      label: 'العربون',
+      percent: `${formatNumber(num(d.percent))}%`,
       value: money(d.amount),
       mark: d.paid ? '✓ دُفع' : undefined,
     })
