@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { keystrokeBench, keystrokeSection } from './keystroke'
 import { median } from './stats'
 import type { BenchApi, SearchReport, Timed } from './types'
 
@@ -149,7 +150,8 @@ async function main() {
     const queries = await inFreshPage<{ label: string; query: string }[]>(page, 'sampleQueries')
     const search = await inFreshPage<SearchReport>(page, 'search', queries, searchRuns)
 
-    const text = report(pairRow(sync, 1.5), sync.ours.map((t) => t.storedMs ?? NaN), pairRow(load, 2.5, 1000), search, browserVersion)
+    const keys = await keystrokeBench(base, chromiumPath())
+    const text = report(pairRow(sync, 1.5), sync.ours.map((t) => t.storedMs ?? NaN), pairRow(load, 2.5, 1000), search, browserVersion) + keystrokeSection(keys)
     console.log('\n' + text)
     fs.writeFileSync(path.join(here, 'RESULTS.md'), text)
   } finally {
