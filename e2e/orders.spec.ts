@@ -318,3 +318,38 @@ test('a submitted order is cancelled through the sheet', async ({ page, request 
   const orders = await serverOrders(request)
   expect(orders.find((o) => o.name === 'SO-0047')).toMatchObject({ status: 'ملغى' })
 })
+
+test('the orders list filters by status and loads further pages', async ({ page, request }) => {
+  await signIn(page, '/orders')
+  const list = page.getByRole('link', { name: /^SO-\d+/ })
+  await expect(list).toHaveCount(20)
+  await page.getByRole('button', { name: 'المزيد' }).click()
+  await expect(list).toHaveCount(40)
+
+  await page.getByRole('button', { name: 'ملغى', exact: true }).click()
+  await expect(page.getByRole('button', { name: 'ملغى', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await expect(list.first()).toBeVisible()
+  for (const text of await list.allInnerTexts()) expect(text).toContain('ملغى')
+  await page.getByRole('button', { name: 'الكل', exact: true }).click()
+  await expect(list).toHaveCount(20)
+
+})
+
+test('a waiting order moves back into the cart with its notes for editing', async ({ page, context }) => {
+  await signIn(page, '/')
+  await openSharedCart(page, [['TR-CD-0018', 3]])
+  const notes = page.getByRole('textbox', { name: 'ملاحظات للمبيعات (اختياري)' })
+  await notes.fill('بديل مقبول')
+  await notes.blur()
+  await visitOrdersAndBack(page)
+  await goOffline(page, context)
+  await page.getByRole('button', { name: 'حفظ الطلب وإرساله عند الاتصال' }).click()
+  await expect(page).toHaveURL(/\/distributor\/orders$/)
+
+  await page.getByRole('button', { name: 'أعده إلى السلة للتعديل' }).click()
+  await expect(page.getByText('أُعيدت المواد إلى السلة.')).toBeVisible()
+  await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0)
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'السلة' }).click()
+  await expect(page.getByRole('textbox', { name: 'الكمية بالقطعة' })).toHaveValue('3')
+  await expect(notes).toHaveValue('بديل مقبول')
+})
