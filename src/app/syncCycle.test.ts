@@ -93,12 +93,11 @@ describe('sync cycle', () => {
     expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب SO-7 المحفوظ.', 'expireSession'])
   })
 
-  it('leaves an offline stop of the outbox for the next trigger and goes on', async () => {
+  it('leaves the rest of the cycle for the next reconnection when the outbox stops offline', async () => {
     facts.isDistributor = true
-    behaviour.flush = { sent: [], error: new ApiError('x', { offline: true }) }
+    behaviour.flush = { sent: [{ order: 'SO-8' }], error: new ApiError('x', { offline: true }) }
     await runSyncCycle()
-    expect(calls.slice(0, 3)).toEqual(['flushOutbox', 'pushCart', 'syncCatalog'])
-    expect(calls).not.toContain('expireSession')
+    expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب SO-8 المحفوظ.'])
   })
 
   it('stops on an auth failure of the catalog sync and ends the session', async () => {

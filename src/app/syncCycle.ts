@@ -71,6 +71,9 @@ export async function runSyncCycle(): Promise<void> {
     await endSession()
     return
   }
+  // The server did not answer: the rest waits for the next reconnection. Going on would let the next
+  // answered call count as a reconnection, start another cycle and send the orders again at once, in a loop.
+  if (flush?.error instanceof ApiError && flush.error.offline) return
 
   try {
     await pushCart()
