@@ -83,24 +83,24 @@ describe('Series page', () => {
     return mount(Series, { props: { series }, global: { stubs } })
   }
   const pressed = (w: Awaited<ReturnType<typeof mountPage>>) =>
-    w.findAll('nav.chips button[aria-pressed="true"]').map((b) => b.text())
+    w.findAll('nav[aria-label="المجموعات"] button[aria-pressed="true"]').map((b) => b.text())
 
   it('lists the series with its top-level group chips, busiest first', async () => {
     const w = await mountPage('red')
     expect(w.find('h1').text()).toBe('السلسلة الحمراء')
     expect(w.find('.sub').text()).toBe('3 مادة')
     expect(w.findAll('.results li').map((li) => li.text())).toEqual(['R-1', 'R-2', 'R-3'])
-    expect(w.findAll('nav.chips button').map((b) => b.text())).toEqual(['الكل', 'كهربائية2', 'يدوية1'])
-    await w.findAll('nav.chips button')[1].trigger('click')
+    expect(w.findAll('nav[aria-label="المجموعات"] button').map((b) => b.text())).toEqual(['الكل', 'كهربائية2', 'يدوية1'])
+    await w.findAll('nav[aria-label="المجموعات"] button')[1].trigger('click')
     expect(w.findAll('.results li').map((li) => li.text())).toEqual(['R-1', 'R-2'])
     // Tapping the selected chip again clears the choice.
-    await w.findAll('nav.chips button')[1].trigger('click')
+    await w.findAll('nav[aria-label="المجموعات"] button')[1].trigger('click')
     expect(pressed(w)).toEqual(['الكل'])
   })
 
   it('shows no chips when all items lie under one top-level group', async () => {
     const w = await mountPage('yellow')
-    expect(w.find('nav.chips').exists()).toBe(false)
+    expect(w.find('nav[aria-label="المجموعات"]').exists()).toBe(false)
     expect(w.findAll('.results li')).toHaveLength(2)
   })
 
@@ -109,7 +109,7 @@ describe('Series page', () => {
     try {
       const w = await mountPage('red')
       await w.find('input[type="search"]').setValue('مثقاب')
-      await w.findAll('nav.chips button')[1].trigger('click')
+      await w.findAll('nav[aria-label="المجموعات"] button')[1].trigger('click')
       await vi.advanceTimersByTimeAsync(200)
       expect(w.findAll('.results li').map((li) => li.text())).toEqual(['R-1', 'R-2'])
       await w.setProps({ series: 'yellow' })
