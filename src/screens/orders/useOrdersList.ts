@@ -38,7 +38,11 @@ export function useOrdersList() {
   const shown = computed(() => resource.value.data !== null)
   const hasMore = computed(() => more.hasMore ?? !!resource.value.data?.has_more)
 
+  // Bumped by every refresh: a further page asked for before it belongs to the list that was dropped.
+  let generation = 0
+
   function refresh(): void {
+    generation += 1
     further.value = []
     lastPage.value = 1
     more.hasMore = null
@@ -57,20 +61,20 @@ export function useOrdersList() {
 
   async function loadMore(): Promise<void> {
     if (more.loading) return
-    const from = resource.value
+    const mine = generation
     const status = filter.value
     more.loading = true
     try {
       const answer = await callMethod<OrdersAnswer | null>(GET_ORDERS, { status: status || undefined, page: lastPage.value + 1 })
       // A filter change or refresh meanwhile started the list again; this page belongs to the old one.
-      if (from !== resource.value || status !== filter.value) return
+      if (mine !== generation) return
       lastPage.value += 1
       further.value = [...further.value, ...(Array.isArray(answer?.orders) ? answer.orders : [])]
       more.hasMore = !!answer?.has_more
     } catch (e) {
-      showToast(toApiError(e).message, 'error')
+      if (mine === generation) showToast(toApiError(e).message, 'error')
     } finally {
-      more.loading = false
+      if (mine === generation) more.loading = false
     }
   }
 
@@ -92,7 +96,7 @@ export function useOrdersList() {
 
   async function backToCart(order: DeepReadonly<OutboxOrder>): Promise<void> {
     // While a send is on its way the server may make the order; putting it in the cart too could make it twice.
-    if (sendingOutbox.value || OutboxStore.flushing) return
+    if (sendingOutbox.value || OutboxStore.flushing || OutboxStore.sending.has(order.id)) return
     movingBack = true
     try {
       await addCartLinesWithNotes(order.items, order.notes)
