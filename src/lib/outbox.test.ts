@@ -146,6 +146,24 @@ describe('flushOutbox', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it('shows an order as being sent while any call for it is on its way, also when placeOrder and a flush overlap', async () => {
+    const answers: ((r: Response) => void)[] = []
+    installFetch(() => new Promise<Response>((resolve) => answers.push(resolve)))
+    const placing = outbox.placeOrder({ items: cartLines, notes: '', estimate })
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    const flushing = outbox.flushOutbox()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    const [{ id }] = outbox.OutboxStore.orders
+    expect([...outbox.OutboxStore.sending]).toEqual([id])
+    answers[1](placed('SO-1', { duplicate: 1 }))
+    await flushing
+    expect(outbox.OutboxStore.sending.has(id)).toBe(true)
+    answers[0](placed('SO-1'))
+    await placing
+    expect(outbox.OutboxStore.sending.size).toBe(0)
+    expect(outbox.OutboxStore.count).toBe(0)
+  })
+
   it('counts a duplicate answer as sent', async () => {
     await seed(order('o1', 1))
     installFetch(() => placed('SO-9', { duplicate: 1 }))

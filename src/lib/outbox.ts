@@ -14,13 +14,23 @@ const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const orders = shallowRef<readonly OutboxOrder[]>([])
 const flushing = ref(false)
 let flight: Promise<FlushResult> | null = null
+/** Ids whose `place_order` call is on its way (placeOrder's own send and a flush may overlap). */
+const calls = new Map<string, number>()
+const sending = shallowRef<ReadonlySet<string>>(new Set())
+
+function countCall(id: string, step: 1 | -1): void {
+  const n = (calls.get(id) ?? 0) + step
+  if (n > 0) calls.set(id, n)
+  else calls.delete(id)
+  sending.value = new Set(calls.keys())
+}
 
 export const outboxCount = computed(() => orders.value.length)
 export const pendingCount = computed(() => orders.value.filter((o) => o.status === 'pending').length)
 export const failedCount = computed(() => orders.value.filter((o) => o.status === 'failed').length)
 
 export const OutboxStore = readonly(
-  reactive({ orders, count: outboxCount, pendingCount, failedCount, flushing }),
+  reactive({ orders, count: outboxCount, pendingCount, failedCount, flushing, sending }),
 )
 
 function copyLine(line: { item_code: string; qty: number; line_type?: string | null }): OutboxLine {
@@ -112,6 +122,7 @@ export async function removeOutboxOrder(id: string): Promise<void> {
 /** `place_order` with the order's client id; only a success takes the order out of the outbox. */
 export async function sendOutboxOrder(order: OutboxOrder): Promise<PlaceOrderAnswer> {
   let answer: PlaceOrderAnswer | null
+  countCall(order.id, 1)
   try {
     answer = await callMethod<PlaceOrderAnswer | null>(
       PLACE_ORDER,
@@ -120,6 +131,8 @@ export async function sendOutboxOrder(order: OutboxOrder): Promise<PlaceOrderAns
     )
   } catch (e) {
     throw toApiError(e)
+  } finally {
+    countCall(order.id, -1)
   }
   await removeOutboxOrder(order.id)
   return answer && typeof answer === 'object' ? answer : {}
