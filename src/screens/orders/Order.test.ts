@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import Order from './Order.vue'
+import { markReachable, markUnreachable } from '@/lib/connectivity'
+import { installFetch, jsonResponse } from '@/test/fakeFetch'
+
+const Blank = defineComponent({ template: '<div />' })
+
+beforeEach(() => markReachable())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('cancelling', () => {
+  it('the confirming button of the sheet needs the server too', async () => {
+    installFetch(() =>
+      jsonResponse(200, { message: { name: 'SO-7', status: 'مُرسَل', source: 'Distributor App', can_cancel: true, totals: {}, lines: [] } }),
+    )
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/orders/:name/reorder', name: 'reorder', component: Blank },
+        { path: '/:any(.*)*', component: Blank },
+      ],
+    })
+    await router.push('/orders/SO-7')
+    const wrapper = mount(Order, { props: { name: 'SO-7' }, global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    const open = wrapper.findAll('button').find((b) => b.text() === 'إلغاء الطلب')!
+    await open.trigger('click')
+    const confirm = () => [...document.querySelectorAll<HTMLButtonElement>('.sheet-buttons .btn-danger')][0]
+    expect(confirm().disabled).toBe(false)
+    markUnreachable()
+    await flushPromises()
+    expect(confirm().disabled).toBe(true)
+    wrapper.unmount()
+  })
+})
