@@ -146,4 +146,21 @@ describe('fetchPdf', () => {
     installFetch(transportFailure)
     await expect(fetchPdf('x', {}, 'x.pdf')).rejects.toMatchObject({ offline: true })
   })
+
+  it('a download cut off while the document arrives fails offline and marks the server unreachable', async () => {
+    const share = vi.fn(async () => 'shared')
+    installNative({ sharePdf: share })
+    const broken = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array([37, 80]))
+        c.error(new TypeError('network error'))
+      },
+    })
+    installFetch(() => new Response(broken, { status: 200, headers: { 'Content-Type': 'application/pdf' } }))
+    const failure = await fetchPdf('x', {}, 'x.pdf').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ offline: true, message: 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.' })
+    expect(isOnline.value).toBe(false)
+    expect(share).not.toHaveBeenCalled()
+  })
 })

@@ -167,6 +167,12 @@ export async function fetchPdf(method: string, params: Params, fileName: string)
     const status = res.ok ? res.status : res.status || 500
     throw toApiError(new HttpFailure(status, typeof body.exc_type === 'string' ? body.exc_type : '', messages))
   }
-  const bytes = new Uint8Array(await res.arrayBuffer())
+  let bytes: Uint8Array
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer())
+  } catch (e) {
+    // The connection broke while the document was arriving: the same failure as no answer at all.
+    throw toApiError(e)
+  }
   return NativeBridge.sharePdf(bytes, fileName)
 }
