@@ -105,6 +105,21 @@ describe('the single authorisation retry', () => {
     await expect(callMethod('m.n')).rejects.toMatchObject(expected)
   })
 
+  it('a refusal that comes back after another request already refreshed repeats with the new token, without a second refresh', async () => {
+    let token = 'old'
+    const refresh = vi.fn(async () => true)
+    installNative({ authHeaders: () => ({ Authorization: `Bearer ${token}` }), refreshTokens: refresh })
+    const { seen } = installFetch((req) => {
+      if (req.headers['authorization'] === 'Bearer new') return jsonResponse(200, { message: 'ok' })
+      // The pair is renewed elsewhere while this request is on its way.
+      token = 'new'
+      return frappeError(401, 'AuthenticationError', 'expired')
+    })
+    expect(await callMethod('m.n')).toBe('ok')
+    expect(refresh).not.toHaveBeenCalled()
+    expect(seen.map((r) => r.headers['authorization'])).toEqual(['Bearer old', 'Bearer new'])
+  })
+
   it('without a device shell a refused call fails with auth at once', async () => {
     const { seen } = installFetch(() => frappeError(401, 'AuthenticationError'))
     await expect(callMethod('m.n')).rejects.toMatchObject({ auth: true })

@@ -108,6 +108,7 @@ async function sendOnce(spec: RequestSpec): Promise<unknown> {
 
 /** One request, and on a refused caller one token refresh and one repeat. */
 export async function requestWithRetry(spec: RequestSpec): Promise<unknown> {
+  const sentToken = NativeBridge.authHeaders().Authorization ?? ''
   let first: ApiError
   try {
     return await sendOnce(spec)
@@ -115,11 +116,15 @@ export async function requestWithRetry(spec: RequestSpec): Promise<unknown> {
     first = toApiError(e)
   }
   if (!first.auth) throw first
-  let refreshed: boolean
-  try {
-    refreshed = await NativeBridge.refreshTokens()
-  } catch {
-    throw new ApiError(OFFLINE_MESSAGE, { offline: true })
+  // A refresh that finished while this request was out already gave a new token: repeat with it.
+  const heldToken = NativeBridge.authHeaders().Authorization ?? ''
+  let refreshed = Boolean(heldToken) && heldToken !== sentToken
+  if (!refreshed) {
+    try {
+      refreshed = await NativeBridge.refreshTokens()
+    } catch {
+      throw new ApiError(OFFLINE_MESSAGE, { offline: true })
+    }
   }
   if (!refreshed) throw first
   try {
