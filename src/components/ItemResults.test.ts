@@ -39,4 +39,16 @@ describe('ItemResults', () => {
     expect(w.findAll('.card')).toHaveLength(30)
     expect(w.findAll('[data-eager="true"]')).toHaveLength(4)
   })
+
+  it('keeps the shown count when handed a new array of the same items, as after a sync', async () => {
+    const { default: ItemResults } = await import('./ItemResults.vue')
+    const w = mount(ItemResults, { props: { items: list(75) } })
+    nearEnd()
+    await w.vm.$nextTick()
+    expect(w.findAll('.card')).toHaveLength(60)
+    await w.setProps({ items: list(75).map((i) => ({ ...i, price: 1 })) })
+    expect(w.findAll('.card')).toHaveLength(60)
+    await w.setProps({ items: list(74) })
+    expect(w.findAll('.card')).toHaveLength(30)
+  })
 })
