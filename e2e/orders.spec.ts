@@ -144,14 +144,15 @@ test('an order the server already has is answered as arrived before, and made on
   // The start-up sync cycle has sent the (empty) outbox and settled before the order is placed.
   await page.waitForLoadState('networkidle')
   // The page's own call is held up at the server while the network flickers and the sync cycle sends the outbox.
-  await control(request, 'fault', { method: PLACE_ORDER, kind: 'delay', ms: 4000, times: 1 })
+  // Held long enough that the flush gets its turn first even on a busy machine.
+  await control(request, 'fault', { method: PLACE_ORDER, kind: 'delay', ms: 8000, times: 1 })
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   await page.evaluate(() => window.dispatchEvent(new Event('offline')))
   await page.evaluate(() => window.dispatchEvent(new Event('online')))
 
   await expect.poll(async () => (await appOrders(request, before)).length).toBe(1)
   const name = (await appOrders(request, before))[0].name
-  await expect(page.getByText(`الطلب ${name} وصل من قبل.`)).toBeVisible()
+  await expect(page.getByText(`الطلب ${name} وصل من قبل.`)).toBeVisible({ timeout: 15_000 })
   await expect(page).toHaveURL(new RegExp(`/distributor/orders/${name}$`))
   await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
   expect(await appOrders(request, before)).toHaveLength(1)
