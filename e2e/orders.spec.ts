@@ -146,7 +146,10 @@ test('an order the server already has is answered as arrived before, and made on
   // The page's own call is held up at the server while the network flickers and the sync cycle sends the outbox.
   // Held long enough that the flush gets its turn first even on a busy machine.
   await control(request, 'fault', { method: PLACE_ORDER, kind: 'delay', ms: 8000, times: 1 })
+  const sending = page.waitForRequest((r) => r.url().includes(PLACE_ORDER))
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  // The flicker comes once the page's own call is on its way (before it, the order would just be saved).
+  await sending
   await page.evaluate(() => window.dispatchEvent(new Event('offline')))
   await page.evaluate(() => window.dispatchEvent(new Event('online')))
 
