@@ -76,9 +76,9 @@ async function readJson(res: Response): Promise<unknown> {
   }
 }
 
-async function sendOnce(spec: RequestSpec): Promise<unknown> {
-  const params = dropNulls(spec.params)
-  let url = methodUrl(spec.path)
+async function sendOnce(request: RequestSpec): Promise<unknown> {
+  const params = dropNulls(request.params)
+  let url = methodUrl(request.path)
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=utf-8',
@@ -86,13 +86,13 @@ async function sendOnce(spec: RequestSpec): Promise<unknown> {
   }
   if (csrfToken) headers['X-Frappe-CSRF-Token'] = csrfToken
   let body: string | undefined
-  if (spec.httpMethod === 'GET') {
+  if (request.httpMethod === 'GET') {
     const q = queryString(params)
     if (q) url += (url.includes('?') ? '&' : '?') + q
   } else {
     body = JSON.stringify(params)
   }
-  const res = await fetch(url, { method: spec.httpMethod, headers, body, credentials: 'omit', signal: spec.signal })
+  const res = await fetch(url, { method: request.httpMethod, headers, body, credentials: 'omit', signal: request.signal })
   const json = await readJson(res)
   const obj = json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : null
   if (res.ok) {
@@ -107,11 +107,11 @@ async function sendOnce(spec: RequestSpec): Promise<unknown> {
 }
 
 /** One request, and on a refused caller one token refresh and one repeat. */
-export async function requestWithRetry(spec: RequestSpec): Promise<unknown> {
+export async function requestWithRetry(request: RequestSpec): Promise<unknown> {
   const sentToken = NativeBridge.authHeaders().Authorization ?? ''
   let first: ApiError
   try {
-    return await sendOnce(spec)
+    return await sendOnce(request)
   } catch (e) {
     first = toApiError(e)
   }
@@ -128,7 +128,7 @@ export async function requestWithRetry(spec: RequestSpec): Promise<unknown> {
   }
   if (!refreshed) throw first
   try {
-    return await sendOnce(spec)
+    return await sendOnce(request)
   } catch (e) {
     throw toApiError(e)
   }
