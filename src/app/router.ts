@@ -2,6 +2,7 @@
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { routes } from './routes'
 import { installAccessGuard } from './guard'
+import { installScreenCodeRecovery } from './screenCodeRecovery'
 
 export function createAppRouter(): Router {
   const router = createRouter({
@@ -11,5 +12,6 @@ export function createAppRouter(): Router {
     scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   })
   installAccessGuard(router)
+  installScreenCodeRecovery(router)
   return router
 }

@@ -1,6 +1,7 @@
 // Once the first screen is up, fetch the other screens' code while the device is idle, so that every
 // screen opens later without a connection even where no service worker keeps the app shell.
 import type { Router } from 'vue-router'
+import { isOnline, onReconnect } from '@/lib/connectivity'
 
 type Loader = () => Promise<unknown>
 
@@ -10,6 +11,13 @@ function idle(work: () => void): void {
   else setTimeout(work, 1500)
 }
 
+function afterReconnect(work: () => void): void {
+  const stop = onReconnect(() => {
+    stop()
+    idle(work)
+  })
+}
+
 export function warmRoutes(router: Router): void {
   const loaders: Loader[] = []
   for (const record of router.getRoutes()) {
@@ -17,10 +25,19 @@ export function warmRoutes(router: Router): void {
       if (typeof component === 'function') loaders.push(component as Loader)
     }
   }
-  // One at a time, so the warm-up never competes with what the user is doing.
+  // One at a time, so the warm-up never competes with what the user is doing. Without a connection
+  // it waits: a fetch that fails offline would only leave that screen's code missing.
   const next = () => {
-    const load = loaders.shift()
-    if (load) load().catch(() => {}).finally(() => idle(next))
+    if (!isOnline.value) return afterReconnect(next)
+    const load = loaders[0]
+    if (!load) return
+    load().then(
+      () => {
+        loaders.shift()
+        idle(next)
+      },
+      () => (isOnline.value ? (loaders.shift(), idle(next)) : afterReconnect(next)),
+    )
   }
   idle(next)
 }
