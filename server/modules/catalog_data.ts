@@ -197,7 +197,8 @@ const parseList = <T>(text: string | null): T[] => {
   }
 }
 
-export function toRecord(r: Row): ItemRecord {
+// The fields that name and place an item, the same in the stored record and in what a caller sees.
+function identityOf(r: Row) {
   return {
     item_code: r.item_code,
     item_name: r.item_name,
@@ -207,6 +208,12 @@ export function toRecord(r: Row): ItemRecord {
     item_group: r.item_group,
     series: r.series,
     stock_uom: r.stock_uom,
+  }
+}
+
+export function toRecord(r: Row): ItemRecord {
+  return {
+    ...identityOf(r),
     consumer_price: r.consumer_price,
     distributor_discount: r.distributor_discount,
     currency: r.currency,
@@ -388,14 +395,7 @@ export function recordBuilder(db: Db, caller: Caller | null) {
   const pc = priceContext(db, caller)
   return (r: Row, transit: TransitRecord | null): CatalogRecord => {
     const out: CatalogRecord = {
-      item_code: r.item_code,
-      item_name: r.item_name,
-      brand: r.brand,
-      sap_no: r.sap_no,
-      barcodes: parseList<string>(r.barcodes),
-      item_group: r.item_group,
-      series: r.series,
-      stock_uom: r.stock_uom,
+      ...identityOf(r),
       ...pricingOf(db, r, pc),
       currency: r.currency,
       thumbnail: r.thumbnail,
