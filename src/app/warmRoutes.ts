@@ -36,7 +36,12 @@ export function warmRoutes(router: Router): void {
         loaders.shift()
         idle(next)
       },
-      () => (isOnline.value ? (loaders.shift(), idle(next)) : afterReconnect(next)),
+      () => {
+        // Cut off by a lost connection: try it again once back. Any other failure is left to the screen's own opening.
+        if (!isOnline.value) return afterReconnect(next)
+        loaders.shift()
+        idle(next)
+      },
     )
   }
   idle(next)
