@@ -31,18 +31,15 @@ export function warmRoutes(router: Router): void {
     if (!isOnline.value) return afterReconnect(next)
     const load = loaders[0]
     if (!load) return
+    // Cut off by a lost connection: try it again once back. Any other failure is left to the screen's own opening.
     load().then(
-      () => {
-        loaders.shift()
-        idle(next)
-      },
-      () => {
-        // Cut off by a lost connection: try it again once back. Any other failure is left to the screen's own opening.
-        if (!isOnline.value) return afterReconnect(next)
-        loaders.shift()
-        idle(next)
-      },
+      () => advance(),
+      () => (isOnline.value ? advance() : afterReconnect(next)),
     )
+  }
+  const advance = () => {
+    loaders.shift()
+    idle(next)
   }
   idle(next)
 }
