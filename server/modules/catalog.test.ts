@@ -70,6 +70,9 @@ describe('catalog pages', () => {
     await t.control('catalog-edit', { item_code: 'TR-DR-0650', changes: { price: 900000, stock_qty: 3 } })
     await t.control('catalog-remove', { item_code: 'TR-MS-0255' })
     await t.control('catalog-add', { item: { item_code: 'TR-NEW-0001', item_name: 'مِثقاب تجريبي جديد', price: 1000, series: 'Red' } })
+    // A change in the very millisecond of an answer's server time is sent again with the next changes
+    // (never lost); step past it so the second question below truly follows the last change.
+    await t.control('clock', { advance_ms: 1 })
     const changes = await allPages({ modified_since: first.server_time })
     expect(changes[0].reset).toBe(false)
     expect(changes[0].removed).toEqual(['TR-MS-0255'])
