@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { setDeviceOnline } from '@/lib/connectivity'
 import { installScreenCodeRecovery, isScreenCodeError, SCREEN_FAILED_TEXT, SCREEN_OFFLINE_TEXT } from './screenCodeRecovery'
-import { dismissToast, toasts } from './toasts'
+import { dismissToast, toasts } from '@/lib/toasts'
 
 const Home = { template: '<p>home</p>' }
 const fetchFailure = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://x/assets/Order-1.js'))

@@ -3,7 +3,7 @@
 // again at the screen asked for; offline, the user is told and stays where they were.
 import type { Router } from 'vue-router'
 import { isOnline } from '@/lib/connectivity'
-import { showToast } from './toasts'
+import { showToast } from '@/lib/toasts'
 
 const RELOAD_KEY = 'tn_screen_reload'
 // A second failure of the same screen this soon after a reload is not mended by another one.

@@ -30,7 +30,7 @@ vi.mock('@/lib/favorites', () => ({ refreshFavorites: record('refreshFavorites',
 vi.mock('@/lib/requestQueue', () => ({ flushRequestQueue: record('flushRequestQueue', () => Promise.reject(new Error('x'))) }))
 vi.mock('@/lib/leads', () => ({ refreshLeadsCount: record('refreshLeadsCount') }))
 vi.mock('@/native/push', () => ({ resumePush: record('resumePush'), pollNotifications: record('pollNotifications') }))
-vi.mock('./toasts', () => ({ showToast: vi.fn((message: string, type: string) => calls.push(`toast:${type}:${message}`)) }))
+vi.mock('@/lib/toasts', () => ({ showToast: vi.fn((message: string, type: string) => calls.push(`toast:${type}:${message}`)) }))
 
 const { runSyncCycle } = await import('./syncCycle')
 

@@ -8,7 +8,7 @@ import { refreshFavorites } from '@/lib/favorites'
 import { flushRequestQueue } from '@/lib/requestQueue'
 import { refreshLeadsCount } from '@/lib/leads'
 import { pollNotifications, resumePush } from '@/native/push'
-import { showToast } from './toasts'
+import { showToast } from '@/lib/toasts'
 
 function isAuthFailure(failure: unknown): boolean {
   return failure instanceof ApiError && failure.auth

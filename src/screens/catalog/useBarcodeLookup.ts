@@ -1,6 +1,6 @@
 // A scanned barcode: the device catalog first, then the server when it can be reached.
 import type { Router } from 'vue-router'
-import { showToast } from '@/app/toasts'
+import { showToast } from '@/lib/toasts'
 import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { findItemByBarcode } from '@/lib/catalogSearch'

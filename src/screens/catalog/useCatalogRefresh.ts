@@ -1,5 +1,5 @@
 // The catalog's full refresh, shared by the catalog page's button and its retry.
-import { showToast } from '@/app/toasts'
+import { showToast } from '@/lib/toasts'
 import { toApiError } from '@/lib/apiError'
 import { CatalogStore, syncCatalog } from '@/lib/catalog'
 import { expireSession } from '@/lib/session'

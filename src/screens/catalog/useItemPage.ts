@@ -1,6 +1,6 @@
 // The item page's state: the device catalog's item over the server's detail, and the quantity to put in the cart.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
-import { showToast } from '@/app/toasts'
+import { showToast } from '@/lib/toasts'
 import { cartQty, setCartQty } from '@/lib/cart'
 import type { CatalogItem } from '@/lib/catalogTypes'
 import { availabilityOf, findCatalogItem, stockLimitOf, transitOf } from '@/lib/catalogSearch'

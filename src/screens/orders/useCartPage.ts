@@ -9,7 +9,7 @@ import { settingOn } from '@/lib/itemOrdering'
 import { placeOrder } from '@/lib/outbox'
 import { SessionState, expireSession, isConsumer, isDistributor } from '@/lib/session'
 import { toApiError } from '@/lib/apiError'
-import { showToast } from '@/app/toasts'
+import { showToast } from '@/lib/toasts'
 import { canSendCart, cartTotals, viewLines, type CartFacts } from './cartView'
 import { QUEUED_MESSAGE, sentOutcome } from './sendOutcome'
 

@@ -7,7 +7,7 @@ import { isOnline, whenOnline } from '@/lib/connectivity'
 import { sanitizeHtml } from '@/lib/markup'
 import { isAwaitingPayment, orderStatusHint, preorderLabel } from '@/lib/orderStatus'
 import { SessionState } from '@/lib/session'
-import { showToast } from '@/app/toasts'
+import { showToast } from '@/lib/toasts'
 import { documentNames, figureRows, historyEntries, remainingText } from './orderDetail'
 import { APP_SOURCE, type OrderDoc } from './orderTypes'
 

@@ -8,7 +8,7 @@ import { isOnline } from '@/lib/connectivity'
 import { OutboxStore, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
 import type { OutboxOrder } from '@/lib/outboxTypes'
 import { SessionState } from '@/lib/session'
-import { showToast } from '@/app/toasts'
+import { showToast } from '@/lib/toasts'
 import type { OrderEntry, OrdersAnswer } from './orderTypes'
 
 const GET_ORDERS = 'tarnelo.api.distributor.get_orders'
