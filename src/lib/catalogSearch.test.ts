@@ -6,6 +6,7 @@ vi.mock('./session', () => ({ SessionState: { status: 'guest', info: null, user:
 
 type SearchModule = typeof import('./catalogSearch')
 let search: SearchModule
+let rules: typeof import('./orderingRules')
 
 const ITEMS: CatalogItem[] = [
   { item_code: 'PX-100-A', item_name: 'مِصْبَاح أرضي كبير', brand: 'TARNELO', sap_no: '5001234', barcodes: ['6291041500213'], item_group: 'lamps-floor', series: 'S1' },
@@ -44,6 +45,7 @@ beforeEach(async () => {
   const { loadCatalog } = await import('./catalog')
   await loadCatalog()
   search = await import('./catalogSearch')
+  rules = await import('./orderingRules')
 })
 
 const codes = (list: CatalogItem[]) => list.map((i) => i.item_code)
@@ -123,13 +125,13 @@ describe('lookups', () => {
     ['no availability anywhere; the item’s own transit', 'MD-1', { display: '—', in_stock: false }, { state: 'قريباً', can_preorder: false }, 0],
   ])('%s', (_, code, availability, transit, limit) => {
     const found = code ? search.findCatalogItem(code) : null
-    expect(search.availabilityOf(found)).toEqual(availability)
-    expect(search.transitOf(found)).toEqual(transit)
-    expect(search.stockLimitOf(found)).toBe(limit)
+    expect(rules.availabilityOf(found)).toEqual(availability)
+    expect(rules.transitOf(found)).toEqual(transit)
+    expect(rules.stockLimitOf(found)).toBe(limit)
   })
 
   it('an item outside the map uses its own transit record', () => {
-    expect(search.transitOf({ item_code: 'NEW', transit: { state: 'x' } })).toEqual({ state: 'x' })
+    expect(rules.transitOf({ item_code: 'NEW', transit: { state: 'x' } })).toEqual({ state: 'x' })
   })
 
   it('groups: labels, children in order, subtrees', () => {

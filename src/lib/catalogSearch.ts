@@ -1,7 +1,7 @@
 // Search and lookups over the catalog in memory; they read CatalogStore, so views that use them follow its changes.
 import { markRaw } from 'vue'
 import { CatalogStore } from './catalog'
-import type { AvailabilityInfo, CatalogItem, IndexedCatalogItem, ItemGroup, TransitInfo } from './catalogTypes'
+import type { IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { foldDigits, normalizeCode, normalizeSearchText } from './normalize'
 
 export interface CatalogQuery {
@@ -10,8 +10,6 @@ export interface CatalogQuery {
   series?: string | null
   inStockOnly?: boolean
 }
-
-const NO_AVAILABILITY: AvailabilityInfo = Object.freeze({ display: '—', in_stock: false })
 
 /** Values derived from one list (by identity), built on first use and dropped with the list. */
 function derived<K extends object, V>(build: (source: K) => V): (source: K) => V {
@@ -88,27 +86,6 @@ export function findCatalogItem(code: string | null | undefined): IndexedCatalog
 export function findItemByBarcode(text: string | null | undefined): IndexedCatalogItem | null {
   const barcode = foldDigits(text).trim()
   return (barcode && barcodeIndex(CatalogStore.items).get(barcode)?.[0]) || null
-}
-
-export function availabilityOf(item: CatalogItem | null | undefined): AvailabilityInfo {
-  if (!item) return NO_AVAILABILITY
-  return CatalogStore.availability[item.item_code] ?? item.availability ?? NO_AVAILABILITY
-}
-
-export function transitOf(item: CatalogItem | null | undefined): TransitInfo | null {
-  if (!item) return null
-  const entry = CatalogStore.availability[item.item_code]
-  // A `transit` field in the map, even null, hides the item's own record.
-  if (entry && Object.hasOwn(entry, 'transit')) return entry.transit ?? null
-  return item.transit ?? null
-}
-
-/** The quantity that may be ordered from stock: 0 when out of stock, the number shown, or null when no limit is known. */
-export function stockLimitOf(item: CatalogItem | null | undefined): number | null {
-  const info = availabilityOf(item)
-  if (!info.in_stock) return 0
-  const display = String(info.display ?? '')
-  return /^[0-9]+$/.test(display) ? Number(display) : null
 }
 
 const groupsByName = derived((groups: readonly ItemGroup[]) => new Map(groups.map((g) => [g.name, g])))

@@ -3,12 +3,12 @@ import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { showToast } from '@/lib/toasts'
 import { cartQty, setCartQty } from '@/lib/cart'
 import type { CatalogItem } from '@/lib/catalogTypes'
-import { availabilityOf, findCatalogItem, stockLimitOf, transitOf } from '@/lib/catalogSearch'
+import { findCatalogItem } from '@/lib/catalogSearch'
 import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
 import { isOnline, whenOnline } from '@/lib/connectivity'
-import { settingOn } from '@/lib/itemOrdering'
-import { SessionState, isConsumer } from '@/lib/session'
-import { addPreset, capQty, itemPageOrdering } from './itemPageRules'
+import { addCapped, availabilityOf, capQty, itemOrdering, stockLimitOf, transitOf } from '@/lib/orderingRules'
+import { SessionState, isConsumer, requestsEnabled } from '@/lib/session'
+import { positiveNumbers, sessionSettings } from '@/lib/sessionSettings'
 
 export interface ItemDetail extends CatalogItem {
   images?: string[]
@@ -41,20 +41,24 @@ export function useItemPage(code: Ref<string>) {
     return { ...(fromServer ?? {}), ...(catalogItem.value ?? {}) } as ItemDetail
   })
 
-  const settings = computed(() => (SessionState.info?.settings ?? {}) as Record<string, unknown>)
+  const settings = sessionSettings
   const availability = computed(() => availabilityOf(item.value))
   const transit = computed(() => transitOf(item.value))
+  // Unlike a card on the transit list, the page turns into a pre-order only for a blocked item.
   const ordering = computed(() =>
-    itemPageOrdering({
+    itemOrdering({
       isConsumer: isConsumer.value,
-      allowBeyondStock: settingOn(settings.value.allow_order_beyond_stock),
-      allowPreorder: settingOn(settings.value.allow_preorder),
+      requestsEnabled: requestsEnabled.value,
+      allowBeyondStock: settings.value.allowBeyondStock,
+      allowPreorder: settings.value.allowPreorder,
       availability: availability.value,
       transit: transit.value,
+      mode: 'stock',
+      inCart: (lineType) => cartQty(code.value, lineType),
       stockLimit: item.value ? stockLimitOf(item.value) : null,
     }),
   )
-  const inCart = computed(() => cartQty(code.value, ordering.value.lineType))
+  const inCart = computed(() => ordering.value.inCart)
 
   const qty = ref(1)
   const known = computed(() => (item.value ? code.value : ''))
@@ -72,8 +76,7 @@ export function useItemPage(code: Ref<string>) {
 
   const presets = computed<number[]>(() => {
     const own = item.value?.qty_presets
-    const list = Array.isArray(own) && own.length ? own : settings.value.qty_presets
-    return Array.isArray(list) ? list.filter((n): n is number => typeof n === 'number' && n > 0) : []
+    return Array.isArray(own) && own.length ? positiveNumbers(own) : settings.value.qtyPresets
   })
 
   const pictures = computed<string[]>(() => {
@@ -83,7 +86,7 @@ export function useItemPage(code: Ref<string>) {
   })
 
   function addAmount(n: number) {
-    qty.value = addPreset(qty.value, n, ordering.value.limit)
+    qty.value = addCapped(qty.value, n, ordering.value.limit)
   }
 
   async function putInCart() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@/lib/cartTypes'
 import type { CatalogItem } from '@/lib/catalogTypes'
-import { canSendCart, cartTotals, stepperMax, viewLine, viewLines, type CartFacts } from './cartView'
+import { canSendCart, cartTotals, viewLines, type CartFacts } from './cartView'
 import { sentOutcome } from './sendOutcome'
 
 const items: Record<string, CatalogItem> = {
@@ -22,13 +22,6 @@ function facts(over: Partial<CartFacts> = {}): CartFacts {
     minOrderValue: 0,
     distributor: true,
     findItem: (code) => items[code] ?? null,
-    availability: (item) => item.availability!,
-    stockLimit: (item) => {
-      const a = item.availability!
-      if (!a.in_stock) return 0
-      return /^\d+$/.test(a.display) ? Number(a.display) : null
-    },
-    transit: (item) => item.transit ?? null,
     ...over,
   }
 }
@@ -39,32 +32,6 @@ const line = (item_code: string, qty: number, line_type: 'stock' | 'preorder' = 
   line_type,
   qty,
   added: 1,
-})
-
-describe('cart line problems', () => {
-  it.each([
-    ['in stock within the limit', line('A', 12), {}, '', 12],
-    ['above the numeric limit', line('A', 15), {}, 'الكمية أكبر من المتوفر (12).', 12],
-    ['in stock without a number', line('B', 500), {}, '', null],
-    ['out of stock, no transit', line('OUT', 1), {}, 'غير متوفرة حالياً.', 0],
-    ['out of stock with a pre-orderable transit', line('TRANSIT', 1), {}, 'غير متوفرة حالياً — احذفها واحجزها من «بالطريق».', 0],
-    ['beyond stock allowed', line('OUT', 99), { allowBeyondStock: true }, '', null],
-    ['pre-order that is allowed', line('TRANSIT', 3, 'preorder'), {}, '', null],
-    ['pre-order switched off', line('TRANSIT', 3, 'preorder'), { allowPreorder: false }, 'لم تعد متاحة للحجز المسبق.', null],
-    ['pre-order of an item without transit', line('A', 3, 'preorder'), {}, 'لم تعد متاحة للحجز المسبق.', null],
-    ['gone from the catalog', line('GONE', 1), {}, 'لم تعد هذه المادة في الكتالوج. احذفها من السلة.', null],
-    ['unknown before the catalog is read', line('GONE', 1), { catalogLoaded: false }, '', null],
-  ])('%s', (_name, l, over, problem, limit) => {
-    const v = viewLine(l, facts(over))
-    expect(v.problem).toBe(problem)
-    expect(v.limit).toBe(limit)
-  })
-
-  it('lets the stepper lower an out-of-stock line but never remove it', () => {
-    expect(stepperMax(0)).toBe(1)
-    expect(stepperMax(12)).toBe(12)
-    expect(stepperMax(null)).toBeNull()
-  })
 })
 
 describe('cart totals', () => {

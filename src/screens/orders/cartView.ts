@@ -1,20 +1,13 @@
 // The cart page's reading of the cart: each line checked against the local catalog, and the totals.
 import type { CartLine } from '@/lib/cartTypes'
-import type { AvailabilityInfo, CatalogItem, TransitInfo } from '@/lib/catalogTypes'
-import { formatNumber } from '@/lib/format'
+import type { CatalogItem, TransitInfo } from '@/lib/catalogTypes'
+import { checkCartLine, type LineRules } from '@/lib/orderingRules'
 
-export interface CartFacts {
-  catalogLoaded: boolean
-  allowBeyondStock: boolean
-  allowPreorder: boolean
+export interface CartFacts extends LineRules {
   depositPercent: number
   minOrderValue: number
   distributor: boolean
   findItem(code: string): CatalogItem | null
-  availability(item: CatalogItem): AvailabilityInfo
-  /** The pieces that may be ordered from stock: 0 out of stock, null when no number is known. */
-  stockLimit(item: CatalogItem): number | null
-  transit(item: CatalogItem): TransitInfo | null
 }
 
 export interface CartViewLine {
@@ -45,11 +38,6 @@ export interface CartTotals {
   hasPreorder: boolean
 }
 
-export const NOT_IN_CATALOG = 'لم تعد هذه المادة في الكتالوج. احذفها من السلة.'
-export const NO_PREORDER = 'لم تعد متاحة للحجز المسبق.'
-export const OUT_OF_STOCK_PREORDER = 'غير متوفرة حالياً — احذفها واحجزها من «بالطريق».'
-export const OUT_OF_STOCK = 'غير متوفرة حالياً.'
-
 function priceOf(item: CatalogItem | null): number | null {
   const p = item?.price
   return typeof p === 'number' && Number.isFinite(p) ? p : null
@@ -57,27 +45,8 @@ function priceOf(item: CatalogItem | null): number | null {
 
 export function viewLine(line: CartLine, facts: CartFacts): CartViewLine {
   const item = facts.findItem(line.item_code)
-  const transit = item ? facts.transit(item) : null
   const price = priceOf(item)
-  const out: CartViewLine = { line, item, transit, limit: null, problem: '', value: price === null ? null : price * line.qty }
-  if (!item) {
-    // Before the catalog is read, every line would look gone.
-    if (facts.catalogLoaded) out.problem = NOT_IN_CATALOG
-    return out
-  }
-  if (line.line_type === 'preorder') {
-    if (!facts.allowPreorder || transit?.can_preorder !== true) out.problem = NO_PREORDER
-    return out
-  }
-  if (facts.allowBeyondStock) return out
-  const limit = facts.stockLimit(item)
-  out.limit = limit
-  if (facts.availability(item).in_stock) {
-    if (limit !== null && limit < line.qty) out.problem = `الكمية أكبر من المتوفر (${formatNumber(limit)}).`
-  } else {
-    out.problem = transit?.can_preorder === true ? OUT_OF_STOCK_PREORDER : OUT_OF_STOCK
-  }
-  return out
+  return { line, item, ...checkCartLine(line, item, facts), value: price === null ? null : price * line.qty }
 }
 
 export function viewLines(lines: readonly CartLine[], facts: CartFacts): CartViewLine[] {
@@ -127,9 +96,4 @@ export function cartTotals(view: readonly CartViewLine[], facts: Pick<CartFacts,
 /** The send button's condition, apart from the role. */
 export function canSendCart(totals: CartTotals, sending: boolean): boolean {
   return !sending && totals.lines > 0 && !totals.hasProblem && !totals.belowMinimum
-}
-
-/** The stepper never removes a line: an out-of-stock line (limit 0) may be lowered, not raised. */
-export function stepperMax(limit: number | null): number | null {
-  return limit === null ? null : Math.max(limit, 1)
 }

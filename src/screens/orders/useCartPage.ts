@@ -3,20 +3,15 @@ import { computed, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { CartStore, clearCart, importSharedCart, parseSharedCart } from '@/lib/cart'
 import { CatalogStore } from '@/lib/catalog'
-import { availabilityOf, findCatalogItem, stockLimitOf, transitOf } from '@/lib/catalogSearch'
+import { findCatalogItem } from '@/lib/catalogSearch'
 import { isOnline } from '@/lib/connectivity'
-import { settingOn } from '@/lib/itemOrdering'
 import { placeOrder } from '@/lib/outbox'
 import { SessionState, expireSession, isConsumer, isDistributor } from '@/lib/session'
+import { sessionSettings } from '@/lib/sessionSettings'
 import { toApiError } from '@/lib/apiError'
 import { showToast } from '@/lib/toasts'
 import { canSendCart, cartTotals, viewLines, type CartFacts } from './cartView'
 import { QUEUED_MESSAGE, sentOutcome } from './sendOutcome'
-
-function asNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function useCartPage() {
   const route = useRoute()
@@ -24,21 +19,17 @@ export function useCartPage() {
   const sending = ref(false)
   const sendError = ref('')
 
-  const settings = computed(() => (SessionState.info?.settings ?? {}) as Record<string, unknown>)
   const currency = computed(() => String(SessionState.info?.currency || 'USD'))
   const role = computed(() => (isDistributor.value ? 'distributor' : isConsumer.value ? 'consumer' : 'guest'))
 
   const facts = computed<CartFacts>(() => ({
     catalogLoaded: CatalogStore.loaded,
-    allowBeyondStock: settingOn(settings.value.allow_order_beyond_stock),
-    allowPreorder: settingOn(settings.value.allow_preorder),
-    depositPercent: asNumber(settings.value.preorder_deposit_percent),
-    minOrderValue: asNumber(settings.value.min_order_value),
+    allowBeyondStock: sessionSettings.value.allowBeyondStock,
+    allowPreorder: sessionSettings.value.allowPreorder,
+    depositPercent: sessionSettings.value.depositPercent,
+    minOrderValue: sessionSettings.value.minOrderValue,
     distributor: isDistributor.value,
     findItem: findCatalogItem,
-    availability: availabilityOf,
-    stockLimit: stockLimitOf,
-    transit: transitOf,
   }))
 
   const view = computed(() => viewLines(CartStore.lines, facts.value))
@@ -46,7 +37,7 @@ export function useCartPage() {
   const preorderLines = computed(() => view.value.filter((v) => v.line.line_type === 'preorder'))
   const totals = computed(() => cartTotals(view.value, facts.value))
   const canSend = computed(() => canSendCart(totals.value, sending.value))
-  const consumerRequests = computed(() => settingOn(settings.value.consumer_requests))
+  const consumerRequests = computed(() => sessionSettings.value.consumerRequests)
 
   async function send(): Promise<void> {
     if (!canSend.value) return
