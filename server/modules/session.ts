@@ -6,6 +6,7 @@ import { str } from '../params.js'
 import { method, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { getCustomer, getUser } from './users.js'
+import { hasDistributorRequest } from './consumer_auth.js'
 
 /** The brand's product series; `value` is what the catalog items carry in their `series` field. */
 export const SERIES = [
@@ -75,7 +76,7 @@ function sessionInfo(ctx: Ctx): Record<string, unknown> {
       currency: settings.currency,
       credit_limit: 0,
       requests_enabled: settings.consumer_requests ? 1 : 0,
-      distributor_request: 0,
+      distributor_request: hasDistributorRequest(ctx.db, user.name) ? 1 : 0,
     }
   }
   const customer = getCustomer(ctx.db, user.customer)

@@ -1,0 +1,269 @@
+// tarnelo.api.consumer: a consumer's purchase requests, the places to choose from and the nearest points of sale.
+import { defineSchema, type Db } from '../db.js'
+import { config } from '../config.js'
+import { notFound, permissionError, validationError } from '../errors.js'
+import { json, num, str } from '../params.js'
+import { method, type Ctx } from '../registry.js'
+import { getSettings } from '../settings.js'
+import { GOVERNORATES, findPlace } from '../seed/locations.js'
+import { getItem } from './catalog_data.js'
+import {
+  canCancel,
+  canRate,
+  getRequestRow,
+  itemsOf,
+  nextRequestName,
+  pointsNear,
+  positionOf,
+  requestDoc,
+  routeRequest,
+  sellerView,
+  showroomOf,
+  ST_CANCELLED,
+  ST_SHOWROOM,
+  ST_SOLD,
+  ST_SOLD_SHOWROOM,
+  ST_WAITING_DISTRIBUTOR,
+  totalOf,
+  type RequestItem,
+  type RequestLocation,
+  type RequestRow,
+} from './consumer_data.js'
+import { DEMO_CUSTOMER, getUser } from './users.js'
+
+const MAX_ITEMS = 200
+const MAX_QTY = 9999
+const MAX_NOTES = 1000
+const MAX_PLACE_TEXT = 200
+const MAX_CLIENT_ID = 64
+const MAX_COMMENT = 1000
+
+defineSchema({ ddl: '', seed: seedRequests })
+
+const DAY = 86400_000
+
+function seedRequests(db: Db): void {
+  const now = Date.now()
+  const consumer = config.demo.consumerUser
+  const showroom = showroomOf(db)
+  const distributor = db.prepare('SELECT id FROM seller_points WHERE customer = ?').get(DEMO_CUSTOMER) as { id: number }
+  const line = (code: string, qty: number): RequestItem => {
+    const item = getItem(db, code)
+    return { item_code: code, item_name: item?.item_name ?? code, qty, amount: (item?.consumer_price ?? 0) * qty }
+  }
+  const add = db.prepare(
+    `INSERT INTO consumer_requests (name, consumer, client_request_id, status, point_id, routed_customer, distance_km,
+       location, city, governorate, notes, items, currency, creation, rating)
+     VALUES (@name, @consumer, @client_request_id, @status, @point_id, @routed_customer, @distance_km,
+       @location, @city, @governorate, @notes, @items, 'SYP', @creation, @rating)`,
+  )
+  const year = new Date(now).getUTCFullYear()
+  const seeds = [
+    { n: 1, status: ST_SOLD_SHOWROOM, point_id: showroom.id, routed_customer: '', distance_km: 160.2, city: 'حمص', governorate: 'حمص',
+      items: [line('TR-DR-0650', 1)], creation: now - 40 * DAY, rating: 5 },
+    { n: 2, status: ST_SOLD, point_id: distributor.id, routed_customer: DEMO_CUSTOMER, distance_km: 2.1, city: 'المزة', governorate: 'دمشق',
+      items: [line('TR-AG-0125', 1), line('TR-PS-0020', 2)], creation: now - 6 * DAY, rating: null },
+    { n: 3, status: ST_SHOWROOM, point_id: showroom.id, routed_customer: '', distance_km: 160.2, city: 'حمص', governorate: 'حمص',
+      items: [line('TR-TR-0350', 1)], creation: now - DAY, rating: null },
+  ]
+  for (const s of seeds) {
+    add.run({
+      ...s,
+      name: `CR-${year}-${String(s.n).padStart(5, '0')}`,
+      consumer,
+      client_request_id: `seed-${s.n}`,
+      location: JSON.stringify({ city: s.city }),
+      notes: '',
+      items: JSON.stringify(s.items),
+    })
+  }
+}
+
+function consumerOf(ctx: Ctx): string {
+  const c = ctx.caller
+  if (!c || c.role !== 'consumer') throw permissionError('هذه الخدمة لحسابات الزبائن فقط.')
+  return c.user
+}
+
+/** The calling consumer, when requests are switched on for consumers. */
+function requestsConsumer(ctx: Ctx): string {
+  const user = consumerOf(ctx)
+  if (!getSettings(ctx.db).consumer_requests) throw permissionError('طلبات الشراء غير متاحة حالياً.')
+  return user
+}
+
+function ownRequest(ctx: Ctx): RequestRow {
+  const user = requestsConsumer(ctx)
+  const name = str(ctx.params.name).trim()
+  const row = name ? getRequestRow(ctx.db, name) : undefined
+  // Another consumer's request is answered as missing, so names do not leak.
+  if (!row || row.consumer !== user) throw notFound(`الطلب ${name.slice(0, 40) || '—'} غير موجود.`)
+  return row
+}
+
+function finiteIn(v: unknown, limit: number): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = num(v, NaN)
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw validationError('إحداثيات الموقع غير صحيحة.')
+  return n
+}
+
+/** The location as sent, checked; only the keys that hold a value are kept. */
+export function readLocation(v: unknown): RequestLocation {
+  const raw = json<unknown>(v, {})
+  const src = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const out: RequestLocation = {}
+  const lat = finiteIn(src.latitude, 90)
+  const lng = finiteIn(src.longitude, 180)
+  if ((lat === null) !== (lng === null)) throw validationError('إحداثيات الموقع غير صحيحة.')
+  if (lat !== null && lng !== null) {
+    out.latitude = lat
+    out.longitude = lng
+  }
+  const city = str(src.city).trim()
+  if (city) {
+    if (!findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
+    out.city = city
+  }
+  const text = str(src.text).trim()
+  if (text.length > MAX_PLACE_TEXT) throw validationError(`وصف المكان أطول من ${MAX_PLACE_TEXT} حرف.`)
+  if (text) out.text = text
+  if (out.latitude === undefined && !out.city) throw validationError('حدّد موقعك أو اختر المحافظة والمنطقة.')
+  return out
+}
+
+function readItems(db: Db, v: unknown): RequestItem[] {
+  const raw = json<unknown>(v, [])
+  const list = Array.isArray(raw) ? raw : []
+  if (list.length === 0) throw validationError('لا مواد في الطلب. أضف المواد من الكتالوج أولاً.')
+  if (list.length > MAX_ITEMS) throw validationError(`الطلب أكبر من ${MAX_ITEMS} مادة.`)
+  const merged = new Map<string, RequestItem>()
+  for (const entry of list) {
+    const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
+    const code = str(e.item_code).trim()
+    const item = code ? getItem(db, code) : undefined
+    if (!item) throw validationError(`المادة ${code.slice(0, 40) || '—'} غير موجودة في الكتالوج.`)
+    const qty = typeof e.qty === 'number' ? e.qty : num(e.qty, NaN)
+    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
+      throw validationError(`كمية المادة ${code} يجب أن تكون عدداً صحيحاً بين 1 و${MAX_QTY}.`)
+    }
+    const price = item.consumer_price ?? 0
+    const known = merged.get(code)
+    const total = (known?.qty ?? 0) + qty
+    merged.set(code, { item_code: code, item_name: item.item_name, qty: total, amount: price * total })
+  }
+  return [...merged.values()]
+}
+
+// One request per client id: a repeat (a lost answer, a second flush) gets the request made the first time.
+method('tarnelo.api.consumer.create_request', { verbs: ['POST'] }, (ctx) => {
+  const user = requestsConsumer(ctx)
+  const clientId = str(ctx.params.client_request_id).trim()
+  if (clientId.length > MAX_CLIENT_ID) throw validationError('معرّف الطلب غير صالح.')
+  if (clientId) {
+    const known = ctx.db
+      .prepare('SELECT * FROM consumer_requests WHERE consumer = ? AND client_request_id = ?')
+      .get(user, clientId) as RequestRow | undefined
+    if (known) return requestDoc(ctx.db, known)
+  }
+  const items = readItems(ctx.db, ctx.params.items)
+  const location = readLocation(ctx.params.location)
+  const notes = str(ctx.params.notes).trim()
+  if (notes.length > MAX_NOTES) throw validationError(`الملاحظات أطول من ${MAX_NOTES} حرف.`)
+  const now = ctx.now()
+  const route = routeRequest(ctx.db, positionOf(location), now)
+  const place = location.city ? findPlace(location.city) : undefined
+  const row: RequestRow = {
+    name: nextRequestName(ctx.db, now),
+    consumer: user,
+    client_request_id: clientId || `server-${now}-${Math.random().toString(36).slice(2)}`,
+    status: route.customer ? ST_WAITING_DISTRIBUTOR : ST_SHOWROOM,
+    point_id: route.point.id,
+    routed_customer: route.customer,
+    distance_km: route.distance_km,
+    location: JSON.stringify(location),
+    city: place?.label ?? '',
+    governorate: place?.governorate ?? '',
+    notes,
+    items: JSON.stringify(items),
+    currency: getSettings(ctx.db).currency,
+    creation: now,
+    rating: null,
+    rating_comment: '',
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO consumer_requests (name, consumer, client_request_id, status, point_id, routed_customer, distance_km,
+         location, city, governorate, notes, items, currency, creation, rating, rating_comment)
+       VALUES (@name, @consumer, @client_request_id, @status, @point_id, @routed_customer, @distance_km,
+         @location, @city, @governorate, @notes, @items, @currency, @creation, @rating, @rating_comment)`,
+    )
+    .run(row)
+  return requestDoc(ctx.db, row)
+})
+
+method('tarnelo.api.consumer.get_locations', { verbs: ['GET'], allowGuest: true }, () =>
+  GOVERNORATES.map((g) => ({
+    name: g.name,
+    label: g.label,
+    latitude: g.latitude,
+    longitude: g.longitude,
+    areas: g.areas.map((a) => ({ name: a.name, label: a.label, latitude: a.latitude, longitude: a.longitude })),
+  })),
+)
+
+method('tarnelo.api.consumer.get_requests', { verbs: ['GET'] }, (ctx) => {
+  const user = requestsConsumer(ctx)
+  const rows = ctx.db
+    .prepare('SELECT * FROM consumer_requests WHERE consumer = ? ORDER BY creation DESC, name DESC')
+    .all(user) as RequestRow[]
+  return rows.map((r) => {
+    const doc = requestDoc(ctx.db, r)
+    return { name: doc.name, status: doc.status, creation: doc.creation, total: totalOf(itemsOf(r)), currency: r.currency }
+  })
+})
+
+method('tarnelo.api.consumer.get_request', { verbs: ['GET'] }, (ctx) => requestDoc(ctx.db, ownRequest(ctx)))
+
+method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'] }, (ctx) => {
+  const row = ownRequest(ctx)
+  if (!canCancel(row)) throw validationError(`لا يمكن إلغاء الطلب ${row.name} في حالته الحالية (${row.status}).`)
+  ctx.db.prepare('UPDATE consumer_requests SET status = ? WHERE name = ?').run(ST_CANCELLED, row.name)
+  return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
+})
+
+method('tarnelo.api.consumer.rate_request', { verbs: ['POST'] }, (ctx) => {
+  const row = ownRequest(ctx)
+  if (!canRate(row)) throw validationError(`لا يمكن تقييم الطلب ${row.name} الآن.`)
+  const rating = num(ctx.params.rating, NaN)
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw validationError('اختر تقييماً من 1 إلى 5.')
+  const comment = str(ctx.params.comment).trim()
+  if (comment.length > MAX_COMMENT) throw validationError(`التعليق أطول من ${MAX_COMMENT} حرف.`)
+  ctx.db.prepare('UPDATE consumer_requests SET rating = ?, rating_comment = ? WHERE name = ?').run(rating, comment, row.name)
+  return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
+})
+
+method('tarnelo.api.consumer.nearest_points', { verbs: ['GET'] }, (ctx) => {
+  requestsConsumer(ctx)
+  const city = str(ctx.params.city).trim()
+  let location: RequestLocation
+  if (city) location = { city }
+  else location = { latitude: finiteIn(ctx.params.latitude, 90) ?? undefined, longitude: finiteIn(ctx.params.longitude, 180) ?? undefined }
+  if (city && !findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
+  const position = positionOf(location)
+  if (!position) throw validationError('حدّد موقعك أو اختر المنطقة.')
+  return { points: pointsNear(ctx.db, position), showroom: sellerView(showroomOf(ctx.db)) }
+})
+
+method('tarnelo.api.consumer.update_profile', { verbs: ['POST'] }, (ctx) => {
+  const user = consumerOf(ctx)
+  const fullName = str(ctx.params.full_name).trim()
+  if (!fullName) throw validationError('اكتب اسمك.')
+  if (fullName.length > 140) throw validationError('الاسم أطول من 140 حرفاً.')
+  const city = str(ctx.params.city).trim()
+  if (city && !findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
+  ctx.db.prepare('UPDATE users SET full_name = ?, city = ? WHERE name = ?').run(fullName, city, user)
+  const u = getUser(ctx.db, user)!
+  return { full_name: u.full_name, city: u.city, mobile: u.mobile }
+})
+

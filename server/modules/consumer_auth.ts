@@ -1,0 +1,103 @@
+// tarnelo.api.consumer_auth: a visitor's own account (a consumer, or a shop that asks to become a distributor).
+import { defineSchema, type Db } from '../db.js'
+import { permissionError, tooManyRequests, validationError } from '../errors.js'
+import { bool, str } from '../params.js'
+import { method } from '../registry.js'
+import { findPlace } from '../seed/locations.js'
+import { getUser, hashPassword, internationalMobile, verifyPassword } from './users.js'
+
+export const MOBILE_EXISTS_MESSAGE = 'رقم الجوال مسجّل مسبقاً. سجّل الدخول أو تواصل مع المبيعات لاستعادة كلمة المرور.'
+const EMAIL_EXISTS_MESSAGE = 'البريد الإلكتروني مسجّل مسبقاً. سجّل الدخول به أو اترك الحقل فارغاً.'
+const WRONG_PASSWORD_MESSAGE = 'كلمة المرور غير صحيحة.'
+/** Accounts made from one address within the sign-in window before 429. */
+const REGISTRATIONS_PER_WINDOW = 10
+
+defineSchema({
+  ddl: `
+    CREATE TABLE distributor_requests (
+      user TEXT PRIMARY KEY,
+      shop_name TEXT NOT NULL,
+      city TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT 'قيد المراجعة',
+      created INTEGER NOT NULL
+    );
+    CREATE TABLE registrations (ip TEXT NOT NULL, at INTEGER NOT NULL);
+  `,
+})
+
+/** A consumer whose request to become a distributor is still under review. */
+export function hasDistributorRequest(db: Db, user: string): boolean {
+  return !!db.prepare("SELECT 1 FROM distributor_requests WHERE user = ? AND status = 'قيد المراجعة'").get(user)
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/
+
+/** Frappe names users by e-mail; an account made without one gets a site-local address of its number. */
+function userNameFor(email: string, mobile: string): string {
+  return email || `${mobile.slice(1)}@mobile.tarnelo.local`
+}
+
+method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true }, (ctx) => {
+  const fullName = str(ctx.params.full_name).trim()
+  const mobileText = str(ctx.params.mobile).trim()
+  const password = str(ctx.params.password)
+  const cityName = str(ctx.params.city).trim()
+  const accountType = str(ctx.params.account_type).trim() || 'consumer'
+  const shopName = str(ctx.params.shop_name).trim()
+  const email = str(ctx.params.email).trim().toLowerCase()
+
+  if (!bool(ctx.params.privacy_accepted)) throw validationError('وافق على سياسة الخصوصية لإنشاء الحساب.')
+  if (!fullName) throw validationError('اكتب اسمك.')
+  if (fullName.length > 140) throw validationError('الاسم أطول من 140 حرفاً.')
+  if (accountType !== 'consumer' && accountType !== 'distributor') throw validationError('نوع الحساب غير معروف.')
+  if (accountType === 'distributor' && !shopName) throw validationError('اكتب اسم المحل.')
+  if (shopName.length > 140) throw validationError('اسم المحل أطول من 140 حرفاً.')
+  const mobile = internationalMobile(mobileText)
+  if (!mobile) throw validationError('رقم الجوال غير صحيح. اكتبه مثل 0944123456.')
+  if (!cityName || !findPlace(cityName)) throw validationError('اختر المدينة أو المنطقة من القائمة.')
+  if (password.length < 8) throw validationError('كلمة المرور 8 أحرف على الأقل.')
+  if (password.length > 200) throw validationError('كلمة المرور أطول من 200 حرف.')
+  if (email && (email.length > 140 || !EMAIL.test(email))) throw validationError('البريد الإلكتروني غير صحيح.')
+
+  const now = ctx.now()
+  const since = now - ctx.config.loginWindowSec * 1000
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE ip = ? AND at > ?').get(ctx.ip, since) as { n: number }
+  if (n >= REGISTRATIONS_PER_WINDOW) throw tooManyRequests()
+
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw validationError(MOBILE_EXISTS_MESSAGE)
+  const name = userNameFor(email, mobile)
+  if (getUser(ctx.db, name) || (email && ctx.db.prepare('SELECT 1 FROM users WHERE lower(name) = ?').get(email))) {
+    throw validationError(EMAIL_EXISTS_MESSAGE)
+  }
+
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO users (name, username, mobile, full_name, role, customer, city, verification_status, enabled, password_hash)
+         VALUES (?, '', ?, ?, 'consumer', '', ?, '', 1, ?)`,
+      )
+      .run(name, mobile, fullName, cityName, hashPassword(password))
+    // A shop signs in as a consumer until the sales team has reviewed it.
+    if (accountType === 'distributor') {
+      ctx.db.prepare('INSERT INTO distributor_requests (user, shop_name, city, created) VALUES (?, ?, ?, ?)').run(name, shopName, cityName, now)
+    }
+    ctx.db.prepare('INSERT INTO registrations (ip, at) VALUES (?, ?)').run(ctx.ip, now)
+  })()
+  return { user: name, mobile, full_name: fullName, account_type: accountType }
+})
+
+method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'] }, (ctx) => {
+  const caller = ctx.caller
+  if (!caller || caller.role !== 'consumer') throw permissionError('حذف الحساب من التطبيق متاح لحسابات الزبائن فقط.')
+  const user = getUser(ctx.db, caller.user)
+  // Not 401: a wrong password must not read as an ended session.
+  if (!user || !verifyPassword(str(ctx.params.password), user.password_hash)) throw validationError(WRONG_PASSWORD_MESSAGE)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM auth_tokens WHERE user = ?').run(user.name)
+    ctx.db.prepare('DELETE FROM devices WHERE user = ?').run(user.name)
+    ctx.db.prepare('DELETE FROM distributor_requests WHERE user = ?').run(user.name)
+    ctx.db.prepare('DELETE FROM consumer_requests WHERE consumer = ?').run(user.name)
+    ctx.db.prepare('DELETE FROM users WHERE name = ?').run(user.name)
+  })()
+  return { deleted: 1 }
+})
