@@ -43,7 +43,9 @@ describe('locateDevice', () => {
   })
 
   it('asks once with a 15 s limit and a 5 min maximum age, and fails with the fallback text', async () => {
-    const getCurrentPosition = vi.fn((_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code: 1 } as GeolocationPositionError))
+    const getCurrentPosition = vi.fn((_ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) =>
+      fail({ code: 1 } as GeolocationPositionError),
+    )
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
     await expect(locateDevice()).rejects.toThrow(LOCATE_FAILED)
     expect(getCurrentPosition).toHaveBeenCalledTimes(1)
