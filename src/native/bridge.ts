@@ -2,6 +2,9 @@
 
 export type ScanResult = string | null | undefined
 
+/** How a text share ended: handed to the share sheet, copied for pasting, or cancelled by the user. */
+export type TextShareOutcome = 'shared' | 'copied' | 'cancelled'
+
 export interface NativeBridgeMembers {
   platform: string
   appVersion: string
@@ -18,6 +21,9 @@ export interface NativeBridgeMembers {
   disablePush(clearPreference?: boolean): Promise<void>
   pushEnabled(): boolean
   sharePdf(bytes: Uint8Array, fileName: string): Promise<unknown>
+  /** Whether text can be handed on at all (share sheet or clipboard). */
+  canShareText(): boolean
+  shareText(title: string, text: string): Promise<TextShareOutcome>
   /** The scanned text; null when the user cancelled; undefined when no device scanner started. */
   scan(): Promise<ScanResult>
   openUrl(url: string): Promise<void>
@@ -42,6 +48,8 @@ export function defaultMembers(): NativeBridgeMembers {
     disablePush: async () => {},
     pushEnabled: () => false,
     sharePdf: async () => undefined,
+    canShareText: () => false,
+    shareText: async () => 'cancelled',
     scan: async () => undefined,
     openUrl: async (url: string) => {
       if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener,noreferrer')

@@ -10,6 +10,7 @@ import { onAppearance } from '@/lib/theme'
 import { authHeaders, loadTokenStore, tokenMembers } from '@/lib/tokens'
 import { installNative } from './bridge'
 import { deviceMembers } from './deviceMembers'
+import { textShareMembers } from './textShare'
 import { deepLinkToPath } from './links'
 import { pollNotifications, pushMembers, registerPushListeners } from './push'
 import { openSecureStore } from './secureStore'
@@ -81,7 +82,7 @@ export async function setupNative(router: Router): Promise<void> {
 
   await loadTokenStore(await openSecureStore())
 
-  installNative({ ...tokenMembers(), ...pushMembers(), ...deviceMembers(platform, () => appId) })
+  installNative({ ...tokenMembers(), ...pushMembers(), ...deviceMembers(platform, () => appId), ...textShareMembers(platform) })
 
   onAppearance(applySystemBarStyle)
 

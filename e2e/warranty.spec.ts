@@ -1,0 +1,68 @@
+// Warranties: a distributor registers a direct sale in the shop; the consumer then sees it.
+import { expect, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+import { signIn } from './helpers/signIn'
+
+const CONSUMER = 'consumer@tarnelo.demo'
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+test('a direct sale is registered, its card handed on, and the consumer sees the warranties', async ({ page, browser }) => {
+  await signIn(page)
+  await page.goto('/distributor/warranty/new')
+  await expect(page.getByRole('heading', { name: 'تسجيل ضمان' })).toBeVisible()
+
+  await page.getByLabel('اسم الزبون').fill('ليلى حدّاد')
+  await page.getByLabel(/جوال الزبون/).fill('٠٩٥٥٦٥٤٣٢١')
+  const serial = page.getByLabel('رقم TN')
+  const add = page.getByRole('button', { name: 'إضافة', exact: true })
+  const send = page.getByRole('button', { name: 'سجّل الضمان' })
+
+  // Typed in lower case with a space, and read from a label link with sn among other keys.
+  await serial.fill('tn-26- 00101')
+  await add.click()
+  await serial.fill('https://tarnelo.sy/warranty?lang=ar&sn=tn-26-00601&v=2')
+  await serial.press('Enter')
+  await expect(page.getByText('TN-26-00101', { exact: true })).toBeVisible()
+  await expect(page.getByText('TN-26-00601', { exact: true })).toBeVisible()
+  await expect(page.getByText('جارٍ التحقق…')).toHaveCount(0)
+
+  // A serial already registered blocks the button until it is removed.
+  await serial.fill('TN-26-00012')
+  await add.click()
+  await expect(page.getByRole('alert').filter({ hasText: 'مسجّل بضمان من قبل' })).toBeVisible()
+  await expect(send).toBeDisabled()
+  await expectAccessible(page, 'warranty form')
+  await page.getByRole('button', { name: 'حذف TN-26-00012' }).click()
+  await expect(send).toBeEnabled()
+
+  await send.click()
+  await expect(page.getByText('سُجّل ضمان تارنيلو')).toBeVisible()
+  await expect(page.getByText('TN-26-00101', { exact: true })).toBeVisible()
+  await expect(page.getByText(/الضمان 12 شهراً، حتى/).first()).toBeVisible()
+  await expectAccessible(page, 'warranty result')
+
+  // Chromium on Linux has no share sheet: the card goes to the clipboard, ready to paste into a chat.
+  await page.getByRole('button', { name: 'أرسل البطاقة للزبون' }).click()
+  await expect(page.getByText(/نُسخت بطاقة الضمان/)).toBeVisible()
+  const card = await page.evaluate(() => navigator.clipboard.readText())
+  expect(card.split('\n')[0]).toBe('ضمان تارنيلو — ليلى حدّاد')
+  expect(card).toMatch(/TN-26-00101: الضمان حتى/)
+  expect(card).toMatch(/\/warranty\?sn=TN-26-00601/)
+
+  await page.getByRole('button', { name: 'تسجيل بيع آخر' }).click()
+  await expect(page.getByLabel('اسم الزبون')).toHaveValue('')
+  await expect(page.getByText('TN-26-00101', { exact: true })).toHaveCount(0)
+
+  // The consumer whose number was given, on a phone of their own.
+  const phone = await browser.newContext()
+  const consumer = await phone.newPage()
+  await signIn(consumer, CONSUMER)
+  await consumer.goto('/distributor/account/warranties')
+  await expect(consumer.getByRole('heading', { name: 'ضماناتي' })).toBeVisible()
+  await expect(consumer.getByText('TN-26-00601', { exact: true })).toBeVisible()
+  await expect(consumer.getByText('TN-26-00101', { exact: true })).toBeVisible()
+  await expect(consumer.getByText('ساري').first()).toBeVisible()
+  await expectAccessible(consumer, 'warranties')
+  await phone.close()
+})

@@ -1,0 +1,294 @@
+// tarnelo.api.warranty: serial numbers of warranty labels, checked and registered when a piece is sold;
+// tarnelo.api.consumer.get_warranties: what a consumer's mobile number has been sold with a warranty.
+import { config } from '../config.js'
+import { defineSchema, type Db } from '../db.js'
+import { permissionError, validationError } from '../errors.js'
+import { json, str } from '../params.js'
+import { method, type Ctx } from '../registry.js'
+import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty_labels.js'
+import { getItem } from './catalog_data.js'
+import { DEMO_CUSTOMER, getCustomer, getUser, internationalMobile } from './users.js'
+
+export const WARRANTY_IN_FORCE = 'ساري'
+const WARRANTY_ENDED = 'منتهي'
+const SALE_WINDOW_DAYS = 30
+const DAY_MS = 86_400_000
+const MAX_SERIALS = 50
+const MAX_PHOTO_CHARS = 4 * 1024 * 1024
+const MAX_TEXT = 140
+
+interface RegistrationRow {
+  name: string
+  serial_no: string
+  item_code: string
+  item_name: string
+  seller: string
+  seller_customer: string
+  customer_name: string
+  customer_phone: string
+  sale_date: string
+  warranty_months: number
+  warranty_expiry: string
+  invoice_no: string
+  photo: string
+  lead: string
+  creation: number
+}
+
+defineSchema({
+  ddl: `
+    CREATE TABLE warranty_registrations (
+      name TEXT PRIMARY KEY,
+      serial_no TEXT NOT NULL UNIQUE,
+      item_code TEXT NOT NULL,
+      item_name TEXT NOT NULL,
+      seller TEXT NOT NULL,
+      seller_customer TEXT NOT NULL DEFAULT '',
+      customer_name TEXT NOT NULL,
+      customer_phone TEXT NOT NULL DEFAULT '',
+      sale_date TEXT NOT NULL,
+      warranty_months INTEGER NOT NULL,
+      warranty_expiry TEXT NOT NULL,
+      invoice_no TEXT NOT NULL DEFAULT '',
+      photo TEXT NOT NULL DEFAULT '',
+      lead TEXT NOT NULL DEFAULT '',
+      creation INTEGER NOT NULL
+    );
+    CREATE INDEX warranty_phone ON warranty_registrations (customer_phone);
+  `,
+  seed: seedWarranties,
+})
+
+/** The site's calendar day of a moment, as "YYYY-MM-DD" (the process runs in the site's time zone). */
+export function siteDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** The day the warranty ends: the same day of the month, that many months later (clamped to the month's end). */
+export function expiryDate(saleDate: string, months: number): string {
+  const [y, m, d] = saleDate.split('-').map(Number)
+  const target = new Date(y, m - 1 + months, 1)
+  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate()
+  target.setDate(Math.min(d, last))
+  return siteDate(target.getTime())
+}
+
+export interface LabelItem {
+  item_code: string
+  item_name: string
+  warranty_months: number
+}
+
+/** The item whose label run holds the serial; null for a serial never printed. */
+export function labelItem(db: Db, serial: string): LabelItem | null {
+  const match = /^(TN-\d{2}-)(\d{5})$/.exec(serial)
+  if (!match) return null
+  const number = Number(match[2])
+  const range = LABEL_RANGES.find((r) => r.prefix === match[1] && number >= r.from && number <= r.to)
+  if (!range) return null
+  const item = getItem(db, range.item_code)
+  return { item_code: range.item_code, item_name: item?.item_name ?? range.item_code, warranty_months: range.warranty_months }
+}
+
+function registeredSerial(db: Db, serial: string): boolean {
+  return !!db.prepare('SELECT 1 FROM warranty_registrations WHERE serial_no = ?').get(serial)
+}
+
+/** A serial as labels print it: upper case, without white space. */
+export function cleanSerial(value: unknown): string {
+  return str(value).replace(/\s+/g, '').toUpperCase().slice(0, 64)
+}
+
+/** The serial's item, or the refusal a seller sees under the entry. */
+export function checkSerial(db: Db, serial: string): LabelItem {
+  if (!serial) throw validationError('اكتب رقم الضمان المطبوع على الملصق.')
+  const item = labelItem(db, serial)
+  if (!item) throw validationError(`الرقم ${serial} ليس رقم ضمان تارنيلو معروفاً. تحقق من الملصق.`)
+  if (registeredSerial(db, serial)) throw validationError(`الرقم ${serial} مسجّل بضمان من قبل.`)
+  return item
+}
+
+export interface SaleInput {
+  serials: string[]
+  customer_name: string
+  customer_phone: string
+  sale_date: string
+  invoice_no: string
+  photo: string
+  lead?: string
+}
+
+/** Reads and checks the parameters of a sale; shared with the lead that is reported sold. */
+export function readSale(ctx: Ctx, serials: unknown): Omit<SaleInput, 'customer_name'> & { customer_name: string } {
+  const list = json<unknown>(serials, null)
+  if (!Array.isArray(list) || list.length === 0) throw validationError('أضف رقم ضمان واحداً على الأقل.')
+  if (list.length > MAX_SERIALS) throw validationError(`لا يزيد البيع الواحد على ${MAX_SERIALS} قطعة.`)
+  const cleaned = list.map(cleanSerial)
+  const seen = new Set<string>()
+  for (const s of cleaned) {
+    if (!s) throw validationError('رقم ضمان فارغ في القائمة.')
+    if (seen.has(s)) throw validationError(`الرقم ${s} مكرر في القائمة.`)
+    seen.add(s)
+  }
+  const saleDate = str(ctx.params.sale_date).trim()
+  const today = siteDate(ctx.now())
+  const earliest = siteDate(ctx.now() - SALE_WINDOW_DAYS * DAY_MS)
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(saleDate) || Number.isNaN(Date.parse(saleDate))) throw validationError('تاريخ البيع غير صالح.')
+  if (saleDate > today) throw validationError('تاريخ البيع لا يكون بعد اليوم.')
+  if (saleDate < earliest) throw validationError(`يُسجّل الضمان خلال ${SALE_WINDOW_DAYS} يوماً من البيع.`)
+  const phoneText = str(ctx.params.customer_phone).trim()
+  const phone = phoneText ? internationalMobile(phoneText) : ''
+  if (phoneText && !phone) throw validationError('رقم جوال الزبون غير صالح.')
+  const photo = str(ctx.params.photo)
+  if (photo && (!/^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/.test(photo) || photo.length > MAX_PHOTO_CHARS)) {
+    throw validationError('صورة الفاتورة غير صالحة.')
+  }
+  return {
+    serials: cleaned,
+    customer_name: str(ctx.params.customer_name).trim().slice(0, MAX_TEXT),
+    customer_phone: phone,
+    sale_date: saleDate,
+    invoice_no: str(ctx.params.invoice_no).trim().slice(0, MAX_TEXT),
+    photo,
+  }
+}
+
+function nextName(db: Db, now: number): string {
+  const year = new Date(now).getFullYear()
+  const row = db.prepare("SELECT count(*) AS n FROM warranty_registrations WHERE name LIKE ?").get(`WR-${year}-%`) as { n: number }
+  return `WR-${year}-${String(row.n + 1).padStart(5, '0')}`
+}
+
+function checkUrl(ctx: Ctx, serial: string): string {
+  const host = ctx.req.headers.host ?? '127.0.0.1'
+  return `${ctx.req.protocol}://${host}/warranty?sn=${encodeURIComponent(serial)}`
+}
+
+/**
+ * Registers every serial of a sale at once, or none: a refused serial refuses the sale.
+ * `expected` limits the serials to certain items in exact counts (a lead's warranted lines).
+ */
+export function registerSale(ctx: Ctx, sale: SaleInput, seller: { name: string; customer: string }, expected?: Map<string, number>) {
+  if (!sale.customer_name) throw validationError('اكتب اسم الزبون.')
+  const items = sale.serials.map((s) => ({ serial: s, item: checkSerial(ctx.db, s) }))
+  if (expected) {
+    const counts = new Map<string, number>()
+    for (const { serial, item } of items) {
+      if (!expected.has(item.item_code)) throw validationError(`الرقم ${serial} لمادة ليست في هذا الطلب.`)
+      counts.set(item.item_code, (counts.get(item.item_code) ?? 0) + 1)
+    }
+    for (const [code, qty] of expected) {
+      if ((counts.get(code) ?? 0) !== qty) throw validationError(`عدد أرقام الضمان لا يطابق الكمية المباعة من ${getItem(ctx.db, code)?.item_name ?? code}.`)
+    }
+  }
+  const insert = ctx.db.prepare(
+    `INSERT INTO warranty_registrations (name, serial_no, item_code, item_name, seller, seller_customer, customer_name, customer_phone,
+       sale_date, warranty_months, warranty_expiry, invoice_no, photo, lead, creation)
+     VALUES (@name, @serial_no, @item_code, @item_name, @seller, @seller_customer, @customer_name, @customer_phone,
+       @sale_date, @warranty_months, @warranty_expiry, @invoice_no, @photo, @lead, @creation)`,
+  )
+  const now = ctx.now()
+  const rows: RegistrationRow[] = []
+  ctx.db.transaction(() => {
+    for (const { serial, item } of items) {
+      const row: RegistrationRow = {
+        name: nextName(ctx.db, now),
+        serial_no: serial,
+        item_code: item.item_code,
+        item_name: item.item_name,
+        seller: seller.name,
+        seller_customer: seller.customer,
+        customer_name: sale.customer_name,
+        customer_phone: sale.customer_phone,
+        sale_date: sale.sale_date,
+        warranty_months: item.warranty_months,
+        warranty_expiry: expiryDate(sale.sale_date, item.warranty_months),
+        invoice_no: sale.invoice_no,
+        photo: sale.photo,
+        lead: sale.lead ?? '',
+        creation: now,
+      }
+      insert.run(row)
+      rows.push(row)
+    }
+  })()
+  return rows.map((r) => ({
+    name: r.name,
+    item_name: r.item_name,
+    serial_no: r.serial_no,
+    warranty_months: r.warranty_months,
+    warranty_expiry: r.warranty_expiry,
+    check_url: checkUrl(ctx, r.serial_no),
+  }))
+}
+
+function sellerOf(ctx: Ctx): { name: string; customer: string } {
+  const caller = ctx.caller
+  if (caller?.role !== 'distributor') throw permissionError('تسجيل الضمان للموزعين فقط.')
+  const customer = getCustomer(ctx.db, caller.customer)
+  return { name: customer?.customer_name ?? caller.customer, customer: caller.customer }
+}
+
+method('tarnelo.api.warranty.check_serial', { verbs: ['GET'] }, (ctx) => {
+  sellerOf(ctx)
+  const item = checkSerial(ctx.db, cleanSerial(ctx.params.serial))
+  return { item_code: item.item_code, item_name: item.item_name }
+})
+
+method('tarnelo.api.warranty.register_sale', { verbs: ['POST'] }, (ctx) => {
+  const seller = sellerOf(ctx)
+  return { registrations: registerSale(ctx, readSale(ctx, ctx.params.serials), seller) }
+})
+
+method('tarnelo.api.consumer.get_warranties', { verbs: ['GET'] }, (ctx) => {
+  const caller = ctx.caller
+  if (caller?.role !== 'consumer') throw permissionError('الضمانات لحسابات الزبائن.')
+  const mobile = getUser(ctx.db, caller.user)?.mobile ?? ''
+  if (!mobile) return []
+  const today = siteDate(ctx.now())
+  const rows = ctx.db
+    .prepare('SELECT * FROM warranty_registrations WHERE customer_phone = ? ORDER BY sale_date DESC, name DESC')
+    .all(mobile) as RegistrationRow[]
+  return rows.map((r) => ({
+    name: r.name,
+    item_name: r.item_name,
+    status: r.warranty_expiry >= today ? WARRANTY_IN_FORCE : WARRANTY_ENDED,
+    serial_no: r.serial_no,
+    seller: r.seller,
+    sale_date: r.sale_date,
+    warranty_expiry: r.warranty_expiry,
+    warranty_months: r.warranty_months,
+  }))
+})
+
+function seedWarranties(db: Db): void {
+  const now = Date.now()
+  const consumerPhone = internationalMobile(config.demo.consumerMobile)
+  const insert = db.prepare(
+    `INSERT INTO warranty_registrations (name, serial_no, item_code, item_name, seller, seller_customer, customer_name, customer_phone,
+       sale_date, warranty_months, warranty_expiry, invoice_no, photo, lead, creation)
+     VALUES (@name, @serial_no, @item_code, @item_name, @seller, @seller_customer, @customer_name, @customer_phone,
+       @sale_date, @warranty_months, @warranty_expiry, '', '', '', @creation)`,
+  )
+  SEED_WARRANTIES.forEach((w, i) => {
+    const item = labelItem(db, w.serial_no)
+    if (!item) throw new Error(`seed warranty outside the label runs: ${w.serial_no}`)
+    const sold = now - w.sold_days_ago * DAY_MS
+    const saleDate = siteDate(sold)
+    insert.run({
+      name: `WR-${new Date(sold).getFullYear()}-9${String(i + 1).padStart(4, '0')}`,
+      serial_no: w.serial_no,
+      item_code: item.item_code,
+      item_name: item.item_name,
+      seller: w.seller === 'showroom' ? SHOWROOM_SELLER : DEMO_CUSTOMER,
+      seller_customer: w.seller === 'showroom' ? '' : DEMO_CUSTOMER,
+      customer_name: w.customer_name,
+      customer_phone: w.consumer ? consumerPhone : '',
+      sale_date: saleDate,
+      warranty_months: item.warranty_months,
+      warranty_expiry: expiryDate(saleDate, item.warranty_months),
+      creation: sold,
+    })
+  })
+}

@@ -1,0 +1,106 @@
+// Registering the sale of warranted pieces: when the form may be sent, the sale-date window and the card for the customer.
+import { formatDate, isoDate } from './format'
+import { isUsable, type ScannedSerial } from './serials'
+
+export interface WarrantyRegistration {
+  name: string
+  item_name: string
+  serial_no: string
+  warranty_months: number
+  warranty_expiry: string
+  check_url?: string
+}
+
+export interface Warranty {
+  name: string
+  item_name: string
+  status: string
+  serial_no: string
+  seller: string
+  sale_date: string
+  warranty_expiry: string
+  warranty_months: number
+}
+
+export const WARRANTY_IN_FORCE = 'ساري'
+const DAY_MS = 86_400_000
+const SALE_WINDOW_DAYS = 30
+
+/** The earliest and latest sale dates the form accepts, in the device's calendar. */
+export function saleDateWindow(today: Date): { min: string; max: string } {
+  return { min: isoDate(new Date(today.getTime() - SALE_WINDOW_DAYS * DAY_MS)), max: isoDate(today) }
+}
+
+export interface SaleForm {
+  customerName: string
+  saleDate: string
+  serials: readonly ScannedSerial[]
+  busy: boolean
+  online: boolean
+}
+
+export function canRegisterSale(form: SaleForm, today: Date): boolean {
+  const { min, max } = saleDateWindow(today)
+  const dateOk = /^\d{4}-\d{2}-\d{2}$/.test(form.saleDate) && form.saleDate >= min && form.saleDate <= max
+  return (
+    form.customerName.trim() !== '' &&
+    dateOk &&
+    form.serials.length > 0 &&
+    form.serials.every(isUsable) &&
+    !form.busy &&
+    form.online
+  )
+}
+
+export const WARRANTY_CARD_TITLE = 'ضمان تارنيلو'
+
+/** The text the customer receives: one line per piece, and the check address under it when there is one. */
+export function warrantyCardText(customer: string, registrations: readonly WarrantyRegistration[]): string {
+  const lines = [`${WARRANTY_CARD_TITLE} — ${customer}`]
+  for (const r of registrations) {
+    lines.push(`${r.item_name} — ${r.serial_no}: الضمان حتى ${formatDate(r.warranty_expiry)}`)
+    if (r.check_url) lines.push(r.check_url)
+  }
+  return lines.join('\n')
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function months(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0
+}
+
+/** Registrations from the server's answer; malformed entries are left out rather than shown half-empty. */
+export function registrationsFrom(answer: unknown): WarrantyRegistration[] {
+  const list = (answer as { registrations?: unknown } | null)?.registrations
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && text((r as Record<string, unknown>).serial_no) !== '')
+    .map((r) => ({
+      name: text(r.name),
+      item_name: text(r.item_name),
+      serial_no: text(r.serial_no),
+      warranty_months: months(r.warranty_months),
+      warranty_expiry: text(r.warranty_expiry),
+      ...(text(r.check_url) ? { check_url: text(r.check_url) } : {}),
+    }))
+}
+
+export function warrantiesFrom(answer: unknown): Warranty[] {
+  if (!Array.isArray(answer)) return []
+  return answer
+    .filter((w): w is Record<string, unknown> => typeof w === 'object' && w !== null)
+    .map((w) => ({
+      name: text(w.name),
+      item_name: text(w.item_name),
+      status: text(w.status),
+      serial_no: text(w.serial_no),
+      seller: text(w.seller),
+      sale_date: text(w.sale_date),
+      warranty_expiry: text(w.warranty_expiry),
+      warranty_months: months(w.warranty_months),
+    }))
+}

@@ -1,0 +1,79 @@
+// Registering a direct sale in the shop, then handing the warranty card to the customer.
+import { computed, reactive, ref } from 'vue'
+import { callMethod } from '@/lib/api'
+import { toApiError } from '@/lib/apiError'
+import { isOnline } from '@/lib/connectivity'
+import { isoDate } from '@/lib/format'
+import { normalizePhone } from '@/lib/normalize'
+import type { ScannedSerial } from '@/lib/serials'
+import { canRegisterSale, registrationsFrom, saleDateWindow, WARRANTY_CARD_TITLE, warrantyCardText, type WarrantyRegistration } from '@/lib/warranty'
+import { NativeBridge } from '@/native/bridge'
+import { showToast } from '@/lib/toasts'
+
+const COPIED = 'نُسخت بطاقة الضمان، الصقها في رسالة إلى الزبون.'
+
+function emptyForm() {
+  return { customerName: '', customerPhone: '', saleDate: isoDate(new Date()), invoiceNo: '', photo: '' }
+}
+
+export function useWarrantyRegister() {
+  const form = reactive(emptyForm())
+  const serials = ref<ScannedSerial[]>([])
+  const busy = ref(false)
+  const error = ref('')
+  const registrations = ref<WarrantyRegistration[]>([])
+  const customer = ref('')
+
+  const window = computed(() => saleDateWindow(new Date()))
+  const canSend = computed(() =>
+    canRegisterSale({ customerName: form.customerName, saleDate: form.saleDate, serials: serials.value, busy: busy.value, online: isOnline.value }, new Date()),
+  )
+  const canShare = computed(() => NativeBridge.canShareText())
+
+  async function register(): Promise<void> {
+    if (!canSend.value) return
+    error.value = ''
+    busy.value = true
+    const phone = form.customerPhone.trim()
+    const invoice = form.invoiceNo.trim()
+    try {
+      const answer = await callMethod(
+        'tarnelo.api.warranty.register_sale',
+        {
+          serials: JSON.stringify(serials.value.map((s) => s.serial)),
+          customer_name: form.customerName.trim(),
+          ...(phone ? { customer_phone: normalizePhone(phone) } : {}),
+          sale_date: form.saleDate,
+          ...(invoice ? { invoice_no: invoice } : {}),
+          ...(form.photo ? { photo: form.photo } : {}),
+        },
+        true,
+      )
+      customer.value = form.customerName.trim()
+      registrations.value = registrationsFrom(answer)
+    } catch (e) {
+      error.value = toApiError(e).message
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function shareCard(): Promise<void> {
+    try {
+      const outcome = await NativeBridge.shareText(WARRANTY_CARD_TITLE, warrantyCardText(customer.value, registrations.value))
+      if (outcome === 'copied') showToast(COPIED, 'success')
+    } catch {
+      /* a failed share leaves the result on the screen; nothing is lost */
+    }
+  }
+
+  function startOver(): void {
+    Object.assign(form, emptyForm())
+    serials.value = []
+    registrations.value = []
+    customer.value = ''
+    error.value = ''
+  }
+
+  return { form, serials, busy, error, registrations, customer, window, canSend, canShare, register, shareCard, startOver }
+}
