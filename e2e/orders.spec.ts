@@ -323,7 +323,7 @@ test('a submitted order is cancelled through the sheet', async ({ page, request 
   expect(orders.find((o) => o.name === 'SO-0047')).toMatchObject({ status: 'ملغى' })
 })
 
-test('the orders list filters by status and loads further pages', async ({ page, request }) => {
+test('the orders list filters by status and loads further pages', async ({ page }) => {
   await signIn(page, '/orders')
   const list = page.getByRole('link', { name: /^SO-\d+/ })
   await expect(list).toHaveCount(20)

@@ -1,31 +1,11 @@
 // Remote lists and details of screens: one shared holder per key, showing the last answer kept on the device.
-import Dexie, { type Table } from 'dexie'
 import { reactive } from 'vue'
 import { requestWithRetry, type Params } from './api'
 import { ApiError, CANCELLED_MESSAGE, toApiError } from './apiError'
-
-interface CacheEntry {
-  key: string
-  value: unknown
-}
-
-// A small store of its own, apart from the app's tables, emptied by the local wipe.
-class CacheDb extends Dexie {
-  entries!: Table<CacheEntry, string>
-  constructor() {
-    super('tarnelo-cache')
-    this.version(1).stores({ entries: 'key' })
-  }
-}
-
-let cacheDb: CacheDb | null = null
-function store(): CacheDb {
-  cacheDb ??= new CacheDb()
-  return cacheDb
-}
+import { cachedAnswers } from './db'
 
 export async function clearCachedResourceStore(): Promise<void> {
-  await store().entries.clear()
+  await cachedAnswers().clear()
 }
 
 export interface CachedResourceOptions {
@@ -91,7 +71,7 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
         if (mine !== sequence) return instance.data as T | null
         if (keyText !== null) {
           // The raw answer is kept as a plain copy; a failing store only loses the offline copy.
-          store().entries.put({ key: keyText, value: result }).catch(() => {})
+          cachedAnswers().put({ key: keyText, value: result }).catch(() => {})
         }
         instance.data = result as never
         instance.fetched = true
@@ -114,8 +94,8 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
 
   if (keyText !== null) {
     registry.set(keyText, instance as CachedResourceInstance<unknown>)
-    store()
-      .entries.get(keyText)
+    cachedAnswers()
+      .get(keyText)
       .then((entry) => {
         if (entry && (!instance.fetched || instance.loading)) instance.data = entry.value as T
       })

@@ -3,7 +3,6 @@ import Dexie, { type Table } from 'dexie'
 import type { CatalogItem, ItemGroup } from './catalogTypes'
 import type { CartLine } from './cartTypes'
 import type { OutboxOrder } from './outboxTypes'
-import { clearCachedResourceStore } from './cachedResource'
 
 export interface MetaRecord {
   key: string
@@ -31,6 +30,28 @@ export class LocalDb extends Dexie {
 }
 
 export const localDb = new LocalDb()
+
+export interface CacheEntry {
+  key: string
+  value: unknown
+}
+
+// The cached answers of screens: a small database of its own, apart from the app's tables, emptied by the local wipe.
+class CacheDb extends Dexie {
+  entries!: Table<CacheEntry, string>
+  constructor() {
+    super('tarnelo-cache')
+    this.version(1).stores({ entries: 'key' })
+  }
+}
+
+let cacheDb: CacheDb | null = null
+
+/** Opened on first use, so a start that shows no remote screen never opens it. */
+export function cachedAnswers(): Table<CacheEntry, string> {
+  cacheDb ??= new CacheDb()
+  return cacheDb.entries
+}
 
 /** The stored value, or the fallback when absent or when the database cannot be read. */
 export async function metaGet<T>(key: string, fallback?: T): Promise<T | undefined> {
@@ -61,7 +82,7 @@ export async function wipeLocalData(): Promise<void> {
     /* ignored */
   }
   try {
-    await clearCachedResourceStore()
+    await cachedAnswers().clear()
   } catch {
     /* ignored */
   }

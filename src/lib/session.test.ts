@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SessionInfo } from './sessionTypes'
 import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
 

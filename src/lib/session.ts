@@ -10,7 +10,6 @@ import {
   GUEST_USER,
   asGuestInfo,
   asSignedInInfo,
-  isGuestInfo,
   statusForRole,
   type SessionInfo,
   type SessionStatus,
