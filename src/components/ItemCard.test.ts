@@ -79,6 +79,26 @@ describe('ItemCard', () => {
     expect(w.find('[aria-label="زيادة"]').attributes('disabled')).toBeDefined()
   })
 
+  it.each([
+    ['a tap on minus', async (w: Awaited<ReturnType<typeof mountCard>>) => w.find('[aria-label="إنقاص"]').trigger('click')],
+    ['a typed quantity', async (w: Awaited<ReturnType<typeof mountCard>>) => {
+      const field = w.find('input')
+      ;(field.element as HTMLInputElement).value = '2'
+      await field.trigger('change')
+    }],
+  ])('keeps an out-of-stock stock line in the cart after %s, lowered to 1', async (_name, act) => {
+    session.info.settings = { allow_preorder: 0, allow_order_beyond_stock: 0 }
+    lines.set('PX-1|stock', 3)
+    const w = await mountCard(outOfStock)
+    await act(w)
+    expect(setCartQty).toHaveBeenLastCalledWith('PX-1', 1, 'stock')
+    await flushPromises()
+    // Only the stepper's own remove button takes the line out, and nothing raises it again.
+    expect(w.find('[aria-label="زيادة"]').attributes('disabled')).toBeDefined()
+    await w.find('[aria-label="إزالة"]').trigger('click')
+    expect(setCartQty).toHaveBeenLastCalledWith('PX-1', 0, 'stock')
+  })
+
   it('keeps the favourite star out of the grid card\'s link, so the link holds no control', async () => {
     const w = await mountCard(inStock5)
     const link = w.find('a.card-link')
