@@ -185,14 +185,14 @@ test('a distributor puts items into the cart from a card and from the item page'
 
 test('a series opens from its card with its own search, and the next series starts clean', async ({ page }) => {
   await openCatalog(page)
-  await page.getByRole('link', { name: /^السلسلة الحمراء — \d+ مادة$/ }).click()
+  await page.getByRole('link', { name: /^السلسلة الحمراء — .+ — \d+ مادة$/ }).click()
   await expect(page.getByRole('heading', { name: 'السلسلة الحمراء', level: 1 })).toBeVisible()
   const field = page.getByRole('searchbox', { name: 'بحث في السلسلة الحمراء' })
   await field.fill('مثقاب ٦٥٠')
   await expect(names(page)).toHaveText([DRILL.name, 'مِثقاب كهربائي 650 واط مع حقيبة ولقم'])
 
   await page.getByRole('button', { name: 'رجوع' }).click()
-  await page.getByRole('link', { name: /^السلسلة الصفراء — \d+ مادة$/ }).click()
+  await page.getByRole('link', { name: /^السلسلة الصفراء — .+ — \d+ مادة$/ }).click()
   await expect(page.getByRole('heading', { name: 'السلسلة الصفراء', level: 1 })).toBeVisible()
   await expect(page.getByRole('searchbox', { name: 'بحث في السلسلة الصفراء' })).toHaveValue('')
   await expect(page.getByRole('button', { name: 'الكل', exact: true })).toHaveAttribute('aria-pressed', 'true')

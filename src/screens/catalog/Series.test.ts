@@ -55,11 +55,12 @@ describe('SeriesGrid', () => {
     const { default: SeriesGrid } = await import('./SeriesGrid.vue')
     const w = mount(SeriesGrid, { global: { stubs } })
     const links = w.findAllComponents(RouterLinkStub)
+    // The visible tag and count are part of each card's name.
     expect(links.map((l) => l.attributes('aria-label'))).toEqual([
-      'السلسلة الحمراء — 3 مادة',
-      'السلسلة الصفراء — 2 مادة',
-      'سلسلة المنزل — 0 مادة',
-      'سلسلة الحديقة — 0 مادة',
+      'السلسلة الحمراء — للمحترفين — 3 مادة',
+      'السلسلة الصفراء — قوة — 2 مادة',
+      'سلسلة المنزل — للبيت — 0 مادة',
+      'سلسلة الحديقة — للحدائق — 0 مادة',
     ])
     expect(links.map((l) => (l.props('to') as { params: { series: string } }).params.series)).toEqual(['red', 'yellow', 'home', 'garden'])
     // The app's own pictures win over a picture field sent by the server.
