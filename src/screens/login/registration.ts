@@ -1,0 +1,47 @@
+// The registration form's rules: which field is at fault, and the parameters sent to the server.
+import { normalizePhone } from '@/lib/normalize'
+
+export type AccountType = 'consumer' | 'distributor'
+
+export interface RegistrationFields {
+  accountType: AccountType
+  fullName: string
+  shopName: string
+  mobile: string
+  city: string
+  email: string
+  password: string
+  privacy: boolean
+}
+
+export type RegistrationField = 'fullName' | 'shopName' | 'mobile' | 'city' | 'email' | 'password' | 'privacy'
+
+export const PASSWORD_MIN = 8
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
+
+/** The first field that keeps the form from being sent, in the order the form shows them; null when none. */
+export function fieldAtFault(f: RegistrationFields): RegistrationField | null {
+  if (!f.fullName.trim()) return 'fullName'
+  if (f.accountType === 'distributor' && !f.shopName.trim()) return 'shopName'
+  if (!f.mobile.trim()) return 'mobile'
+  if (!f.city) return 'city'
+  if (f.email.trim() && !EMAIL.test(f.email.trim())) return 'email'
+  if (f.password.length < PASSWORD_MIN) return 'password'
+  if (!f.privacy) return 'privacy'
+  return null
+}
+
+export function registrationParams(f: RegistrationFields): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    full_name: f.fullName.trim(),
+    mobile: normalizePhone(f.mobile.trim()),
+    password: f.password,
+    city: f.city,
+    account_type: f.accountType,
+    privacy_accepted: 1,
+  }
+  if (f.accountType === 'distributor') params.shop_name = f.shopName.trim()
+  const email = f.email.trim()
+  if (email) params.email = email
+  return params
+}

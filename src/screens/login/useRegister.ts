@@ -1,0 +1,54 @@
+// Registration: checked before anything is sent, then the sign-in at once at the login screen's `next`.
+import { computed, reactive } from 'vue'
+import { useRoute } from 'vue-router'
+import { callMethod } from '@/lib/api'
+import { toApiError } from '@/lib/apiError'
+import { signIn } from '@/lib/session'
+import { fieldAtFault, registrationParams, type AccountType, type RegistrationField } from './registration'
+
+export function useRegister() {
+  const route = useRoute()
+  const form = reactive({
+    accountType: 'consumer' as AccountType,
+    fullName: '',
+    shopName: '',
+    mobile: '',
+    city: '',
+    email: '',
+    password: '',
+    privacy: false,
+    busy: false,
+    error: '',
+    fault: null as RegistrationField | null,
+    /** Set once the account exists: a second press then only signs in again. */
+    registeredAs: '',
+  })
+  const next = computed(() => {
+    const v = route.query.next
+    const first = Array.isArray(v) ? v[0] : v
+    return typeof first === 'string' ? first : ''
+  })
+
+  async function submit(): Promise<void> {
+    if (form.busy) return
+    form.fault = fieldAtFault(form)
+    if (form.fault) return
+    form.error = ''
+    form.busy = true
+    try {
+      if (!form.registeredAs) {
+        const params = registrationParams(form)
+        const answer = await callMethod<{ mobile?: unknown } | null>('tarnelo.api.consumer_auth.register', params, true)
+        const mobile = answer && typeof answer.mobile === 'string' && answer.mobile ? answer.mobile : String(params.mobile)
+        form.registeredAs = mobile
+      }
+      await signIn(form.registeredAs, form.password, next.value)
+    } catch (e) {
+      form.error = toApiError(e).message
+    } finally {
+      form.busy = false
+    }
+  }
+
+  return { form, next, submit }
+}

@@ -1,0 +1,68 @@
+// The request form: the cart's stock lines, where the consumer is, and the hand-over to the request queue.
+import { computed, reactive } from 'vue'
+import { useRouter } from 'vue-router'
+import { toApiError } from '@/lib/apiError'
+import { CartStore, clearCart } from '@/lib/cart'
+import { findCatalogItem } from '@/lib/catalogSearch'
+import { locateDevice, locateMessage, type DevicePosition } from '@/lib/location'
+import { submitRequest } from '@/lib/requestQueue'
+import { SessionState } from '@/lib/session'
+import { requestLocation, requestNotes, stockLinesOf } from './requestForm'
+
+export function useRequestNew() {
+  const router = useRouter()
+  const form = reactive({
+    city: String(SessionState.info?.city ?? ''),
+    place: '',
+    notes: '',
+    position: null as DevicePosition | null,
+    locating: false,
+    sending: false,
+    error: '',
+  })
+
+  const items = computed(() => stockLinesOf(CartStore.lines))
+  const currency = computed(() => String(SessionState.info?.currency || 'USD'))
+  const estimate = computed(() =>
+    items.value.reduce((sum, l) => sum + (Number(findCatalogItem(l.item_code)?.price) || 0) * l.qty, 0),
+  )
+  const canSend = computed(() => !form.sending && (form.position !== null || form.city !== ''))
+
+  async function locate(): Promise<void> {
+    if (form.locating) return
+    form.error = ''
+    form.locating = true
+    try {
+      form.position = await locateDevice()
+    } catch (e) {
+      form.error = locateMessage(e)
+    } finally {
+      form.locating = false
+    }
+  }
+
+  async function send(): Promise<void> {
+    if (!canSend.value || items.value.length === 0) return
+    form.error = ''
+    form.sending = true
+    try {
+      const result = await submitRequest({
+        items: items.value,
+        location: requestLocation(form.position, form.city, form.place),
+        notes: requestNotes(form.notes),
+      })
+      await clearCart()
+      if ('request' in result && result.request.name) {
+        await router.replace({ name: 'request', params: { name: String(result.request.name) } })
+      } else {
+        await router.replace({ name: 'requests' })
+      }
+    } catch (e) {
+      form.error = toApiError(e).message
+    } finally {
+      form.sending = false
+    }
+  }
+
+  return { form, items, currency, estimate, canSend, locate, send }
+}
