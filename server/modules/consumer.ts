@@ -3,7 +3,7 @@ import { defineSchema, type Db } from '../db.js'
 import { config } from '../config.js'
 import { notFound, permissionError, validationError } from '../errors.js'
 import { json, num, str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { control, method, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
 import { getItem } from './catalog_data.js'
@@ -267,3 +267,17 @@ method('tarnelo.api.consumer.update_profile', { verbs: ['POST'] }, (ctx) => {
   return { full_name: u.full_name, city: u.city, mobile: u.mobile }
 })
 
+
+// Test control: the requests on the server, oldest first, with where each was routed.
+control('consumer_requests', ({ db }) =>
+  (db.prepare('SELECT * FROM consumer_requests ORDER BY creation, name').all() as RequestRow[]).map((r) => ({
+    name: r.name,
+    consumer: r.consumer,
+    client_request_id: r.client_request_id,
+    status: r.status,
+    routed_customer: r.routed_customer,
+    items: itemsOf(r).map((i) => ({ item_code: i.item_code, qty: i.qty })),
+    location: JSON.parse(r.location) as unknown,
+    notes: r.notes,
+  })),
+)

@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ApiError } from '@/lib/apiError'
+
+const register = vi.fn()
+const signIn = vi.fn()
+vi.mock('@/lib/api', () => ({ callMethod: (...args: unknown[]) => register(...args) }))
+vi.mock('@/lib/session', () => ({ signIn: (...args: unknown[]) => signIn(...args) }))
+vi.mock('vue-router', () => ({ useRoute: () => ({ query: { next: '/points' } }) }))
+
+const { useRegister } = await import('./useRegister')
+
+function mountRegister() {
+  let api!: ReturnType<typeof useRegister>
+  mount(defineComponent({ setup: () => ((api = useRegister()), () => h('div')) }))
+  Object.assign(api.form, { fullName: 'سعاد', mobile: '٠٩٤٤١١١٢٢٢', city: 'حمص', password: '12345678', privacy: true })
+  return api
+}
+
+describe('useRegister', () => {
+  it('signs in at next with the number the server stored, or the normalised one when it sends none', async () => {
+    register.mockResolvedValueOnce({ mobile: '+963944111222' })
+    signIn.mockResolvedValueOnce(undefined)
+    await mountRegister().submit()
+    expect(signIn).toHaveBeenLastCalledWith('+963944111222', '12345678', '/points')
+
+    register.mockResolvedValueOnce({})
+    signIn.mockResolvedValueOnce(undefined)
+    await mountRegister().submit()
+    expect(signIn).toHaveBeenLastCalledWith('+963944111222', '12345678', '/points')
+  })
+
+  it('after the account was made but the sign-in failed, a second press only signs in again', async () => {
+    register.mockReset().mockResolvedValueOnce({ mobile: '+963944111222' })
+    signIn.mockReset().mockRejectedValueOnce(new ApiError('تعذّر الاتصال بالخادم. تحقق من الإنترنت.', { offline: true }))
+    const api = mountRegister()
+    await api.submit()
+    expect(api.form.error).toBe('تعذّر الاتصال بالخادم. تحقق من الإنترنت.')
+    expect(api.form.busy).toBe(false)
+    signIn.mockResolvedValueOnce(undefined)
+    await api.submit()
+    expect(register).toHaveBeenCalledTimes(1)
+    expect(signIn).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends nothing while a field is at fault', async () => {
+    register.mockReset()
+    const api = mountRegister()
+    api.form.privacy = false
+    await api.submit()
+    expect(api.form.fault).toBe('privacy')
+    expect(register).not.toHaveBeenCalled()
+  })
+})
