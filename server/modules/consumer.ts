@@ -7,6 +7,7 @@ import { control, method, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
 import { getItem } from './catalog_data.js'
+import { leadForRequest } from './lead_flow.js'
 import {
   canCancel,
   canRate,
@@ -199,6 +200,7 @@ method('tarnelo.api.consumer.create_request', { verbs: ['POST'] }, (ctx) => {
          @location, @city, @governorate, @notes, @items, @currency, @creation, @rating, @rating_comment)`,
     )
     .run(row)
+  leadForRequest(ctx.db, row, now)
   return requestDoc(ctx.db, row)
 })
 

@@ -1,8 +1,7 @@
 // tarnelo.api.distributor_leads: consumers' purchase requests passed on to a nearby distributor.
 import { defineSchema, type Db } from '../db.js'
 import { permissionError } from '../errors.js'
-import { str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import type { Ctx } from '../registry.js'
 import { getItem } from './catalog_data.js'
 import { DEMO_CUSTOMER, getCustomer } from './users.js'
 
@@ -134,14 +133,3 @@ export function leadsCustomer(ctx: Ctx): string {
   if (!getCustomer(ctx.db, caller.customer)?.requests_enabled) throw permissionError('طلبات الزبائن غير مفعّلة لحسابك.')
   return caller.customer
 }
-
-method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'] }, (ctx) => {
-  const customer = leadsCustomer(ctx)
-  const status = str(ctx.params.status).trim()
-  const rows = (
-    status
-      ? ctx.db.prepare('SELECT * FROM leads WHERE customer = ? AND status = ? ORDER BY creation DESC').all(customer, status)
-      : ctx.db.prepare('SELECT * FROM leads WHERE customer = ? ORDER BY creation DESC').all(customer)
-  ) as LeadRow[]
-  return rows.map((r) => leadView(r, ctx.now()))
-})

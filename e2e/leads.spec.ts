@@ -1,0 +1,92 @@
+// Leads: a consumer's request reaches the demo distributor, who accepts it and reports it sold with its warranties.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+import { DEMO_PASSWORD, signIn } from './helpers/signIn'
+
+const CONSUMER = 'consumer@tarnelo.demo'
+const MAZZEH = { latitude: 33.5021, longitude: 36.245 }
+
+/** The consumer's phone sends a purchase request; the server routes it to the nearest distributor. */
+async function consumerRequest(request: APIRequestContext, id: string): Promise<string> {
+  const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
+    data: { usr: CONSUMER, pwd: DEMO_PASSWORD, device_id: `consumer-${id}`, platform: 'web', app_version: '', device_name: '' },
+  })
+  const token = ((await login.json()) as { message: { access_token: string } }).message.access_token
+  const made = await request.post('/api/method/tarnelo.api.consumer.create_request', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { items: [{ item_code: 'TR-DR-0650', qty: 2 }, { item_code: 'TR-PS-0020', qty: 1 }], location: MAZZEH, client_request_id: id },
+  })
+  expect(made.ok()).toBeTruthy()
+  return ((await made.json()) as { message: { name: string } }).message.name
+}
+
+async function openNewestLead(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /الزبائن/ }).click()
+  await expect(page.getByRole('heading', { name: 'طلبات الزبائن' })).toBeVisible()
+  await page.getByRole('link', { name: /بانتظار قبول الموزع/ }).first().click()
+  await expect(page.getByRole('button', { name: 'قبول' })).toBeVisible()
+}
+
+test('a request becomes a lead that is accepted and sold with two warranties the consumer then sees', async ({ page, request, browser }) => {
+  await consumerRequest(request, 'journey-sold')
+  await signIn(page)
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /الزبائن/ }).click()
+  await expectAccessible(page, 'leads list')
+  await page.getByRole('link', { name: /بانتظار قبول الموزع/ }).first().click()
+  await expect(page.getByText(/^2 س$|^1 س 59 د$/)).toBeVisible()
+  await expect(page.getByText('مِثقاب كهربائي 650 واط × 2')).toBeVisible()
+  await expectAccessible(page, 'lead waiting')
+
+  await page.getByRole('button', { name: 'قبول' }).click()
+  await expect(page.getByText('مقبول', { exact: true })).toBeVisible()
+  await expect(page.getByRole('link', { name: 'اتصال' })).toHaveAttribute('href', 'tel:+963955654321')
+  await expect(page.getByRole('button', { name: 'الخريطة' })).toBeVisible()
+
+  await page.getByRole('button', { name: 'تم البيع' }).click()
+  const sheet = page.getByRole('dialog', { name: 'تم البيع — تسجيل الضمان' })
+  const confirm = sheet.getByRole('button', { name: 'تأكيد البيع وتسجيل الضمان' })
+  const serial = sheet.getByLabel('رقم TN')
+  await expect(sheet.getByText('0 / 2')).toBeVisible()
+
+  await serial.fill('tn-26-00 077')
+  await sheet.getByRole('button', { name: 'إضافة', exact: true }).click()
+  // A serial the server refuses blocks the sale until it is removed.
+  await serial.fill('TN-26-00012')
+  await serial.press('Enter')
+  await expect(sheet.getByRole('alert').filter({ hasText: 'مسجّل بضمان من قبل' })).toBeVisible()
+  await serial.fill('https://tarnelo.sy/warranty?lang=ar&sn=tn-26-00078&src=label')
+  await serial.press('Enter')
+  await expect(sheet.getByText('2 / 2')).toBeVisible()
+  await expect(confirm).toBeDisabled()
+  await expectAccessible(page, 'sold sheet')
+  await sheet.getByRole('button', { name: 'حذف TN-26-00012' }).click()
+  await expect(confirm).toBeEnabled()
+  await confirm.click()
+  await expect(sheet).toBeHidden()
+  await expect(page.getByText('تم البيع', { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'لم يتم' })).toHaveCount(0)
+
+  const phone = await browser.newContext()
+  const consumer = await phone.newPage()
+  await signIn(consumer, CONSUMER)
+  await consumer.goto('/distributor/account/warranties')
+  await expect(consumer.getByText('TN-26-00077', { exact: true })).toBeVisible()
+  await expect(consumer.getByText('TN-26-00078', { exact: true })).toBeVisible()
+  await phone.close()
+})
+
+test('a lead declined with a reason opens the leads list, and Back does not return to it', async ({ page, request }) => {
+  await consumerRequest(request, 'journey-declined')
+  await signIn(page)
+  await openNewestLead(page)
+  const lead = new URL(page.url()).pathname
+  await page.getByRole('button', { name: 'اعتذار' }).click()
+  const sheet = page.getByRole('dialog', { name: 'سبب الاعتذار' })
+  await expectAccessible(page, 'decline sheet')
+  await sheet.getByRole('button', { name: 'بعيد' }).click()
+  await expect(page).toHaveURL(/\/distributor\/leads$/)
+  await expect(page.getByRole('heading', { name: 'طلبات الزبائن' })).toBeVisible()
+  await page.goBack()
+  await expect(page).not.toHaveURL(new RegExp(`${lead}$`))
+})

@@ -1,0 +1,121 @@
+// One lead: accepting or declining it in time, and reporting it sold (with its warranties) or not done.
+import { computed, ref, shallowRef, watch } from 'vue'
+import { useRouter } from 'vue-router'
+import { callMethod, type Params } from '@/lib/api'
+import { toApiError } from '@/lib/apiError'
+import { CachedResource } from '@/lib/cachedResource'
+import { isoDate } from '@/lib/format'
+import { refreshLeadsCount } from '@/lib/leads'
+import { canConfirmSale, LEAD_ACCEPTED, LEAD_WAITING, leadFrom, warrantyItems, warrantyProgress, type LeadDoc } from '@/lib/leadView'
+import type { ScannedSerial } from '@/lib/serials'
+import { saleDateWindow } from '@/lib/warranty'
+
+const METHODS = 'tarnelo.api.distributor_leads.'
+
+export function useLead(name: () => string) {
+  const router = useRouter()
+  const made = new Date()
+  const resource = shallowRef(leadResource(name()))
+  watch(name, (next) => {
+    resource.value = leadResource(next)
+    answered.value = null
+  })
+
+  const answered = ref<LeadDoc | null>(null)
+  const lead = computed(() => answered.value ?? leadFrom(resource.value.data))
+  const busy = ref(false)
+  const error = ref('')
+  const declineOpen = ref(false)
+  const saleOpen = ref(false)
+  const serials = ref<ScannedSerial[]>([])
+  const saleDate = ref(isoDate(made))
+  const invoiceNo = ref('')
+  const photo = ref('')
+  const dateWindow = saleDateWindow(made)
+
+  const waiting = computed(() => lead.value?.status === LEAD_WAITING)
+  const accepted = computed(() => lead.value?.status === LEAD_ACCEPTED)
+  const warranted = computed(() => (lead.value ? warrantyItems(lead.value) : []))
+  const progress = computed(() => warrantyProgress(warranted.value, serials.value))
+  const canConfirm = computed(() => canConfirmSale(warranted.value, serials.value, saleDate.value, busy.value))
+
+  async function act(method: string, params: Params): Promise<void> {
+    error.value = ''
+    busy.value = true
+    try {
+      const answer = leadFrom(await callMethod(METHODS + method, { name: name(), ...params }, true))
+      if (answer) answered.value = answer
+      void refreshLeadsCount()
+    } catch (e) {
+      error.value = toApiError(e).message
+    } finally {
+      busy.value = false
+    }
+  }
+
+  const accept = () => act('accept_lead', {})
+  const notDone = () => act('complete_lead', { outcome: 'not_done' })
+
+  function sold(): void {
+    if (!warranted.value.length) {
+      void act('complete_lead', { outcome: 'sold' })
+      return
+    }
+    error.value = ''
+    saleOpen.value = true
+  }
+
+  async function confirmSale(): Promise<void> {
+    if (!canConfirm.value) return
+    const invoice = invoiceNo.value.trim()
+    await act('complete_lead', {
+      outcome: 'sold',
+      serials: JSON.stringify(serials.value.map((s) => s.serial)),
+      sale_date: saleDate.value,
+      ...(invoice ? { invoice_no: invoice } : {}),
+      ...(photo.value ? { photo: photo.value } : {}),
+    })
+    if (!error.value) saleOpen.value = false
+  }
+
+  async function decline(reason: string): Promise<void> {
+    busy.value = true
+    try {
+      await callMethod(METHODS + 'decline_lead', { name: name(), reason }, true)
+      void refreshLeadsCount()
+      // The declined lead is gone: Back must not lead to it again.
+      await router.replace({ name: 'leads' })
+    } catch (e) {
+      error.value = toApiError(e).message
+      busy.value = false
+      declineOpen.value = false
+    }
+  }
+
+  return {
+    resource,
+    lead,
+    busy,
+    error,
+    declineOpen,
+    saleOpen,
+    serials,
+    saleDate,
+    invoiceNo,
+    photo,
+    dateWindow,
+    waiting,
+    accepted,
+    progress,
+    canConfirm,
+    accept,
+    notDone,
+    sold,
+    confirmSale,
+    decline,
+  }
+}
+
+function leadResource(name: string) {
+  return CachedResource<unknown>({ method: METHODS + 'get_lead', httpMethod: 'GET', params: { name }, auto: true })
+}
