@@ -1,4 +1,5 @@
 // The one-shot device position, and the links that open a chat or a map outside the app.
+import { NativeBridge } from '@/native/bridge'
 import { chatLinkHost, mapLinkHost } from './config'
 
 export const LOCATE_UNAVAILABLE = 'تحديد الموقع غير متاح على هذا الجهاز.'
@@ -10,24 +11,22 @@ export interface DevicePosition {
 }
 
 /** Asks once; a fix from the last 5 minutes will do. Never stored. Fails with the text to show. */
-export function locateDevice(): Promise<DevicePosition> {
-  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-  if (!geo || typeof geo.getCurrentPosition !== 'function') return Promise.reject(new Error(LOCATE_UNAVAILABLE))
-  return new Promise((resolve, reject) => {
-    try {
-      geo.getCurrentPosition(
-        (p) => {
-          const { latitude, longitude } = p.coords
-          if (Number.isFinite(latitude) && Number.isFinite(longitude)) resolve({ latitude, longitude })
-          else reject(new Error(LOCATE_FAILED))
-        },
-        () => reject(new Error(LOCATE_FAILED)),
-        { enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 },
-      )
-    } catch {
-      reject(new Error(LOCATE_FAILED))
-    }
-  })
+export async function locateDevice(): Promise<DevicePosition> {
+  let available = false
+  try {
+    available = NativeBridge.canLocate()
+  } catch {
+    available = false
+  }
+  if (!available) throw new Error(LOCATE_UNAVAILABLE)
+  let fix: DevicePosition
+  try {
+    fix = await NativeBridge.currentPosition({ enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 })
+  } catch {
+    throw new Error(LOCATE_FAILED)
+  }
+  if (!fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) throw new Error(LOCATE_FAILED)
+  return { latitude: fix.latitude, longitude: fix.longitude }
 }
 
 /** The text of a `locateDevice` failure. */

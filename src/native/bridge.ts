@@ -5,6 +5,17 @@ export type ScanResult = string | null | undefined
 /** How a text share ended: handed to the share sheet, copied for pasting, or cancelled by the user. */
 export type TextShareOutcome = 'shared' | 'copied' | 'cancelled'
 
+export interface PositionRequest {
+  enableHighAccuracy: boolean
+  timeout: number
+  maximumAge: number
+}
+
+export interface PositionFix {
+  latitude: number
+  longitude: number
+}
+
 export interface NativeBridgeMembers {
   platform: string
   appVersion: string
@@ -24,6 +35,9 @@ export interface NativeBridgeMembers {
   /** Whether text can be handed on at all (share sheet or clipboard). */
   canShareText(): boolean
   shareText(title: string, text: string): Promise<TextShareOutcome>
+  /** The device offers a position at all. */
+  canLocate(): boolean
+  currentPosition(options: PositionRequest): Promise<PositionFix>
   /** The scanned text; null when the user cancelled; undefined when no device scanner started. */
   scan(): Promise<ScanResult>
   openUrl(url: string): Promise<void>
@@ -50,6 +64,11 @@ export function defaultMembers(): NativeBridgeMembers {
     sharePdf: async () => undefined,
     canShareText: () => false,
     shareText: async () => 'cancelled',
+    canLocate: () => typeof navigator !== 'undefined' && typeof navigator.geolocation?.getCurrentPosition === 'function',
+    currentPosition: (options) =>
+      new Promise((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition((p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), reject, options),
+      ),
     scan: async () => undefined,
     openUrl: async (url: string) => {
       if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener,noreferrer')

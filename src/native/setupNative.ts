@@ -11,6 +11,7 @@ import { authHeaders, loadTokenStore, tokenMembers } from '@/lib/tokens'
 import { installNative } from './bridge'
 import { deviceMembers } from './deviceMembers'
 import { textShareMembers } from './textShare'
+import { positionMembers } from './position'
 import { deepLinkToPath } from './links'
 import { pollNotifications, pushMembers, registerPushListeners } from './push'
 import { openSecureStore } from './secureStore'
@@ -82,7 +83,7 @@ export async function setupNative(router: Router): Promise<void> {
 
   await loadTokenStore(await openSecureStore())
 
-  installNative({ ...tokenMembers(), ...pushMembers(), ...deviceMembers(platform, () => appId), ...textShareMembers(platform) })
+  installNative({ ...tokenMembers(), ...pushMembers(), ...deviceMembers(platform, () => appId), ...textShareMembers(platform), ...positionMembers(platform) })
 
   onAppearance(applySystemBarStyle)
 
