@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db.js'
 import { errorBody, FrappeError, permissionError } from './errors.js'
 import { addFault, clearFaults, takeFaults, type Fault } from './faults.js'
 import { callerOf, controls, methods, RawAnswer, type Ctx } from './registry.js'
+import { addCompression } from './compression.js'
 import { serveStatic } from './static.js'
 import './modules/index.js'
 
@@ -23,6 +24,7 @@ export function buildSite(config: Config): Site {
   const now = () => Date.now() + clockOffset
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  addCompression(app)
 
   // Parse JSON ourselves so that a malformed body gets the envelope, not Fastify's own answer.
   app.removeAllContentTypeParsers()

@@ -1,4 +1,5 @@
 // Item pictures drawn on request: a silhouette of the product line in its series colour, with the item code.
+import { Resvg } from '@resvg/resvg-js'
 import { route } from '../registry.js'
 import { getItem } from '../modules/catalog_data.js'
 
@@ -78,15 +79,37 @@ export function pictureSvg(code: string, series: string, shape: string, view: Pi
   )
 }
 
-const VIEWS = new Set(['main.svg', 'thumb.svg', '2.svg', '3.svg'])
+const VIEWS = new Set(['main.svg', 'thumb.svg', '2.svg', '3.svg', 'thumb.png'])
+
+/** Thumbnails are sized to the cards that show them: 160 px boxes on screens of twice the density. */
+export const THUMB_PX = 320
+
+// A thumbnail carries no code, so its series and shape decide it: a few dozen small files for any catalog size.
+const thumbnails = new Map<string, Buffer>()
+
+/** The list picture as a PNG, as a real site serves files: a browser decodes it off the main thread, unlike an SVG. */
+export function thumbnailPng(series: string, shape: string): Buffer {
+  const key = `${series}|${shape}`
+  let png = thumbnails.get(key)
+  if (!png) {
+    const svg = pictureSvg('', series, shape, 'thumb')
+    png = Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: THUMB_PX } }).render().asPng())
+    thumbnails.set(key, png)
+  }
+  return png
+}
+
+// The pictures of an item change only with its series or shape: a month in the browser's cache.
+const PICTURE_CACHE = 'public, max-age=2592000'
 
 route((app, db) => {
   app.get('/files/items/:code/:view', (req, reply) => {
     const { code, view } = req.params as { code: string; view: string }
     const item = VIEWS.has(view) ? getItem(db(), code) : undefined
     if (!item) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    reply.header('Cache-Control', 'public, max-age=3600')
+    reply.header('Cache-Control', PICTURE_CACHE)
     reply.header('X-Content-Type-Options', 'nosniff')
+    if (view === 'thumb.png') return reply.type('image/png').send(thumbnailPng(item.series, item.shape))
     // The picture is drawn here, but an SVG is a document: it must never run anything.
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.type('image/svg+xml').send(pictureSvg(item.item_code, item.series, item.shape, view.replace('.svg', '') as PictureView))

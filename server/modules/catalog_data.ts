@@ -419,7 +419,8 @@ export function catalogRecordFor(db: Db, code: string, caller: Caller | null): C
 // ---- writing ----
 
 export function pictureUrl(code: string, view: 'main' | 'thumb' | number): string {
-  return `/files/items/${encodeURIComponent(code)}/${view}.svg`
+  // The list picture is a small raster file; the item page's pictures stay drawings.
+  return `/files/items/${encodeURIComponent(code)}/${view === 'thumb' ? 'thumb.png' : `${view}.svg`}`
 }
 
 function columnsOf(item: ItemInput, now: number): Record<string, unknown> {

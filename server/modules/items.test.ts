@@ -83,9 +83,17 @@ describe('item detail and barcode lookup', () => {
 })
 
 describe('item pictures', () => {
-  it('draws the pictures of an item as inert SVG, and refuses others', async () => {
+  it('draws the pictures of an item as inert SVG, the list picture as a small PNG, and refuses others', async () => {
     const item = (await get('get_item', { item_code: 'TR-DR-0650' })).message as { image: string; thumbnail: string }
-    for (const url of [item.image, item.thumbnail]) {
+    const thumb = await t.site.app.inject({ method: 'GET', url: item.thumbnail })
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['content-type']).toBe('image/png')
+    expect(thumb.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    expect(thumb.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    // Width and height of the IHDR chunk: the size of the card's box on a dense screen.
+    expect([thumb.rawPayload.readUInt32BE(16), thumb.rawPayload.readUInt32BE(20)]).toEqual([320, 320])
+    expect(thumb.rawPayload.length).toBeLessThan(20_000)
+    for (const url of [item.image]) {
       const res = await t.site.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')

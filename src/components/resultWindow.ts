@@ -1,0 +1,26 @@
+// How many cards a result list renders: what fits the screen at first, then a page more each time the end comes near.
+
+export const PAGE = 30
+
+// Card heights on a phone (a grid card with its button, a row card): a smaller guess only renders a row more.
+const GRID_CARD_PX = 290
+const ROW_CARD_PX = 150
+
+/** Columns of the grid at this viewport width, as the result list's styles lay them out. */
+export function gridColumns(width: number): number {
+  if (width >= 900) return 4
+  if (width >= 600) return 3
+  return 2
+}
+
+/** Cards that fill the screen plus one row below it; an unknown screen size gets a whole page. */
+export function firstWindow(asList: boolean, height: number, width: number): number {
+  if (!(height > 0) || !(width > 0)) return PAGE
+  const rows = Math.ceil(height / (asList ? ROW_CARD_PX : GRID_CARD_PX)) + 1
+  return Math.min(PAGE, rows * (asList ? 1 : gridColumns(width)))
+}
+
+/** The next count: up to the next whole page of 30. */
+export function nextShown(shown: number): number {
+  return (Math.floor(shown / PAGE) + 1) * PAGE
+}
