@@ -134,6 +134,40 @@ test('group chips narrow the list, a second row opens, and "الكل" brings eve
   await expect(page.getByRole('button', { name: /^مطارق وأزاميل/ })).toHaveCount(0)
 })
 
+test('the result list reads as a page of linked item names and grows as a keyboard user moves through it', async ({ page }) => {
+  const all = await openCatalog(page)
+  expect(all).toBeGreaterThan(60)
+  // A page of 30 is there for a screen reader, each item a link named by its heading, drawn or not yet drawn.
+  await expect(names(page)).toHaveCount(30)
+  const shown = await names(page).allTextContents()
+  for (const name of [shown[0], shown[12], shown[29]]) {
+    await expect(page.getByRole('main').getByRole('link', { name, exact: true })).toHaveCount(1)
+  }
+
+  // Moving through the cards by keyboard: each item's link, then its controls, in list order.
+  const itemLink = (name: string) => page.getByRole('main').getByRole('link', { name, exact: true })
+  await itemLink(shown[0]).focus()
+  await expect(itemLink(shown[0])).toBeFocused()
+  for (let i = 1; i <= 12; i++) {
+    let presses = 0
+    do {
+      await page.keyboard.press('Tab')
+      presses++
+    } while (presses < 3 && !(await itemLink(shown[i]).evaluate((el) => el === document.activeElement)))
+    await expect(itemLink(shown[i])).toBeFocused()
+  }
+  // The card under the focus is drawn in full, with its controls, and the focus stays on its link.
+  const card = page.getByRole('article').filter({ has: page.getByRole('heading', { name: shown[12], exact: true }) })
+  await expect(card.getByRole('button', { name: /^(أضف|احجز|غير متوفر)$/ })).toBeVisible()
+  await expect(itemLink(shown[12])).toBeFocused()
+
+  // The end of the list near the screen brings the next page.
+  await names(page).last().scrollIntoViewIfNeeded()
+  await expect(names(page)).toHaveCount(60)
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { name: shown[12], level: 1 })).toBeVisible()
+})
+
 test('the list layout survives a reload', async ({ page }) => {
   await openCatalog(page)
   await expect(page.getByRole('button', { name: 'عرض شبكي' })).toHaveAttribute('aria-pressed', 'true')

@@ -1,54 +1,122 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { firstWindow, nextShown } from './resultWindow'
 
 vi.mock('./ItemCard.vue', () => ({
   default: defineComponent({ props: ['item', 'row', 'eager'], setup: (p) => () => h('div', { class: 'card', 'data-eager': String(p.eager) }, p.item.item_code) }),
 }))
 
-const observers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
+type Entry = { isIntersecting: boolean; target: Element }
+const observers: Array<{ cb: (entries: Entry[]) => void; watched: Set<Element> }> = []
 class FakeObserver {
-  constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
-    observers.push(cb)
+  watched = new Set<Element>()
+  constructor(cb: (entries: Entry[]) => void) {
+    observers.push({ cb, watched: this.watched })
   }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
+  observe(el: Element) {
+    this.watched.add(el)
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el)
+  }
+  disconnect() {
+    this.watched.clear()
+  }
 }
 vi.stubGlobal('IntersectionObserver', FakeObserver)
 afterEach(() => (observers.length = 0))
 
-const list = (n: number, p = 'A') => Array.from({ length: n }, (_, i) => ({ item_code: `${p}-${i}` }))
-const nearEnd = () => observers.forEach((cb) => cb([{ isIntersecting: true }]))
+const list = (n: number, p = 'A') => Array.from({ length: n }, (_, i) => ({ item_code: `${p}-${i}`, item_name: `name ${p}-${i}` }))
+/** The watched elements matching the selector come near the screen. */
+function near(selector: string) {
+  for (const { cb, watched } of observers) {
+    const hits = [...watched].filter((el) => el.matches(selector)).map((target) => ({ isIntersecting: true, target }))
+    if (hits.length) cb(hits)
+  }
+}
+const nearEnd = () => near('.end-marker')
+const nearOutline = () => near('.outline')
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: [
+    { path: '/', component: { template: '<div />' } },
+    { path: '/item/:code', name: 'item', component: { template: '<div />' } },
+  ],
+})
+async function mountResults(items: ReturnType<typeof list>) {
+  const { default: ItemResults } = await import('./ItemResults.vue')
+  return mount(ItemResults, { props: { items }, attachTo: document.body, global: { plugins: [router] } })
+}
+type W = ReturnType<typeof mount>
+const drawn = (w: W) => w.findAll('.card').length
+const inDocument = (w: W) => w.findAll('h3').length + drawn(w)
 
-describe('ItemResults', () => {
-  it('shows 30, then 30 more as the end comes near, and back to 30 for a new list', async () => {
-    const { default: ItemResults } = await import('./ItemResults.vue')
-    const w = mount(ItemResults, { props: { items: list(75) } })
-    expect(w.findAll('.card')).toHaveLength(30)
-    nearEnd()
-    await w.vm.$nextTick()
-    expect(w.findAll('.card')).toHaveLength(60)
-    nearEnd()
-    await w.vm.$nextTick()
-    expect(w.findAll('.card')).toHaveLength(75)
-    nearEnd()
-    await w.vm.$nextTick()
-    expect(w.findAll('.card')).toHaveLength(75)
-    await w.setProps({ items: list(75, 'B') })
-    expect(w.findAll('.card')).toHaveLength(30)
-    expect(w.findAll('[data-eager="true"]')).toHaveLength(4)
+// A phone screen: two columns of grid cards, about four rows on the screen.
+window.innerWidth = 390
+window.innerHeight = 844
+const FIRST = firstWindow(false, 844, 390)
+
+describe('result window', () => {
+  it.each([
+    ['a phone, grid', false, 844, 390, 8],
+    ['a phone, rows', true, 844, 390, 7],
+    ['a wide screen, grid', false, 1000, 1200, 20],
+    ['a tall screen is never more than a page', true, 10_000, 390, 30],
+    ['an unknown screen gets a page', false, 0, 0, 30],
+  ])('%s', (_name, asList, height, width, expected) => {
+    expect(firstWindow(asList, height, width)).toBe(expected)
   })
 
-  it('keeps the shown count when handed a new array of the same items, as after a sync', async () => {
-    const { default: ItemResults } = await import('./ItemResults.vue')
-    const w = mount(ItemResults, { props: { items: list(75) } })
-    nearEnd()
+  it('grows to the next whole page', () => {
+    expect([nextShown(10), nextShown(30), nextShown(59)]).toEqual([30, 60, 60])
+  })
+})
+
+describe('ItemResults', () => {
+  it('has a page of 30 in the document, draws the first screen, more as the user scrolls, and starts again for a new list', async () => {
+    const w = await mountResults(list(75))
+    expect([drawn(w), inDocument(w)]).toEqual([FIRST, 30])
+    // Each item not yet drawn is its heading in a link to its page.
+    const outline = w.find('.outline a')
+    expect(outline.find('h3').text()).toBe(`name A-${FIRST}`)
+    expect(outline.attributes('href')).toBe(`/item/A-${FIRST}`)
+    nearOutline()
     await w.vm.$nextTick()
-    expect(w.findAll('.card')).toHaveLength(60)
+    await w.vm.$nextTick()
+    expect([drawn(w), inDocument(w)]).toEqual([2 * FIRST, 30])
+    for (const expected of [60, 75, 75]) {
+      nearEnd()
+      await w.vm.$nextTick()
+      expect(inDocument(w)).toBe(expected)
+    }
+    await w.setProps({ items: list(75, 'B') })
+    expect([drawn(w), inDocument(w)]).toEqual([FIRST, 30])
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(list(FIRST, 'B').map((i) => i.item_code))
+    expect(w.findAll('[data-eager="true"]')).toHaveLength(4)
+    w.unmount()
+  })
+
+  it('patches the cards on screen for a new list instead of making new ones', async () => {
+    const w = await mountResults(list(20))
+    const before = w.findAll('.card').map((c) => c.element)
+    await w.setProps({ items: list(20, 'B') })
+    const after = w.findAll('.card')
+    expect(after.map((c) => c.element)).toEqual(before)
+    expect(after[0].text()).toBe('B-0')
+  })
+
+  it('keeps its counts when handed a new array of the same items, as after a sync', async () => {
+    const w = await mountResults(list(75))
+    nearEnd()
+    nearOutline()
+    await w.vm.$nextTick()
+    expect([drawn(w), inDocument(w)]).toEqual([2 * FIRST, 60])
     await w.setProps({ items: list(75).map((i) => ({ ...i, price: 1 })) })
-    expect(w.findAll('.card')).toHaveLength(60)
+    expect([drawn(w), inDocument(w)]).toEqual([2 * FIRST, 60])
     await w.setProps({ items: list(74) })
-    expect(w.findAll('.card')).toHaveLength(30)
+    expect([drawn(w), inDocument(w)]).toEqual([FIRST, 30])
+    w.unmount()
   })
 })
