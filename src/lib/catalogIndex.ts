@@ -22,6 +22,41 @@ export function sortByName<T extends CatalogItem>(items: T[]): T[] {
   return items.sort((a, b) => compare(a.item_name ?? '', b.item_name ?? ''))
 }
 
+/** The search keys of a list as plain arrays beside it (the search loop reads strings, not item objects), and its barcodes. */
+export interface SearchKeys {
+  search: readonly string[]
+  code: readonly string[]
+  /** Barcode → the items having it, in list order. */
+  barcodes: ReadonlyMap<string, readonly IndexedCatalogItem[]>
+}
+
+const keysCache = new WeakMap<readonly IndexedCatalogItem[], SearchKeys>()
+
+/** The keys of a list, built once per list: a snapshot builds them while loading, so that the first search finds them. */
+export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
+  let keys = keysCache.get(items)
+  if (!keys) {
+    const search = new Array<string>(items.length)
+    const code = new Array<string>(items.length)
+    const barcodes = new Map<string, IndexedCatalogItem[]>()
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]
+      search[i] = item._search
+      code[i] = item._code
+      if (!Array.isArray(item.barcodes)) continue
+      for (const barcode of item.barcodes) {
+        if (typeof barcode !== 'string') continue
+        const list = barcodes.get(barcode)
+        if (!list) barcodes.set(barcode, [item])
+        else if (list[list.length - 1] !== item) list.push(item)
+      }
+    }
+    keys = { search, code, barcodes }
+    keysCache.set(items, keys)
+  }
+  return keys
+}
+
 /** The index by code (insertion order kept) and the sorted list built from it. */
 export interface CatalogSnapshot {
   index: Map<string, IndexedCatalogItem>
@@ -32,7 +67,13 @@ export interface CatalogSnapshot {
 export function buildSnapshot(records: Iterable<CatalogItem>): CatalogSnapshot {
   const index = new Map<string, IndexedCatalogItem>()
   for (const record of records) index.set(record.item_code, indexCatalogItem(record))
-  return { index, items: sortByName([...index.values()]) }
+  return withKeys(index)
+}
+
+function withKeys(index: Map<string, IndexedCatalogItem>): CatalogSnapshot {
+  const items = sortByName([...index.values()])
+  searchKeysOf(items)
+  return { index, items }
 }
 
 /** A new snapshot with the removed codes gone and the received items put in (a new code goes to the end). */
@@ -44,5 +85,5 @@ export function applyToSnapshot(
   const index = new Map(base)
   for (const code of removed) index.delete(code)
   for (const record of received) index.set(record.item_code, indexCatalogItem(record))
-  return { index, items: sortByName([...index.values()]) }
+  return withKeys(index)
 }

@@ -95,6 +95,32 @@ describe('searchCatalog', () => {
     expect(codes(search.searchCatalog(options))).toEqual(expected)
   })
 
+  it.each([
+    ['a code typed letter by letter', ['p', 'px', 'px-', 'px-1', 'px-10', 'px-100', 'px-100-', 'px-100-a']],
+    ['Arabic typed on, then a second word', ['م', 'مص', 'مصب', 'مصبا', 'مصباح', 'مصباح ', 'مصباح ك', 'مصباح كب']],
+    ['a barcode typed to its end and past it', ['62', '629104150', '6291041500213', '62910415002131']],
+    ['a shared barcode after a code rule', ['11', '111', '1111']],
+    ['two characters, then the code rule', ['px', 'px2', 'px20', 'px200']],
+  ])('typing on gives what a fresh search gives: %s', (_, steps) => {
+    for (const filters of [{}, { group: 'lighting' }, { inStockOnly: true }]) {
+      for (const query of steps) {
+        const typedOn = codes(search.searchCatalog({ ...filters, query }))
+        search.searchCatalog({ query: 'a different text' })
+        expect(typedOn, `${query} ${JSON.stringify(filters)}`).toEqual(codes(search.searchCatalog({ ...filters, query })))
+        // The next step then extends this one.
+        search.searchCatalog({ ...filters, query })
+      }
+    }
+  })
+
+  it('a changed catalog or availability is searched again in full, not narrowed from before', async () => {
+    expect(codes(search.searchCatalog({ query: 'مصب' }))).toEqual(['PX-100-A'])
+    const db = await import('./db')
+    await db.localDb.items.put({ item_code: 'NEW-1', item_name: 'مصباح جديد' })
+    await (await import('./catalog')).loadCatalog()
+    expect(codes(search.searchCatalog({ query: 'مصبا' }))).toEqual(['PX-100-A', 'NEW-1'])
+  })
+
   it('follows the catalog: a computed result changes when the list is reloaded', async () => {
     const count = computed(() => search.searchCatalog({ query: 'زيت' }).length)
     expect(count.value).toBe(0)

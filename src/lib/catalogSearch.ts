@@ -1,6 +1,7 @@
 // Search and lookups over the catalog in memory; they read CatalogStore, so views that use them follow its changes.
 import { markRaw } from 'vue'
 import { CatalogStore } from './catalog'
+import { searchKeysOf } from './catalogIndex'
 import type { IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { foldDigits, normalizeCode, normalizeSearchText } from './normalize'
 
@@ -24,26 +25,23 @@ function derived<K extends object, V>(build: (source: K) => V): (source: K) => V
   }
 }
 
-/** The search keys of a list as plain arrays beside it: the loop below reads strings, not item objects. */
-const keysOf = derived((items: readonly IndexedCatalogItem[]) => ({
-  search: items.map((item) => item._search),
-  code: items.map((item) => item._code),
-}))
+/** What the last text search was asked and answered: a query that extends it filters its results, not the catalog. */
+interface LastSearch {
+  items: readonly IndexedCatalogItem[]
+  availability: unknown
+  filters: string
+  words: string[]
+  code: string
+  results: IndexedCatalogItem[]
+}
+let last: LastSearch | null = null
 
-/** Barcode → the items having it, in catalog order. */
-const barcodeIndex = derived((items: readonly IndexedCatalogItem[]) => {
-  const map = new Map<string, IndexedCatalogItem[]>()
-  for (const item of items) {
-    if (!Array.isArray(item.barcodes)) continue
-    for (const barcode of item.barcodes) {
-      if (typeof barcode !== 'string') continue
-      const list = map.get(barcode)
-      if (!list) map.set(barcode, [item])
-      else if (list[list.length - 1] !== item) list.push(item)
-    }
-  }
-  return map
-})
+/** True when every item matching `now` also matches `before`: each earlier word is inside a word now typed, and so is the code. */
+function narrows(before: LastSearch, words: string[], code: string, byCode: boolean): boolean {
+  if (byCode && !(before.code.length >= 3 && code.includes(before.code))) return false
+  if (!byCode && before.code.length >= 3) return false
+  return before.words.every((w) => words.some((n) => n.includes(w)))
+}
 
 /** Filters the name-sorted list by series, group subtree, stock and text; the list order is kept (no ranking). */
 export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] {
@@ -56,21 +54,35 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   const words = q ? normalizeSearchText(q).split(' ').filter(Boolean) : []
   const code = q ? normalizeCode(q) : ''
   const byCode = code.length >= 3
-  const barcodeHits = q ? barcodeIndex(items).get(q) : undefined
-  const keys = q ? keysOf(items) : null
+  const keys = searchKeysOf(items)
+  const barcodeHits = q ? keys.barcodes.get(q) : undefined
   const filtered = series !== null || subtree !== null || inStockOnly
+  const filters = `${series ?? ''}\u0000${options.group ?? ''}\u0000${inStockOnly}`
 
-  const out: IndexedCatalogItem[] = []
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i]
-    if (filtered) {
-      if (series !== null && item.series !== series) continue
-      if (subtree !== null && !subtree.has(item.item_group as string)) continue
-      if (inStockOnly && !(availability[item.item_code] ?? item.availability)?.in_stock) continue
+  const keep = (item: IndexedCatalogItem) =>
+    !filtered ||
+    ((series === null || item.series === series) &&
+      (subtree === null || subtree.has(item.item_group as string)) &&
+      (!inStockOnly || !!(availability[item.item_code] ?? item.availability)?.in_stock))
+
+  let out: IndexedCatalogItem[]
+  const before = last
+  if (q && !barcodeHits && before && before.items === items && before.availability === availability && before.filters === filters && narrows(before, words, code, byCode)) {
+    // Typing on: the new results are among the last ones, in the same order.
+    out = []
+    for (const item of before.results) {
+      if ((byCode && item._code.includes(code)) || hasEvery(item._search, words)) out.push(item)
     }
-    if (keys && !(byCode && keys.code[i].includes(code)) && !barcodeHits?.includes(item) && !hasEvery(keys.search[i], words)) continue
-    out.push(item)
+  } else {
+    out = []
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]
+      if (filtered && !keep(items[i])) continue
+      if (q && !(byCode && keys.code[i].includes(code)) && !barcodeHits?.includes(item) && !hasEvery(keys.search[i], words)) continue
+      out.push(item)
+    }
   }
+  last = q ? { items, availability, filters, words, code, results: out } : null
   return markRaw(out)
 }
 
@@ -85,7 +97,7 @@ export function findCatalogItem(code: string | null | undefined): IndexedCatalog
 
 export function findItemByBarcode(text: string | null | undefined): IndexedCatalogItem | null {
   const barcode = foldDigits(text).trim()
-  return (barcode && barcodeIndex(CatalogStore.items).get(barcode)?.[0]) || null
+  return (barcode && searchKeysOf(CatalogStore.items).barcodes.get(barcode)?.[0]) || null
 }
 
 const groupsByName = derived((groups: readonly ItemGroup[]) => new Map(groups.map((g) => [g.name, g])))
