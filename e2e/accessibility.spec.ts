@@ -156,3 +156,40 @@ test('a distributor: catalog, cart with lines and problems, toasts, outbox, orde
   await expect(page.getByText('أُلغي الطلب.', { exact: true }).first()).toBeVisible()
   await expectAccessible(page, 'cancelled order with its toast')
 })
+
+// The screens of the tabs and the account, as each kind of user opens them.
+const DISTRIBUTOR_SCREENS = [
+  '/quick',
+  '/quick/reorder',
+  '/quick/favorites',
+  '/quick/code',
+  '/quick/paste',
+  '/quick/baskets',
+  '/quick/transit',
+  '/orders/SO-0045/reorder',
+  '/leads',
+  '/account',
+  '/account/statement',
+  '/account/warranties',
+  '/account/notifications',
+  '/warranty/new',
+  '/install',
+]
+const CONSUMER_SCREENS = ['/', '/item/TR-DR-0650', '/cart', '/requests', '/requests/new', '/points', '/account']
+const GUEST_SCREENS = ['/quick', '/register', '/install']
+
+for (const [who, identifier, paths] of [
+  ['a guest', null, GUEST_SCREENS],
+  ['a distributor', 'distributor@tarnelo.demo', DISTRIBUTOR_SCREENS],
+  ['a consumer', 'consumer@tarnelo.demo', CONSUMER_SCREENS],
+] as const) {
+  test(`the other screens of ${who}`, async ({ page }) => {
+    if (identifier) await signIn(page, identifier)
+    for (const path of paths) {
+      await page.goto(`/distributor${path}`)
+      await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await expectAccessible(page, `${who}: ${path}`)
+    }
+  })
+}
