@@ -14,6 +14,7 @@ import { loadFavorites } from '@/lib/favorites'
 import { loadRequestQueue } from '@/lib/requestQueue'
 import App from './App.vue'
 import { createAppRouter } from './router'
+import { followSessionRestarts } from './sessionRestarts'
 import { runSyncCycle } from './syncCycle'
 import { warmRoutes } from './warmRoutes'
 
@@ -44,6 +45,7 @@ export async function bootstrap(): Promise<void> {
     /* the default appearance stays */
   }
   startBundleUpdates()
+  followSessionRestarts()
   const router = createAppRouter()
   await settle(() => setupNative(router))
   const app = createApp(App)

@@ -50,6 +50,9 @@ describe('failures', () => {
     ['429', frappeError(429, 'TooManyRequestsError', 'Too many'), { message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', status: 429 }],
     ['_error_message fallback', jsonResponse(417, { _error_message: 'رسالة' }), { message: 'رسالة' }],
     ['message member', jsonResponse(417, { message: 'نص' }), { message: 'نص' }],
+    ['message as a list', jsonResponse(417, { message: ['السطر الأول', '<b>الثاني</b>'] }), { message: 'السطر الأول\nالثاني' }],
+    ['2xx portal page', new Response('<html><body>بوابة</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), { message: 'تعذّر تنفيذ الطلب.', status: 200 }],
+    ['2xx JSON list', jsonResponse(200, [1, 2]), { message: 'تعذّر تنفيذ الطلب.', status: 200 }],
   ])('%s', async (_name, response, expected) => {
     installFetch(() => response.clone())
     const err = await callMethod('m.n').catch((e: unknown) => e)
@@ -64,7 +67,8 @@ describe('failures', () => {
     expect(isOnline.value).toBe(false)
     markReachable()
     const cancelled = toApiError(new DOMException('aborted', 'AbortError'))
-    expect(cancelled).toMatchObject({ message: 'أُلغي الطلب.', offline: false, auth: false })
+    expect(cancelled).toMatchObject({ message: 'أُلغي الطلب.', offline: false, auth: false, cancelled: true })
+    expect(toApiError(new HttpFailure(400, '', ['أُلغي الطلب.']))).toMatchObject({ cancelled: false })
     expect(isOnline.value).toBe(true)
   })
 
@@ -94,6 +98,19 @@ describe('the single authorisation retry', () => {
     installNative({ refreshTokens: async () => true })
     installFetch(() => (n++ === 0 ? frappeError(403, 'PermissionError', 'x') : jsonResponse(200, { message: 7 })))
     expect(await callMethod('m.n')).toBe(7)
+  })
+
+  it('a 403 that persists after a successful refresh refuses the action and leaves the session alone', async () => {
+    const refresh = vi.fn(async () => true)
+    installNative({ refreshTokens: refresh })
+    installFetch(() => frappeError(403, 'PermissionError', 'لا تملك صلاحية هذا الطلب'))
+    await expect(callMethod('m.n')).rejects.toMatchObject({ auth: false, status: 403, message: 'لا تملك صلاحية هذا الطلب' })
+    installFetch(() => frappeError(403, 'PermissionError', 'Not permitted'))
+    await expect(callMethod('m.n')).rejects.toMatchObject({ auth: false, status: 403, message: 'تعذّر تنفيذ الطلب.' })
+    // A 401 with fresh tokens still ends the session.
+    installFetch(() => frappeError(401, 'AuthenticationError', 'expired'))
+    await expect(callMethod('m.n')).rejects.toMatchObject({ auth: true })
+    expect(refresh).toHaveBeenCalledTimes(3)
   })
 
   it.each([

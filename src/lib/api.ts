@@ -1,7 +1,7 @@
-// Calls to the backend's whitelisted methods: headers, the Frappe envelope, one refresh on a refused caller.
+// The one request client: every exchange with the backend, its headers, the Frappe envelope and one refresh on a refused caller.
 import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, serverMessagesOf, toApiError } from './apiError'
 import { backendBaseUrl, siteName } from './config'
-import { markReachable, markUnreachable } from './connectivity'
+import { markReachable } from './connectivity'
 import { NativeBridge } from '@/native/bridge'
 
 export type Params = Record<string, unknown>
@@ -59,32 +59,51 @@ export function queryString(params: Params): string {
   return q.toString()
 }
 
-export interface RequestSpec {
+/**
+ * What is asked: `method` calls carry the session's headers; `deviceAuth` calls go without a bearer or CSRF
+ * token and are never retried; `pdf` asks for a document's bytes with only the site and bearer headers.
+ */
+export type RequestKind = 'method' | 'deviceAuth' | 'pdf'
+
+export interface RequestOptions {
   path: string
   httpMethod: 'GET' | 'POST'
   params: Params
   signal?: AbortSignal
+  kind?: RequestKind
 }
 
-async function readJson(res: Response): Promise<unknown> {
+type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'text' }
+
+async function readBody(res: Response): Promise<Body> {
   const text = await res.text()
-  if (!text.trim()) return undefined
+  if (!text.trim()) return { kind: 'empty' }
   try {
-    return JSON.parse(text)
+    return { kind: 'json', value: JSON.parse(text) as unknown }
   } catch {
-    return undefined
+    return { kind: 'text' }
   }
 }
 
-async function sendOnce(request: RequestSpec): Promise<unknown> {
+function objectOf(body: Body): Record<string, unknown> | null {
+  if (body.kind !== 'json') return null
+  const v = body.value
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+function headersFor(kind: RequestKind): Record<string, string> {
+  if (kind === 'pdf') return { 'X-Frappe-Site-Name': siteName, ...NativeBridge.authHeaders() }
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' }
+  if (kind === 'deviceAuth') return { ...headers, 'X-Frappe-Site-Name': siteName }
+  if (csrfToken) headers['X-Frappe-CSRF-Token'] = csrfToken
+  return { ...headers, ...settings.headers() }
+}
+
+/** One exchange; an unclassified failure (transport, cancel or HttpFailure) passes to the caller. */
+async function sendOnce(request: RequestOptions): Promise<unknown> {
+  const kind = request.kind ?? 'method'
   const params = dropNulls(request.params)
   let url = methodUrl(request.path)
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json; charset=utf-8',
-    ...settings.headers(),
-  }
-  if (csrfToken) headers['X-Frappe-CSRF-Token'] = csrfToken
   let body: string | undefined
   if (request.httpMethod === 'GET') {
     const q = queryString(params)
@@ -92,12 +111,14 @@ async function sendOnce(request: RequestSpec): Promise<unknown> {
   } else {
     body = JSON.stringify(params)
   }
+  const headers = headersFor(kind)
   const res = await fetch(url, { method: request.httpMethod, headers, body, credentials: 'omit', signal: request.signal })
-  const json = await readJson(res)
-  const obj = json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : null
+  if (kind === 'pdf') return pdfBytes(res)
+  const answer = await readBody(res)
+  const obj = objectOf(answer)
   if (res.ok) {
     // A 2xx that is not a JSON object (a portal page, say) did not come from the site.
-    if (json !== undefined && !obj) throw new HttpFailure(res.status, '', [])
+    if (answer.kind !== 'empty' && !obj) throw new HttpFailure(res.status, '', [])
     markReachable()
     if (!obj) return null
     return 'docs' in obj ? obj : (obj.message ?? null)
@@ -106,8 +127,25 @@ async function sendOnce(request: RequestSpec): Promise<unknown> {
   throw new HttpFailure(res.status, typeof failure.exc_type === 'string' ? failure.exc_type : '', failureMessages(failure))
 }
 
+/** A PDF is accepted only from a 2xx answer that says it is one; any other answer fails with its server messages. */
+async function pdfBytes(res: Response): Promise<Uint8Array> {
+  markReachable()
+  const type = res.headers.get('Content-Type') ?? ''
+  if (res.ok && type.includes('pdf')) return new Uint8Array(await res.arrayBuffer())
+  const body = objectOf(await readBody(res).catch((): Body => ({ kind: 'empty' }))) ?? {}
+  const messages = decodeMessageItems(serverMessagesOf(body)).filter((m) => m !== '' && m !== null && m !== undefined)
+  throw new HttpFailure(res.status || 500, typeof body.exc_type === 'string' ? body.exc_type : '', messages)
+}
+
+/** Whether the refusal may be mended by a refresh: a PDF download refreshes on 401 alone, device calls never. */
+function mayRefresh(kind: RequestKind, error: ApiError): boolean {
+  if (kind === 'deviceAuth') return false
+  return kind === 'pdf' ? error.status === 401 : error.auth
+}
+
 /** One request, and on a refused caller one token refresh and one repeat. */
-export async function requestWithRetry(request: RequestSpec): Promise<unknown> {
+export async function requestWithRetry(request: RequestOptions): Promise<unknown> {
+  const kind = request.kind ?? 'method'
   const sentToken = NativeBridge.authHeaders().Authorization ?? ''
   let first: ApiError
   try {
@@ -115,7 +153,7 @@ export async function requestWithRetry(request: RequestSpec): Promise<unknown> {
   } catch (e) {
     first = toApiError(e)
   }
-  if (!first.auth) throw first
+  if (!mayRefresh(kind, first)) throw first
   // A refresh that finished while this request was out already gave a new token: repeat with it.
   const heldToken = NativeBridge.authHeaders().Authorization ?? ''
   let refreshed = Boolean(heldToken) && heldToken !== sentToken
@@ -123,14 +161,16 @@ export async function requestWithRetry(request: RequestSpec): Promise<unknown> {
     try {
       refreshed = await NativeBridge.refreshTokens()
     } catch {
-      throw new ApiError(OFFLINE_MESSAGE, { offline: true })
+      if (kind === 'pdf') refreshed = false
+      else throw new ApiError(OFFLINE_MESSAGE, { offline: true })
     }
   }
   if (!refreshed) throw first
   try {
     return await sendOnce(request)
   } catch (e) {
-    throw toApiError(e)
+    // Refused again with fresh tokens: the server denies this user the action; the session itself holds.
+    throw toApiError(e, { freshTokens: true })
   }
 }
 
@@ -138,46 +178,25 @@ export async function callMethod<T = unknown>(name: string, params: Params = {},
   return (await requestWithRetry({ path: methodPath(name), httpMethod: post ? 'POST' : 'GET', params, signal })) as T
 }
 
-async function getPdf(url: string): Promise<Response> {
-  const headers: Record<string, string> = { 'X-Frappe-Site-Name': siteName, ...NativeBridge.authHeaders() }
-  try {
-    const res = await fetch(url, { method: 'GET', headers, credentials: 'omit' })
-    markReachable()
-    return res
-  } catch {
-    markUnreachable()
-    throw new ApiError(OFFLINE_MESSAGE, { offline: true })
-  }
+/** POST to a method under tarnelo.api.mobile_auth that works without a session: no bearer, no CSRF token, no cookies. */
+export async function mobileAuthCall<T = unknown>(method: string, body: Params): Promise<T> {
+  return (await requestWithRetry({ path: `tarnelo.api.mobile_auth.${method}`, httpMethod: 'POST', params: body, kind: 'deviceAuth' })) as T
 }
 
 /** Downloads a distributor method's PDF and hands it to the share sheet. */
 export async function fetchPdf(method: string, params: Params, fileName: string): Promise<unknown> {
-  const q = queryString(params)
-  const url = `${settings.baseUrl}/api/method/tarnelo.api.distributor.${method}${q ? `?${q}` : ''}`
-  let res = await getPdf(url)
-  if (res.status === 401) {
-    let refreshed = false
-    try {
-      refreshed = await NativeBridge.refreshTokens()
-    } catch {
-      refreshed = false
-    }
-    if (refreshed) res = await getPdf(url)
-  }
-  const type = res.headers.get('Content-Type') ?? ''
-  if (!res.ok || !type.includes('pdf')) {
-    const json = await readJson(res).catch(() => undefined)
-    const body = json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {}
-    const messages = decodeMessageItems(serverMessagesOf(body)).filter((m) => m !== '' && m !== null && m !== undefined)
-    const status = res.ok ? res.status : res.status || 500
-    throw toApiError(new HttpFailure(status, typeof body.exc_type === 'string' ? body.exc_type : '', messages))
-  }
-  let bytes: Uint8Array
-  try {
-    bytes = new Uint8Array(await res.arrayBuffer())
-  } catch (e) {
-    // The connection broke while the document was arriving: the same failure as no answer at all.
-    throw toApiError(e)
-  }
+  const bytes = (await requestWithRetry({ path: `tarnelo.api.distributor.${method}`, httpMethod: 'GET', params, kind: 'pdf' })) as Uint8Array
   return NativeBridge.sharePdf(bytes, fileName)
+}
+
+const PING_PATH = 'tarnelo.api.mobile_auth.ping'
+
+/** The reachability probe: a bare GET without app headers; true for any 2xx answer, false otherwise. */
+export async function probeServer(): Promise<boolean> {
+  try {
+    const res = await fetch(methodUrl(PING_PATH), { method: 'GET', cache: 'no-store', credentials: 'omit' })
+    return res.ok
+  } catch {
+    return false
+  }
 }

@@ -6,11 +6,12 @@ export const EXPIRED_MESSAGE = 'انتهت الجلسة. سجّل الدخول �
 export const CANCELLED_MESSAGE = 'أُلغي الطلب.'
 const TOO_MANY_MESSAGE = 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.'
 const SERVER_ERROR_MESSAGE = 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.'
-const FAILED_MESSAGE = 'تعذّر تنفيذ الطلب.'
+export const FAILED_MESSAGE = 'تعذّر تنفيذ الطلب.'
 
 export interface ApiErrorInit {
   offline?: boolean
   auth?: boolean
+  cancelled?: boolean
   status?: number
   excType?: string
 }
@@ -18,6 +19,8 @@ export interface ApiErrorInit {
 export class ApiError extends Error {
   readonly offline: boolean
   readonly auth: boolean
+  /** The caller itself gave the request up: nothing to show. */
+  readonly cancelled: boolean
   readonly status: number
   readonly excType: string
 
@@ -26,6 +29,7 @@ export class ApiError extends Error {
     this.name = 'ApiError'
     this.offline = init.offline ?? false
     this.auth = init.auth ?? false
+    this.cancelled = init.cancelled ?? false
     this.status = init.status ?? 0
     this.excType = init.excType ?? ''
   }
@@ -60,21 +64,32 @@ function stripMarkup(text: string): string {
   }
 }
 
+/** One message item as text; a list (a validation that names several problems) becomes its lines. */
+function itemText(item: unknown): string {
+  if (item === null || item === undefined) return ''
+  if (Array.isArray(item)) return item.map(itemText).filter(Boolean).join('\n')
+  const raw = typeof item === 'string' ? item : typeof item === 'object' ? JSON.stringify(item) : String(item)
+  return stripMarkup(raw).trim()
+}
+
 /** The first message meant for the user: markup removed, generic texts skipped. */
 export function firstServerMessage(list: unknown[]): string {
   for (const item of list) {
-    if (item === null || item === undefined) continue
-    const raw = typeof item === 'string' ? item : typeof item === 'object' ? JSON.stringify(item) : String(item)
-    const text = stripMarkup(raw).trim()
+    const text = itemText(item)
     if (text && text !== 'Internal Server Error' && text !== 'Not permitted') return text
   }
   return ''
 }
 
-export function toApiError(failure: unknown): ApiError {
+export interface ClassifyOptions {
+  /** The request was repeated with tokens renewed for it: a 403 now refuses the action, not the session. */
+  freshTokens?: boolean
+}
+
+export function toApiError(failure: unknown, options: ClassifyOptions = {}): ApiError {
   if (failure instanceof ApiError) return failure
   if (!(failure instanceof HttpFailure)) {
-    if (isCancel(failure)) return new ApiError(CANCELLED_MESSAGE)
+    if (isCancel(failure)) return new ApiError(CANCELLED_MESSAGE, { cancelled: true })
     markUnreachable()
     return new ApiError(OFFLINE_MESSAGE, { offline: true })
   }
@@ -82,6 +97,7 @@ export function toApiError(failure: unknown): ApiError {
   const { status, excType } = failure
   const server = firstServerMessage(failure.messages)
   if (status === 429) return new ApiError(TOO_MANY_MESSAGE, { status, excType })
+  if (status === 403 && options.freshTokens) return new ApiError(server || FAILED_MESSAGE, { status, excType })
   if (status === 401 || status === 403) return new ApiError(server || EXPIRED_MESSAGE, { auth: true, status, excType })
   if (status >= 500 && !server) return new ApiError(SERVER_ERROR_MESSAGE, { status, excType })
   return new ApiError(server || FAILED_MESSAGE, { status, excType })

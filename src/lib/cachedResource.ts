@@ -1,7 +1,7 @@
 // Remote lists and details of screens: one shared holder per key, showing the last answer kept on the device.
 import { reactive } from 'vue'
 import { requestWithRetry, type Params } from './api'
-import { ApiError, CANCELLED_MESSAGE, toApiError } from './apiError'
+import { ApiError, toApiError } from './apiError'
 import { cachedAnswers } from './db'
 
 export async function clearCachedResourceStore(): Promise<void> {
@@ -31,10 +31,6 @@ const registry = new Map<string, CachedResourceInstance<unknown>>()
 
 export function cacheKeyText(key: unknown[] | string): string {
   return JSON.stringify(Array.isArray(key) ? key : [key])
-}
-
-function isCancelled(e: ApiError): boolean {
-  return e.message === CANCELLED_MESSAGE && !e.offline && e.status === 0
 }
 
 export function CachedResource<T = unknown>(options: CachedResourceOptions): CachedResourceInstance<T> {
@@ -81,7 +77,7 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
         const err = toApiError(e)
         if (mine !== sequence) throw err
         instance.loading = false
-        if (isCancelled(err)) return instance.data as T | null
+        if (err.cancelled) return instance.data as T | null
         if (before !== null) instance.data = before as never
         instance.error = err as never
         throw err

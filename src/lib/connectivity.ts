@@ -1,9 +1,8 @@
 // Whether server actions can succeed: the device has a network and the backend answered the last exchange.
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, watch } from 'vue'
-import { backendBaseUrl } from './config'
+import { probeServer } from './api'
 
 const PING_DELAY_MS = 15000
-const PING_METHOD = 'tarnelo.api.mobile_auth.ping'
 
 const deviceOnlineRef = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
 const serverReachableRef = ref(true)
@@ -57,18 +56,15 @@ export async function pingServer(): Promise<void> {
     schedulePing()
     return
   }
+  let answered = false
   try {
-    const res = await fetch(`${backendBaseUrl}/api/method/${PING_METHOD}`, {
-      method: 'GET',
-      cache: 'no-store',
-      credentials: 'omit',
-    })
-    if (res.ok) {
-      markReachable()
-      return
-    }
+    answered = await probeServer()
   } catch {
     /* unreachable */
+  }
+  if (answered) {
+    markReachable()
+    return
   }
   serverReachableRef.value = false
   schedulePing()

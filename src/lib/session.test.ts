@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import type { SessionInfo } from './sessionTypes'
 import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
 
-vi.mock('@/app/restart', () => ({ restartApp: vi.fn() }))
 
 const EXPIRED = 'انتهت الجلسة. سجّل الدخول من جديد.'
 const GUEST_ANSWER = { guest: true, user: 'Guest', settings: { paste_max_lines: 100 }, login_options: { mobile: 1 }, csrf_token: 'g-csrf' }
@@ -19,7 +19,6 @@ async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: 
   const bridge = await import('@/native/bridge')
   const api = await import('./api')
   const connectivity = await import('./connectivity')
-  const restart = await import('@/app/restart')
   await db.wipeLocalData()
   if (opts.stored) await db.metaSet('session', opts.stored)
   await db.localDb.cartLines.put({ key: 'A-1', item_code: 'A-1', qty: 2 } as never)
@@ -39,8 +38,10 @@ async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: 
     return jsonResponse(200, { message: answer })
   })
   const session = await import('./session')
-  vi.mocked(restart.restartApp).mockClear()
-  return { session, db, api, seen, clearTokens, restartApp: vi.mocked(restart.restartApp) }
+  // The app performs the restart the store asks for; here it is only recorded.
+  const restartApp = vi.fn()
+  watch(() => session.SessionState.restartAt, (path) => path && restartApp(path), { flush: 'sync' })
+  return { session, db, api, seen, clearTokens, restartApp }
 }
 
 afterEach(() => vi.unstubAllGlobals())
@@ -211,6 +212,10 @@ describe('account operations', () => {
     ['javascript:alert(1)', '/'],
     ['/a#b', '/'],
     ['/ok/../../x y', '/'],
+    ['/../api/method/frappe.auth.get_logged_user', '/'],
+    ['/%2e%2e/api', '/'],
+    ['/orders/../cart', '/cart'],
+    ['/orders/./SO-1', '/orders/SO-1'],
     ['orders', '/'],
     ['/طلبات', '/'],
   ])('sign-in with next %j restarts at %s', async (next, target) => {

@@ -15,7 +15,6 @@ import {
   type SessionStatus,
 } from './sessionTypes'
 import { NativeBridge } from '@/native/bridge'
-import { restartApp } from '@/app/restart'
 
 export type { SessionInfo, SessionStatus } from './sessionTypes'
 export { safeNextPath } from './sessionNext'
@@ -29,9 +28,11 @@ interface SessionFields {
   info: SessionInfo | null
   user: string
   message: string
+  /** Where the program must start afresh after a change of who uses it ("" while none is due); the app performs it. */
+  restartAt: string
 }
 
-const state = reactive<SessionFields>({ status: 'loading', info: null, user: '', message: '' })
+const state = reactive<SessionFields>({ status: 'loading', info: null, user: '', message: '', restartAt: '' })
 
 export const SessionState = readonly(state)
 export const isDistributor = computed(() => state.status === 'ready')
@@ -102,6 +103,11 @@ export async function becomeGuest(message = '', info?: SessionInfo | null): Prom
   state.message = message
 }
 
+/** The in-memory stores still belong to the previous state: the program starts again at `path`. */
+function restartAt(path: string): void {
+  state.restartAt = path
+}
+
 /** The start-up failure rule; the first matching case wins. */
 export async function applyStartupFailure(e: ApiError, stored: SessionInfo | null): Promise<void> {
   if (e.offline && stored) return take(stored)
@@ -110,15 +116,20 @@ export async function applyStartupFailure(e: ApiError, stored: SessionInfo | nul
   return becomeGuest('')
 }
 
-export async function revalidateSession(stored: SessionInfo): Promise<void> {
+/** Asks the server who holds the tokens; a guest's answer ends the session, a failure follows the start-up rule. */
+async function settleWithServer(stored: SessionInfo | null): Promise<void> {
   try {
     const answer = await readSessionInfo()
     if (answer.guest) await becomeGuest(EXPIRED_MESSAGE, answer.info)
     else await applySessionInfo(answer.info, stored)
   } catch (e) {
-    const err = toApiError(e)
-    if (err.auth) await applyStartupFailure(err, stored)
+    await applyStartupFailure(toApiError(e), stored)
   }
+}
+
+/** The stored session is already in force: the server's answer confirms, replaces or ends it. */
+export async function revalidateSession(stored: SessionInfo): Promise<void> {
+  await settleWithServer(stored)
 }
 
 export async function restoreSession(): Promise<void> {
@@ -131,16 +142,8 @@ export async function restoreSession(): Promise<void> {
     if (stored && stored.user === NativeBridge.tokenUser()) {
       take(stored)
       markReady()
-      await revalidateSession(stored)
-      return
     }
-    try {
-      const answer = await readSessionInfo()
-      if (answer.guest) await becomeGuest(EXPIRED_MESSAGE, answer.info)
-      else await applySessionInfo(answer.info, stored)
-    } catch (e) {
-      await applyStartupFailure(toApiError(e), stored)
-    }
+    await settleWithServer(stored)
   } finally {
     // Navigation waits for this; it must come even if something above went wrong.
     if (state.status === 'loading') {
@@ -171,7 +174,7 @@ export async function refreshSession(): Promise<void> {
       const changedUser = !!state.info && state.info.user !== answer.info.user
       await applySessionInfo(answer.info, state.info)
       // The stores in memory still hold the previous user's cart and outbox: start afresh from the wiped device.
-      if (changedUser) restartApp('/')
+      if (changedUser) restartAt('/')
     }
   } catch (e) {
     if (toApiError(e).auth) await expireSession()
@@ -181,7 +184,7 @@ export async function refreshSession(): Promise<void> {
 export async function signIn(username: string, password: string, next?: string | null): Promise<void> {
   const target = safeNextPath(next)
   await NativeBridge.login(username, password)
-  restartApp(target || '/')
+  restartAt(target || '/')
 }
 
 export async function requestPasswordReset(email: string): Promise<void> {
@@ -195,7 +198,7 @@ export async function signOut(): Promise<void> {
     /* signing out never stops at the server */
   }
   await wipeLocalData()
-  restartApp('/login')
+  restartAt('/login')
 }
 
 export async function deleteAccount(password: string): Promise<void> {
@@ -206,7 +209,7 @@ export async function deleteAccount(password: string): Promise<void> {
     /* the account is gone on the server either way */
   }
   await wipeLocalData()
-  restartApp('/')
+  restartAt('/')
 }
 
 export async function openPrivacyPolicy(): Promise<void> {

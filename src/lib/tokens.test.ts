@@ -105,9 +105,12 @@ describe('token members', () => {
 
   it.each([
     ['wrong password', frappeError(401, 'AuthenticationError', 'Invalid login credentials'), { status: 401, auth: true, excType: 'AuthenticationError', message: 'Invalid login credentials' }],
-    ['no messages', jsonResponse(429, {}), { status: 429, auth: false, message: '' }],
-    ['not JSON', new Response('<html>', { status: 502 }), { status: 502, message: '' }],
-  ])('a refused login (%s) fails with the server error and keeps nothing', async (_n, response, expected) => {
+    ['no messages', jsonResponse(429, {}), { status: 429, auth: false, message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.' }],
+    ['not JSON', new Response('<html>', { status: 502 }), { status: 502, message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.' }],
+    ['markup in the message', frappeError(417, 'ValidationError', '<b>الحساب</b> موقوف'), { status: 417, message: 'الحساب موقوف' }],
+    ['a 2xx answer without tokens', jsonResponse(200, { message: { user: 'b@x.test' } }), { status: 0, message: 'لم يُرسل الخادم بيانات الدخول. أعد المحاولة.' }],
+    ['a 2xx portal page', new Response('<html>portal</html>', { status: 200 }), { message: 'تعذّر تنفيذ الطلب.' }],
+  ])('a refused login (%s) fails with a message to show and keeps nothing', async (_n, response, expected) => {
     await clearTokens()
     installFetch(() => response.clone())
     const err = await login('u', 'p').catch((e: unknown) => e)
@@ -218,5 +221,67 @@ describe('logout', () => {
     installFetch(() => transportFailure())
     await logout()
     expect(hasTokens()).toBe(false)
+  })
+})
+
+describe('pages of one browser sharing the pair', () => {
+  /** A Web Lock of one name: each holder runs after the previous one has finished. */
+  function stubLocks() {
+    let tail: Promise<unknown> = Promise.resolve()
+    const request = (_name: string, work: () => Promise<unknown>) => {
+      const run = tail.then(work)
+      tail = run.catch(() => {})
+      return run
+    }
+    vi.stubGlobal('navigator', { userAgent: '', locks: { request } })
+  }
+
+  /** A second page: its own copy of every module, on the same stored record. */
+  async function otherPage() {
+    vi.resetModules()
+    const tokens = await import('./tokens')
+    const bridge = await import('@/native/bridge')
+    bridge.installNative({ ...bridge.defaultMembers(), ...tokens.tokenMembers() })
+    await tokens.loadTokenStore(secure)
+    return tokens
+  }
+
+  /** The server's rule: a refresh token is good once; a spent one comes back refused. */
+  function installServer() {
+    let generation = 0
+    const spent = new Set<string>()
+    return installFetch((req) => {
+      if (!isRefresh(req)) return jsonResponse(200, { message: 'ok' })
+      const presented = String((req.body as { refresh_token: string }).refresh_token)
+      if (spent.has(presented)) return frappeError(401, 'AuthenticationError', 'spent')
+      spent.add(presented)
+      generation += 1
+      return jsonResponse(200, { message: { access_token: `access-${generation}`, refresh_token: `refresh-${generation}` } })
+    })
+  }
+
+  it('two pages refused at once renew once; the second takes the pair the first stored instead of presenting a spent token', async () => {
+    stubLocks()
+    const pageB = await otherPage()
+    const { seen } = installServer()
+    expect(await Promise.all([refreshTokens(), pageB.refreshTokens()])).toEqual([true, true])
+    expect(seen.filter(isRefresh)).toHaveLength(1)
+    expect(authHeaders()).toEqual({ Authorization: 'Bearer access-1' })
+    expect(pageB.authHeaders()).toEqual({ Authorization: 'Bearer access-1' })
+    expect(pageB.hasTokens()).toBe(true)
+  })
+
+  it('a page hears of a renewal and of a sign-out in another page', async () => {
+    stubLocks()
+    const pageB = await otherPage()
+    const changes: string[] = []
+    pageB.onTokensChangedElsewhere((change) => changes.push(change))
+    installServer()
+    expect(await refreshTokens()).toBe(true)
+    await vi.waitFor(() => expect(pageB.authHeaders()).toEqual({ Authorization: 'Bearer access-1' }))
+    expect(changes).toEqual([])
+    await clearTokens()
+    await vi.waitFor(() => expect(changes).toEqual(['signed-out']))
+    expect(pageB.hasTokens()).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 // The device's sign-in tokens and installation id, kept in the secure store, and the device-authentication calls.
-import { ApiError, OFFLINE_MESSAGE, decodeMessageItems, serverMessagesOf } from './apiError'
-import { callMethod } from './api'
-import { backendBaseUrl, siteName } from './config'
+import { ApiError } from './apiError'
+import { callMethod, mobileAuthCall } from './api'
+import { newUuid } from './uuid'
 import { NativeBridge, type NativeBridgeMembers } from '@/native/bridge'
 
 export interface SecureStore {
@@ -23,6 +23,10 @@ const KEY_PREFIX = 'tn_'
 const TOKENS_KEY = 'tokens'
 const DEVICE_KEY = 'device_id'
 const STORE_FAILED_MESSAGE = 'تعذّر حفظ بيانات الدخول على الجهاز.'
+const NO_TOKENS_MESSAGE = 'لم يُرسل الخادم بيانات الدخول. أعد المحاولة.'
+/** Held by the page that renews the pair; the other pages of this browser wait and take its result. */
+const REFRESH_LOCK = 'tarnelo-token-refresh'
+const CHANNEL = 'tarnelo-tokens'
 
 /** Held in memory only: for tests, and where the platform offers no usable protected storage. */
 export function memorySecureStore(): SecureStore {
@@ -40,6 +44,11 @@ let store: SecureStore = memorySecureStore()
 let record: TokenRecord | null = null
 let device = ''
 let refreshing: Promise<boolean> | null = null
+let channel: BroadcastChannel | null = null
+
+/** What another page of this browser did to the shared pair that this page must follow. */
+export type TokenChange = 'signed-in' | 'signed-out'
+let changedElsewhere: (change: TokenChange) => void = () => {}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
@@ -55,21 +64,13 @@ function parseRecord(raw: string | null): TokenRecord | null {
   }
 }
 
-function randomUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  const b = crypto.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
-}
-
 /** Loads the record and the installation id; run once by the device setup before anything calls the server. */
 export async function loadTokenStore(secure: SecureStore = memorySecureStore()): Promise<void> {
   store = secure
   record = null
   device = ''
   refreshing = null
+  openChannel()
   try {
     await store.setPrefix(KEY_PREFIX)
   } catch {
@@ -86,7 +87,7 @@ export async function loadTokenStore(secure: SecureStore = memorySecureStore()):
     device = ''
   }
   if (!device) {
-    device = randomUuid()
+    device = newUuid()
     try {
       await store.set(DEVICE_KEY, device)
     } catch {
@@ -104,6 +105,64 @@ async function keepRecord(next: TokenRecord): Promise<void> {
   record = next
 }
 
+/** The record as the store holds it now (another page may have renewed it); undefined when it cannot be read. */
+async function storedRecord(): Promise<TokenRecord | null | undefined> {
+  try {
+    return parseRecord(await store.get(TOKENS_KEY))
+  } catch {
+    return undefined
+  }
+}
+
+function openChannel(): void {
+  channel?.close()
+  channel = null
+  if (typeof BroadcastChannel === 'undefined') return
+  try {
+    channel = new BroadcastChannel(CHANNEL)
+    channel.onmessage = () => void hearNews()
+    // Node's channel would keep a test run alive; browsers have no such member.
+    ;(channel as { unref?: () => void }).unref?.()
+  } catch {
+    channel = null
+  }
+}
+
+/** Tells the other pages that the stored pair changed; they read it from the store themselves. */
+function tellOtherPages(): void {
+  try {
+    channel?.postMessage('tokens')
+  } catch {
+    /* a page that missed it reads the store again before its own refresh */
+  }
+}
+
+/** Another page changed the stored pair: a renewal is taken over quietly, anything else is passed on. */
+async function hearNews(): Promise<void> {
+  const stored = await storedRecord()
+  if (stored === undefined) return
+  const mine = record
+  if (stored?.refresh_token === mine?.refresh_token) return
+  if (stored?.refresh_token && mine?.refresh_token && stored.user === mine.user) {
+    record = stored
+    return
+  }
+  record = stored?.refresh_token ? stored : null
+  changedElsewhere(record ? 'signed-in' : 'signed-out')
+}
+
+/** The app's answer to a sign-in or sign-out in another page of this browser. */
+export function onTokensChangedElsewhere(listener: (change: TokenChange) => void): void {
+  changedElsewhere = listener
+}
+
+/** Pages of one browser share the pair: one renews it at a time while the others wait for its result. */
+function underRefreshLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  if (!locks || typeof locks.request !== 'function') return work()
+  return locks.request(REFRESH_LOCK, work) as Promise<T>
+}
+
 export function hasTokens(): boolean {
   return !!record?.refresh_token
 }
@@ -118,51 +177,14 @@ export function authHeaders(): Record<string, string> {
 
 /** Forgets the record at once; the removal from the store follows and its failure is ignored. */
 export async function clearTokens(): Promise<void> {
+  const had = record !== null
   record = null
   try {
     await store.remove(TOKENS_KEY)
   } catch {
     /* the record is gone from memory; a stale copy is refused by the server */
   }
-}
-
-function firstNonEmpty(list: unknown[]): string {
-  for (const item of list) {
-    if (item === null || item === undefined) continue
-    const t = (typeof item === 'object' ? JSON.stringify(item) : String(item)).trim()
-    if (t) return t
-  }
-  return ''
-}
-
-/** POST to a method under tarnelo.api.mobile_auth that works without a session: no bearer, no cookies. */
-export async function mobileAuthCall<T = unknown>(method: string, body: Record<string, unknown>): Promise<T> {
-  let res: Response
-  try {
-    res = await fetch(`${backendBaseUrl}/api/method/tarnelo.api.mobile_auth.${method}`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', 'X-Frappe-Site-Name': siteName },
-      body: JSON.stringify(body),
-      credentials: 'omit',
-    })
-  } catch {
-    throw new ApiError(OFFLINE_MESSAGE, { offline: true })
-  }
-  let json: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = JSON.parse(await res.text())
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) json = parsed as Record<string, unknown>
-  } catch {
-    /* counts as an empty answer */
-  }
-  if (!res.ok) {
-    throw new ApiError(firstNonEmpty(decodeMessageItems(serverMessagesOf(json))), {
-      status: res.status,
-      excType: typeof json.exc_type === 'string' ? json.exc_type : '',
-      auth: res.status === 401 || res.status === 403,
-    })
-  }
-  return json.message as T
+  if (had) tellOtherPages()
 }
 
 /** The last ";"-separated part of the user agent's first parenthesised group. */
@@ -182,18 +204,37 @@ export async function login(username: string, password: string): Promise<unknown
     app_version: NativeBridge.appVersion,
     device_name: deviceName(typeof navigator === 'undefined' ? '' : navigator.userAgent),
   })
-  const a = answer ?? {}
+  const a = answer && typeof answer === 'object' ? answer : {}
+  const next = { access_token: text(a.access_token), refresh_token: text(a.refresh_token), user: text(a.user), customer: text(a.customer) }
+  // Without a pair the device would carry on as a guest after a sign-in that seemed to succeed.
+  if (!next.access_token || !next.refresh_token || !next.user) throw new ApiError(NO_TOKENS_MESSAGE)
   try {
-    await keepRecord({ access_token: text(a.access_token), refresh_token: text(a.refresh_token), user: text(a.user), customer: text(a.customer) })
+    await keepRecord(next)
   } catch {
     throw new ApiError(STORE_FAILED_MESSAGE)
   }
+  tellOtherPages()
   return answer
 }
 
 async function runRefresh(): Promise<boolean> {
   const held = record
   if (!held?.refresh_token) return false
+  return underRefreshLock(() => renewPair(held))
+}
+
+async function renewPair(held: TokenRecord): Promise<boolean> {
+  const stored = await storedRecord()
+  if (stored !== undefined && stored?.refresh_token !== held.refresh_token) {
+    // Another page renewed the pair (or signed out) while this one waited: its result holds, a second renewal would present a spent token.
+    if (record !== held && record?.refresh_token !== stored?.refresh_token) return false
+    if (!stored?.refresh_token || stored.user !== held.user) {
+      record = stored?.refresh_token ? stored : null
+      return false
+    }
+    record = stored
+    return true
+  }
   let answer: Record<string, unknown> | null
   try {
     answer = await mobileAuthCall<Record<string, unknown> | null>('mobile_refresh', { refresh_token: held.refresh_token, device_id: device })
@@ -217,7 +258,9 @@ async function runRefresh(): Promise<boolean> {
     await store.set(TOKENS_KEY, JSON.stringify(record))
   } catch {
     /* kept in memory */
+    return true
   }
+  tellOtherPages()
   return true
 }
 

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { defineComponent, watch } from 'vue'
 import Login from './Login.vue'
 import { ApiError } from '@/lib/apiError'
 import { markReachable, markUnreachable } from '@/lib/connectivity'
-import { becomeGuest } from '@/lib/session'
-import { restartApp } from '@/app/restart'
+import { SessionState, becomeGuest } from '@/lib/session'
 import { defaultMembers, installNative } from '@/native/bridge'
 import { installFetch, jsonResponse } from '@/test/fakeFetch'
 
-vi.mock('@/app/restart', () => ({ restartApp: vi.fn() }))
+// The app performs the restart the session store asks for; here it is only recorded.
+const restartApp = vi.fn()
+watch(() => SessionState.restartAt, (path) => path && restartApp(path), { flush: 'sync' })
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -33,7 +34,7 @@ async function mountLogin(loginOptions?: Record<string, unknown>, query: Record<
 beforeEach(() => {
   installNative(defaultMembers())
   markReachable()
-  vi.mocked(restartApp).mockClear()
+  restartApp.mockClear()
 })
 afterEach(() => vi.unstubAllGlobals())
 

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { useRoute } from 'vue-router'
 import { ApiError } from '@/lib/apiError'
 import { normalizePhone } from '@/lib/normalize'
-import { SessionState, requestPasswordReset, signIn } from '@/lib/session'
+import { SessionState, requestPasswordReset, safeNextPath, signIn } from '@/lib/session'
 
 const WRONG_CREDENTIALS = 'بيانات الدخول أو كلمة المرور غير صحيحة.'
 
@@ -46,7 +46,7 @@ function queryText(value: unknown): string {
 
 /** Where "browse without signing in" leads: a path of this app, never another site. */
 export function browseTarget(next: string): string {
-  return next.startsWith('/') && !/^\/[/\\]/.test(next) ? next : '/'
+  return safeNextPath(next) || '/'
 }
 
 export function useLogin() {
