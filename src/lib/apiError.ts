@@ -5,7 +5,7 @@ export const OFFLINE_MESSAGE = 'تعذّر الاتصال بالخادم. تحق
 export const EXPIRED_MESSAGE = 'انتهت الجلسة. سجّل الدخول من جديد.'
 export const CANCELLED_MESSAGE = 'أُلغي الطلب.'
 const TOO_MANY_MESSAGE = 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.'
-const SERVER_ERROR_MESSAGE = 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.'
+export const SERVER_ERROR_MESSAGE = 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.'
 export const FAILED_MESSAGE = 'تعذّر تنفيذ الطلب.'
 
 export interface ApiErrorInit {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { frappeError, installFetch, jsonResponse, transportFailure, type SeenRequest } from '@/test/fakeFetch'
 import type { OutboxOrder } from './outboxTypes'
+import { ApiError } from './apiError'
 
 type OutboxModule = typeof import('./outbox')
 let outbox: OutboxModule
@@ -89,12 +90,22 @@ describe('placeOrder', () => {
     ['the connection drops', transportFailure, { status: 'queued' }],
     ['the caller is refused', () => frappeError(403, 'PermissionError', 'Not permitted'), { status: 'queued', auth: true }],
     // A server error leaves open whether the order was made: it waits with its id rather than being made twice.
-    ['the server fails', () => jsonResponse(500, {}), { status: 'queued' }],
+    ['the server fails', () => jsonResponse(500, {}), { status: 'queued', error: { status: 500 } }],
   ])('when %s the order stays pending', async (_name, failure, expected) => {
     installFetch(failure)
-    expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toEqual(expected)
+    expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toMatchObject(expected)
     expect(outbox.pendingCount.value).toBe(1)
     expect(await db.localDb.outbox.count()).toBe(1)
+  })
+})
+
+describe('what the user is told of a kept order', () => {
+  it.each([
+    ['the server message', new ApiError('الخادم مشغول', { status: 503 }), 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nردّ الخادم: الخادم مشغول'],
+    ['no message of its own', new ApiError('حدث خطأ في الخادم. أعد المحاولة بعد قليل.', { status: 500 }), 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nحدث خطأ في الخادم.'],
+  ])('with %s', (_n, error, text) => {
+    expect(outbox.keptOrderMessage(error)).toBe(text)
+    expect(outbox.isRefusal(error)).toBe(false)
   })
 })
 
@@ -116,6 +127,8 @@ describe('flushOutbox', () => {
   it.each<[string, () => Response | Promise<Response>, object]>([
     ['offline', transportFailure, { offline: true }],
     ['auth', () => frappeError(401, 'AuthenticationError', 'Not permitted'), { auth: true }],
+    // The same rule as placeOrder's own send: the site may have made it, so it is kept for the next flush, not marked failed.
+    ['a server error', () => frappeError(502, 'Exception', 'الخادم مشغول'), { status: 502, message: 'الخادم مشغول' }],
   ])('stops on %s and keeps the rest pending', async (_name, failure, flags) => {
     await seed(order('o1', 1), order('o2', 2), order('o3', 3))
     const { seen } = installFetch((req) => (clientIds([req])[0] === 'o1' ? placed('SO-1') : failure()))

@@ -1,7 +1,7 @@
 // Orders are written to the device first and sent after; what cannot be sent now waits here.
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
-import { ApiError, toApiError } from './apiError'
+import { ApiError, SERVER_ERROR_MESSAGE, toApiError } from './apiError'
 import { isOnline } from './connectivity'
 import { localDb } from './db'
 import { lineTypeOf, wholeQty } from './cartLines'
@@ -142,8 +142,14 @@ export async function sendOutboxOrder(order: OutboxOrder): Promise<PlaceOrderAns
  * The server said no to the order itself (a 4xx answer). A failure without an answer, or a server
  * error, leaves open whether the order was made, so the order keeps its id and waits instead.
  */
-function isRefusal(e: ApiError): boolean {
+export function isRefusal(e: ApiError): boolean {
   return !e.offline && !e.auth && e.status >= 400 && e.status < 500
+}
+
+/** Kept after the server answered with an error of its own: what happened, and that it goes again by itself. */
+export function keptOrderMessage(e: ApiError): string {
+  const head = 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.'
+  return e.message && e.message !== SERVER_ERROR_MESSAGE ? `${head}\nردّ الخادم: ${e.message}` : `${head}\nحدث خطأ في الخادم.`
 }
 
 export async function placeOrder(input: PlaceOrderInput): Promise<PlaceResult> {
@@ -163,7 +169,8 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceResult> {
   } catch (e) {
     const error = toApiError(e)
     if (error.auth) return { status: 'queued', auth: true }
-    if (!isRefusal(error)) return { status: 'queued' }
+    if (error.offline) return { status: 'queued' }
+    if (!isRefusal(error)) return { status: 'queued', error }
     await removeOutboxOrder(order.id)
     throw error
   }
@@ -191,7 +198,8 @@ async function runFlush(): Promise<FlushResult> {
       sent.push(await sendOutboxOrder(order))
     } catch (e) {
       const error = toApiError(e)
-      if (error.offline || error.auth) return { sent, error }
+      // Unanswered, refused caller or a server error: this order and the rest stay pending for the next flush.
+      if (!isRefusal(error)) return { sent, error }
       const still = find(id)
       if (still) await saveOutboxOrder({ ...still, status: 'failed', error: error.message })
     }

@@ -39,7 +39,7 @@ export interface PlaceOrderAnswer {
 
 export type PlaceResult =
   | { status: 'sent'; result: PlaceOrderAnswer }
-  | { status: 'queued'; auth?: true }
+  | { status: 'queued'; auth?: true; error?: ApiError }
 
 export interface FlushResult {
   sent: PlaceOrderAnswer[]

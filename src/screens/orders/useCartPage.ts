@@ -5,7 +5,7 @@ import { CartStore, clearCart, importSharedCart, parseSharedCart } from '@/lib/c
 import { CatalogStore } from '@/lib/catalog'
 import { findCatalogItem } from '@/lib/catalogSearch'
 import { isOnline } from '@/lib/connectivity'
-import { placeOrder } from '@/lib/outbox'
+import { keptOrderMessage, placeOrder } from '@/lib/outbox'
 import { SessionState, expireSession, isConsumer, isDistributor } from '@/lib/session'
 import { sessionSettings } from '@/lib/sessionSettings'
 import { toApiError } from '@/lib/apiError'
@@ -56,7 +56,8 @@ export function useCartPage() {
         showToast(outcome.message, 'success', outcome.timeout)
         await router.replace(outcome.route)
       } else {
-        showToast(QUEUED_MESSAGE, 'success', 6000)
+        if (result.error) showToast(keptOrderMessage(result.error), 'info', 8000)
+        else showToast(QUEUED_MESSAGE, 'success', 6000)
         if (result.auth) await expireSession()
         else await router.replace({ name: 'orders' })
       }

@@ -84,7 +84,7 @@ describe('moving an outbox order back to the cart', () => {
 
     // The answer is lost: the order waits in the outbox for the next flush.
     answer.resolve(new Response('', { status: 502 }))
-    expect(await placing).toEqual({ status: 'queued' })
+    expect(await placing).toMatchObject({ status: 'queued', error: { status: 502 } })
     expect(outbox.OutboxStore.sending.size).toBe(0)
     await orders.backToCart(outbox.OutboxStore.orders[0])
     expect(outbox.OutboxStore.orders).toHaveLength(0)

@@ -5,7 +5,7 @@ import { toApiError } from '@/lib/apiError'
 import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
 import { addCartLinesWithNotes } from '@/lib/cart'
 import { isOnline } from '@/lib/connectivity'
-import { OutboxStore, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
+import { OutboxStore, keptOrderMessage, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
 import type { OutboxOrder } from '@/lib/outboxTypes'
 import { SessionState } from '@/lib/session'
 import { showToast } from '@/lib/toasts'
@@ -87,7 +87,8 @@ export function useOrdersList() {
         showToast(`أُرسل الطلب ${String(result.sent[0]?.order ?? '')}.`, 'success')
         refresh()
       } else if (result.error) {
-        showToast(result.error.message, 'error')
+        const e = result.error
+        showToast(e.offline || e.auth ? e.message : keptOrderMessage(e), 'error')
       }
     } finally {
       sendingOutbox.value = false
