@@ -8,6 +8,7 @@ import { markReachable, markUnreachable } from '@/lib/connectivity'
 import { SessionState, becomeGuest } from '@/lib/session'
 import { defaultMembers, installNative } from '@/native/bridge'
 import { installFetch, jsonResponse } from '@/test/fakeFetch'
+import { allByRole, byLabel, byRole } from '@/test/queries'
 
 // The app performs the restart the session store asks for; here it is only recorded.
 const restartApp = vi.fn()
@@ -47,8 +48,8 @@ describe('the identifier field', () => {
     ['texts that are not numbers', { mobile: 'yes', username: '' }, 'البريد الإلكتروني', 'email'],
   ])('%s', async (_n, options, label, type) => {
     const { wrapper } = await mountLogin(options)
-    const field = wrapper.find('input[name="identifier"]')
-    expect(wrapper.find('.field-label').text()).toBe(label)
+    const field = byLabel(wrapper, label)
+    expect(field.attributes('name')).toBe('identifier')
     expect(field.attributes('type')).toBe(type)
     expect(field.attributes('dir')).toBe('ltr')
     expect(field.attributes('required')).toBeDefined()
@@ -91,12 +92,11 @@ describe('signing in', () => {
 
   it('shows and hides the password with its accessible labels', async () => {
     const { wrapper } = await mountLogin()
-    const toggle = wrapper.find('button.toggle')
-    expect(toggle.attributes('aria-label')).toBe('إظهار كلمة المرور')
-    expect(wrapper.find('input[name="password"]').attributes('type')).toBe('password')
-    await toggle.trigger('click')
-    expect(toggle.attributes('aria-label')).toBe('إخفاء كلمة المرور')
-    expect(wrapper.find('input[name="password"]').attributes('type')).toBe('text')
+    expect(byLabel(wrapper, 'كلمة المرور').attributes('type')).toBe('password')
+    await byRole(wrapper, 'button', 'إظهار كلمة المرور').trigger('click')
+    expect(allByRole(wrapper, 'button', 'إظهار كلمة المرور')).toHaveLength(0)
+    expect(byRole(wrapper, 'button', 'إخفاء كلمة المرور').exists()).toBe(true)
+    expect(byLabel(wrapper, 'كلمة المرور').attributes('type')).toBe('text')
   })
 
   it('offline: the button is disabled and the offline line explains why', async () => {
@@ -120,12 +120,9 @@ describe('signing in', () => {
     })
     await router.push({ path: '/login', query: { next: '/account' } })
     const wrapper = mount(Login, { global: { plugins: [router] } })
-    expect(wrapper.find('.notice').text()).toBe('انتهت الجلسة. سجّل الدخول من جديد.')
-    const links = wrapper.findAll('nav a')
-    expect(links[0].text()).toBe('إنشاء حساب جديد')
-    expect(links[0].attributes('href')).toBe('/register?next=/account')
-    expect(links[1].text()).toBe('متابعة التصفح دون دخول')
-    expect(links[1].attributes('href')).toBe('/account')
+    expect(byRole(wrapper, 'status').text()).toBe('انتهت الجلسة. سجّل الدخول من جديد.')
+    expect(byRole(wrapper, 'link', 'إنشاء حساب جديد').attributes('href')).toBe('/register?next=/account')
+    expect(byRole(wrapper, 'link', 'متابعة التصفح دون دخول').attributes('href')).toBe('/account')
   })
 })
 
@@ -136,15 +133,15 @@ describe('the reset form', () => {
   ])('%s', async (_n, identifier, email) => {
     const { wrapper } = await mountLogin({ username: 1 })
     await wrapper.find('input[name="identifier"]').setValue(identifier)
-    await wrapper.find('button.link-button').trigger('click')
-    expect(wrapper.text()).toContain('تعيين كلمة المرور')
-    expect((wrapper.find('input[name="email"]').element as HTMLInputElement).value).toBe(email)
+    await byRole(wrapper, 'button', 'نسيت كلمة المرور؟').trigger('click')
+    expect(byRole(wrapper, 'heading', 'تعيين كلمة المرور').exists()).toBe(true)
+    expect(byLabel(wrapper, 'البريد الإلكتروني').element.value).toBe(email)
   })
 
   it('a sent request shows the note; a failure shows its message and the way back keeps it', async () => {
     const { wrapper } = await mountLogin()
-    await wrapper.find('button.link-button').trigger('click')
-    await wrapper.find('input[name="email"]').setValue(' a@x.test ')
+    await byRole(wrapper, 'button', 'نسيت كلمة المرور؟').trigger('click')
+    await byLabel(wrapper, 'البريد الإلكتروني').setValue(' a@x.test ')
     const { seen } = installFetch(() => jsonResponse(200, { message: null }))
     await wrapper.find('form').trigger('submit')
     await flushPromises()
@@ -154,9 +151,9 @@ describe('the reset form', () => {
     installFetch(() => jsonResponse(417, { _server_messages: JSON.stringify([JSON.stringify({ message: 'البريد غير صالح' })]) }))
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(wrapper.find('[role="alert"]').text()).toBe('البريد غير صالح')
-    await wrapper.findAll('button.link-button')[0].trigger('click')
-    expect(wrapper.find('input[name="identifier"]').exists()).toBe(true)
-    expect(wrapper.find('[role="alert"]').text()).toBe('البريد غير صالح')
+    expect(byRole(wrapper, 'alert').text()).toBe('البريد غير صالح')
+    await byRole(wrapper, 'button', 'العودة إلى الدخول').trigger('click')
+    expect(byRole(wrapper, 'button', 'دخول').exists()).toBe(true)
+    expect(byRole(wrapper, 'alert').text()).toBe('البريد غير صالح')
   })
 })

@@ -1,5 +1,5 @@
 // One order as the server reports it, kept on the device, with the proforma download and cancelling.
-import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { callMethod, fetchPdf } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
@@ -8,6 +8,7 @@ import { sanitizeHtml } from '@/lib/markup'
 import { isAwaitingPayment, orderStatusHint, preorderLabel } from '@/lib/orderStatus'
 import { SessionState } from '@/lib/session'
 import { showToast } from '@/lib/toasts'
+import { useNow } from '@/lib/useNow'
 import { documentNames, figureRows, historyEntries, remainingText } from './orderDetail'
 import { APP_SOURCE, type OrderDoc } from './orderTypes'
 
@@ -34,9 +35,7 @@ export function useOrderDetail(name: () => string) {
   whenOnline(load)
 
   // The countdown moves on by itself while the page is open.
-  const now = ref(Date.now())
-  const timer = setInterval(() => (now.value = Date.now()), CLOCK_MS)
-  onScopeDispose(() => clearInterval(timer))
+  const now = useNow(CLOCK_MS)
 
   const order = computed(() => resource.value.data)
   const status = computed(() => String(order.value?.status ?? ''))
