@@ -26,8 +26,15 @@ import {
 import { placeOrder } from './order_place.js'
 import { seedOrders } from './order_seed.js'
 import { getCustomer } from './users.js'
+import { notifyOrderStatus, seedNotifications } from './notifications.js'
 
-defineSchema({ ddl: '', seed: seedOrders })
+defineSchema({
+  ddl: '',
+  seed(db) {
+    seedOrders(db)
+    seedNotifications(db)
+  },
+})
 
 const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 100
@@ -128,7 +135,7 @@ method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'] }, (ctx) => {
   return db.transaction(() => {
     const row = ownOrder(ctx)
     if (!canCancel(row)) throw validationError(`لا يمكن إلغاء الطلب ${row.name}: راجعته المبيعات أو تغيّرت حالته.`)
-    setStatus(db, row, ST.cancelled, ctx.now())
+    setStatus(db, row, ST.cancelled, ctx.now(), ctx.caller?.user)
     return orderDoc(db, getOrderRow(db, row.name)!)
   })()
 })
@@ -156,13 +163,17 @@ method('tarnelo.api.distributor.get_proforma_pdf', { verbs: ['GET'] }, async (ct
   return new RawAnswer(pdf, 'application/pdf', `${row.name}.pdf`)
 })
 
-/** A new status with its history entry; leaving for cancelled or expired gives held goods back to the stock. */
-export function setStatus(db: Db, row: OrderRow, status: string, nowMs: number): void {
+/**
+ * A new status with its history entry and a notification to the customer's users (not to `byUser`, who made
+ * the change); leaving for cancelled or expired gives held goods back to the stock.
+ */
+export function setStatus(db: Db, row: OrderRow, status: string, nowMs: number, byUser = ''): void {
   if (status === row.status) return
   const release = row.stock_held === 1 && (status === ST.cancelled || status === ST.expired)
   db.prepare('UPDATE orders SET status = ?, stock_held = ? WHERE name = ?').run(status, release ? 0 : row.stock_held, row.name)
   if (release) for (const l of linesOf(db, row.name)) returnStock(db, l.item_code, l.qty - l.delivered_qty)
   addHistory(db, row.name, status, serverDateTime(nowMs))
+  notifyOrderStatus(db, row, status, nowMs, byUser)
 }
 
 // Test controls.
