@@ -1,11 +1,20 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+
+// The web edition's version is the package's; the build stamp tells two builds of one version apart.
+const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+const buildStamp = new Date().toISOString().replace(/\D/g, '').slice(0, 12)
 
 // The web edition lives under /distributor/ on the backend's own origin.
 export default defineConfig({
   base: '/distributor/',
+  define: {
+    __APP_VERSION__: JSON.stringify(packageVersion),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD || buildStamp),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),

@@ -7,8 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_SALES_EMAIL?: string
   readonly VITE_CHAT_HOST?: string
   readonly VITE_MAP_HOST?: string
+  readonly VITE_PUSH_PUBLIC_KEY?: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }
+/** The package version and the build stamp, written in by the build. */
+declare const __APP_VERSION__: string
+declare const __APP_BUILD__: string
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

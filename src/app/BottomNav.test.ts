@@ -12,6 +12,7 @@ const state = reactive({
   failed: 0,
   queued: 0,
   leads: 0,
+  unread: 0,
 })
 
 vi.mock('@/lib/session', () => ({
@@ -26,6 +27,7 @@ vi.mock('@/lib/outbox', () => ({
 }))
 vi.mock('@/lib/requestQueue', () => ({ queuedCount: computed(() => state.queued) }))
 vi.mock('@/lib/leads', () => ({ leadsPendingCount: computed(() => state.leads) }))
+vi.mock('@/lib/notifications', () => ({ unreadNotificationsCount: computed(() => state.unread) }))
 
 const { default: BottomNav } = await import('./BottomNav.vue')
 
@@ -51,7 +53,7 @@ async function mountAt(path: string) {
 const labels = (w: Awaited<ReturnType<typeof mountAt>>) => w.findAll('a .label').map((l) => l.text())
 
 beforeEach(() => {
-  Object.assign(state, { isDistributor: false, isConsumer: false, requestsEnabled: false, cart: 0, pending: 0, failed: 0, queued: 0, leads: 0 })
+  Object.assign(state, { isDistributor: false, isConsumer: false, requestsEnabled: false, cart: 0, pending: 0, failed: 0, queued: 0, leads: 0, unread: 0 })
 })
 
 describe('BottomNav', () => {
@@ -76,7 +78,7 @@ describe('BottomNav', () => {
   })
 
   it('shows badges only for numbers other than 0', async () => {
-    Object.assign(state, { isDistributor: true, requestsEnabled: true, cart: 3, pending: 1, failed: 1, leads: 0 })
+    Object.assign(state, { isDistributor: true, requestsEnabled: true, cart: 3, pending: 1, failed: 1, leads: 0, unread: 2 })
     const w = await mountAt('/')
     const badgeOf = (label: string) =>
       w
@@ -86,6 +88,7 @@ describe('BottomNav', () => {
     expect(badgeOf('السلة')?.text()).toBe('3')
     expect(badgeOf('طلباتي')?.text()).toBe('2')
     expect(badgeOf('الزبائن')?.exists() ?? false).toBe(false)
+    expect(badgeOf('حسابي')?.text()).toBe('2')
     state.leads = 4
     state.cart = 0
     await flushPromises()

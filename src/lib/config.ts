@@ -22,3 +22,5 @@ export const contactEmail: string = env.VITE_CONTACT_EMAIL || 'distributors@tarn
 export const salesEmail: string = env.VITE_SALES_EMAIL || 'sales@tarnelo.com'
 export const chatLinkHost: string = env.VITE_CHAT_HOST || 'wa.me'
 export const mapLinkHost: string = env.VITE_MAP_HOST || 'www.google.com'
+/** The site's public key for web push subscriptions; without it the web edition relies on the poll. */
+export const pushPublicKey: string = env.VITE_PUSH_PUBLIC_KEY || ''

@@ -13,7 +13,8 @@ import { deviceMembers } from './deviceMembers'
 import { textShareMembers } from './textShare'
 import { positionMembers } from './position'
 import { deepLinkToPath } from './links'
-import { pollNotifications, pushMembers, registerPushListeners } from './push'
+import { installPushService, pollNotifications, pushMembers, registerPushListeners } from './push'
+import { pushServiceFor } from './pushService'
 import { openSecureStore } from './secureStore'
 import { applySystemBarStyle } from './systemBars'
 import { checkAppVersion } from './version'
@@ -50,6 +51,14 @@ export function openLink(router: Router, url: unknown): void {
   if (path) quietly(() => router.push(path))
 }
 
+function buildVersion(): string {
+  return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''
+}
+
+function buildNumber(): string {
+  return typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : ''
+}
+
 function isVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden'
 }
@@ -66,7 +75,11 @@ export async function setupNative(router: Router): Promise<void> {
     appBuild = info.build ?? ''
     appId = info.id ?? ''
   } catch {
-    /* the web edition has no installed version */
+    /* the web edition has no installed version: the build's own is used below */
+  }
+  if (platform === 'web') {
+    appVersion = buildVersion()
+    appBuild = buildNumber()
   }
   if (platform !== 'web') {
     try {
@@ -109,6 +122,11 @@ export async function setupNative(router: Router): Promise<void> {
     }),
   )
 
+  try {
+    installPushService(pushServiceFor(platform))
+  } catch {
+    installPushService(null)
+  }
   registerPushListeners(router)
 
   setInterval(() => {

@@ -1,4 +1,90 @@
-// The server's current and oldest supported app versions, checked at start and on each return to the foreground.
+// The server's current and oldest supported app versions, checked at start and on each return to the
+// foreground (at most once an hour), and the user's dismissal of the optional update.
+import { computed, readonly, ref } from 'vue'
+import { deviceOnline } from '@/lib/connectivity'
+import { Preferences } from '@/lib/preferences'
+import { mobileAuthCall } from '@/lib/tokens'
+import { compareVersions } from '@/lib/versions'
+import { NativeBridge } from './bridge'
 
-/** Compares the installed version with the server's; filled in with the update gate. */
-export async function checkAppVersion(): Promise<void> {}
+export { compareVersions } from '@/lib/versions'
+
+export interface UpdateInfo {
+  latest_version: string
+  min_supported_version?: string
+  store_url?: string
+  download_url?: string
+  release_notes_ar?: string
+  /** The installed version is below the oldest one supported. */
+  required: boolean
+}
+
+export const CHECK_SPACING_MS = 3_600_000
+const DISMISSED_KEY = 'tn_update_dismissed'
+
+const info = ref<UpdateInfo | null>(null)
+// undefined until the user dismisses in this run: the stored choice is read instead.
+const dismissedVersion = ref<string | null | undefined>(undefined)
+let lastCheck = 0
+
+/** The update due, or null. */
+export const updateInfo = readonly(info)
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** What one answer means for the installed version: the update due, or null. */
+export function readVersionAnswer(installed: string, answer: unknown): UpdateInfo | null {
+  if (!answer || typeof answer !== 'object') return null
+  const a = answer as Record<string, unknown>
+  const latest = text(a.latest_version)
+  if (!latest) return null
+  const minimum = text(a.min_supported_version)
+  const required = minimum !== '' && compareVersions(installed, minimum) === -1
+  const outdated = compareVersions(installed, latest) === -1
+  if (!required && !outdated) return null
+  return {
+    latest_version: latest,
+    min_supported_version: minimum,
+    store_url: text(a.store_url),
+    download_url: text(a.download_url),
+    release_notes_ar: text(a.release_notes_ar),
+    required,
+  }
+}
+
+export async function checkAppVersion(): Promise<void> {
+  const installed = NativeBridge.appVersion
+  const now = Date.now()
+  if (!installed || !deviceOnline.value || (lastCheck !== 0 && now - lastCheck < CHECK_SPACING_MS)) return
+  lastCheck = now
+  try {
+    const answer = await mobileAuthCall<unknown>('get_app_version', { platform: NativeBridge.platform })
+    info.value = readVersionAnswer(installed, answer)
+  } catch {
+    // The next trigger checks again at once; what is shown stays.
+    lastCheck = 0
+  }
+}
+
+/** The optional update in force was dismissed by the user; a newer version is offered afresh. */
+export const updateDismissed = computed(() => {
+  const due = info.value
+  if (!due) return false
+  const dismissed = dismissedVersion.value === undefined ? Preferences.get(DISMISSED_KEY) : dismissedVersion.value
+  return dismissed === due.latest_version
+})
+
+export function dismissUpdate(): void {
+  const version = info.value?.latest_version ?? ''
+  Preferences.set(DISMISSED_KEY, version)
+  dismissedVersion.value = version
+}
+
+/** Forgets this run's check and dismissal memory, as a new program start does. */
+export function resetVersionCheck(): void {
+  info.value = null
+  dismissedVersion.value = undefined
+  lastCheck = 0
+}

@@ -1,0 +1,78 @@
+// The notification poll: new notifications are announced in a toast even where no push service reaches the device.
+import { callMethod } from './api'
+import { deviceOnline } from './connectivity'
+import { htmlToText } from './markup'
+import { notificationList, notificationsResource, type NotificationEntry } from './notifications'
+import { Preferences } from './preferences'
+import { isDistributor } from './session'
+import { showToast } from '@/app/toasts'
+
+const MARK_KEY = 'tn_notified_at'
+const POLL_LIMIT = 20
+export const NOTIFICATION_TOAST_MS = 6000
+
+let inFlight = false
+let mark: string | null = null
+
+function currentMark(): string {
+  mark ??= Preferences.get(MARK_KEY) ?? ''
+  return mark
+}
+
+/** Forgets the mark held in memory, so that the stored one is read again (a new program run does the same). */
+export function resetPollState(): void {
+  mark = null
+  inFlight = false
+}
+
+export interface PollOutcome {
+  fresh: NotificationEntry[]
+  /** The new mark, or null when it stays. */
+  nextMark: string | null
+  toast: string | null
+}
+
+/**
+ * What one answer means. The mark only moves forward: a newest value below it (entries deleted on
+ * the server) would otherwise bring older notifications back as new.
+ */
+export function readPollAnswer(entries: NotificationEntry[], previous: string): PollOutcome {
+  const fresh = entries.filter((e) => !e.read && (!previous || String(e.creation ?? '') > previous))
+  const newest = entries.length > 0 ? String(entries[0].creation ?? '') : previous
+  const nextMark = newest && newest > previous ? newest : null
+  let toast: string | null = null
+  if (previous && fresh.length === 1) toast = htmlToText(fresh[0].subject) || 'إشعار جديد'
+  else if (previous && fresh.length > 1) toast = `لديك ${fresh.length} إشعارات جديدة.`
+  return { fresh, nextMark, toast }
+}
+
+/** The shared list is fetched again when the poll saw something it does not show yet. */
+function refreshListIfBehind(entries: NotificationEntry[]): void {
+  const resource = notificationsResource()
+  if (!resource || entries.length === 0) return
+  const shown = notificationList(resource.data)
+  const unreadHere = entries.filter((e) => !e.read).map((e) => e.name)
+  const unreadShown = new Set(shown.filter((e) => !e.read).map((e) => e.name))
+  const behind = shown[0]?.name !== entries[0].name || unreadHere.some((n) => !unreadShown.has(n))
+  if (behind) resource.fetch().catch(() => {})
+}
+
+/** Announces new notifications; runs for a signed-in distributor on a connected device, one poll at a time. */
+export async function pollNotifications(): Promise<void> {
+  if (inFlight || !isDistributor.value || !deviceOnline.value) return
+  inFlight = true
+  try {
+    const entries = notificationList(await callMethod('get_notifications', { limit: POLL_LIMIT }))
+    const outcome = readPollAnswer(entries, currentMark())
+    if (outcome.toast) showToast(outcome.toast, 'info', NOTIFICATION_TOAST_MS)
+    if (outcome.nextMark) {
+      mark = outcome.nextMark
+      Preferences.set(MARK_KEY, outcome.nextMark)
+    }
+    refreshListIfBehind(entries)
+  } catch {
+    /* the next trigger asks again */
+  } finally {
+    inFlight = false
+  }
+}
