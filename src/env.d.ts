@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_HOST?: string
   readonly VITE_MAP_HOST?: string
   readonly VITE_PUSH_PUBLIC_KEY?: string
+  readonly VITE_WEB_APP_URL?: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }
 /** The package version and the build stamp, written in by the build. */

@@ -24,3 +24,5 @@ export const chatLinkHost: string = env.VITE_CHAT_HOST || 'wa.me'
 export const mapLinkHost: string = env.VITE_MAP_HOST || 'www.google.com'
 /** The site's public key for web push subscriptions; without it the web edition relies on the poll. */
 export const pushPublicKey: string = env.VITE_PUSH_PUBLIC_KEY || ''
+/** The brand site's address of the web edition, named in the install steps. */
+export const webAppUrl: string = env.VITE_WEB_APP_URL || `${backendBaseUrl}/distributor/`

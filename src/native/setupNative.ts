@@ -13,6 +13,7 @@ import { deviceMembers } from './deviceMembers'
 import { textShareMembers } from './textShare'
 import { positionMembers } from './position'
 import { deepLinkToPath } from './links'
+import { listenForInstallPrompt } from './installPrompt'
 import { installPushService, pollNotifications, pushMembers, registerPushListeners } from './push'
 import { pushServiceFor } from './pushService'
 import { openSecureStore } from './secureStore'
@@ -91,6 +92,7 @@ export async function setupNative(router: Router): Promise<void> {
     }
   }
   installNative({ platform, appVersion, appBuild, installer })
+  if (platform === 'web') listenForInstallPrompt()
 
   installRequestSettings({ baseUrl: backendBaseUrl, headers: () => ({ 'X-Frappe-Site-Name': siteName, ...authHeaders() }) })
 
