@@ -11,10 +11,10 @@ vi.mock('@/lib/session', () => ({
 }))
 vi.mock('@/lib/api', () => ({ callMethod: vi.fn(async () => ({ ok: true })) }))
 vi.mock('@/lib/notificationPoll', () => ({ pollNotifications: vi.fn(async () => {}) }))
-vi.mock('@/app/toasts', () => ({ showToast: vi.fn() }))
+vi.mock('@/lib/toasts', () => ({ showToast: vi.fn() }))
 
 const { callMethod } = await import('@/lib/api')
-const { showToast } = await import('@/app/toasts')
+const { showToast } = await import('@/lib/toasts')
 const { pollNotifications } = await import('@/lib/notificationPoll')
 const push = await import('./push')
 type Events = Parameters<import('./pushService').PushService['listen']>[0]
