@@ -93,6 +93,21 @@ describe('requests of a consumer', () => {
     expect((await get('get_request', { name: 'CR-1999-00001' })).status).toBe(404)
   })
 
+  it('cancelling a request the distributor has not answered ends its lead too', async () => {
+    const made = (await create({ location: MAZZEH })).message as { name: string }
+    const distributor = (await t.login(undefined, undefined, 'phone-d')).access_token
+    const lead = () =>
+      t.site.db().prepare('SELECT d.status FROM leads d JOIN lead_requests l ON l.lead = d.name WHERE l.request = ?').get(made.name) as {
+        status: string
+      }
+    expect(lead().status).toBe('بانتظار قبول الموزع')
+    expect((await post('cancel_request', { name: made.name })).message).toMatchObject({ status: 'ملغى' })
+    expect(lead().status).toBe('ملغى')
+    const waiting = (await t.call('tarnelo.api.distributor_leads.get_leads', { status: 'بانتظار قبول الموزع' }, { get: true, token: distributor }))
+      .message as unknown[]
+    expect(waiting.some((l) => (l as { status: string }).status === 'ملغى')).toBe(false)
+  })
+
   it('rates a finished request once, from 1 to 5', async () => {
     const list = (await get('get_requests')).message as Array<{ name: string; status: string }>
     const sold = list.find((r) => r.status === 'تم البيع')!

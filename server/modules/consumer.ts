@@ -7,7 +7,7 @@ import { control, method, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
 import { getItem } from './catalog_data.js'
-import { leadForRequest } from './lead_flow.js'
+import { expireLeads, leadForRequest, withdrawLeads } from './lead_flow.js'
 import {
   canCancel,
   canRate,
@@ -95,6 +95,8 @@ function requestsConsumer(ctx: Ctx): string {
 
 function ownRequest(ctx: Ctx): RequestRow {
   const user = requestsConsumer(ctx)
+  // A lead left unanswered has passed the request on; the consumer sees where it is now.
+  expireLeads(ctx.db, ctx.now())
   const name = str(ctx.params.name).trim()
   const row = name ? getRequestRow(ctx.db, name) : undefined
   // Another consumer's request is answered as missing, so names do not leak.
@@ -216,6 +218,7 @@ method('tarnelo.api.consumer.get_locations', { verbs: ['GET'], allowGuest: true 
 
 method('tarnelo.api.consumer.get_requests', { verbs: ['GET'] }, (ctx) => {
   const user = requestsConsumer(ctx)
+  expireLeads(ctx.db, ctx.now())
   const rows = ctx.db
     .prepare('SELECT * FROM consumer_requests WHERE consumer = ? ORDER BY creation DESC, name DESC')
     .all(user) as RequestRow[]
@@ -230,7 +233,10 @@ method('tarnelo.api.consumer.get_request', { verbs: ['GET'] }, (ctx) => requestD
 method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'] }, (ctx) => {
   const row = ownRequest(ctx)
   if (!canCancel(row)) throw validationError(`لا يمكن إلغاء الطلب ${row.name} في حالته الحالية (${row.status}).`)
-  ctx.db.prepare('UPDATE consumer_requests SET status = ? WHERE name = ?').run(ST_CANCELLED, row.name)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE consumer_requests SET status = ? WHERE name = ?').run(ST_CANCELLED, row.name)
+    withdrawLeads(ctx.db, row.name)
+  })()
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
 })
 

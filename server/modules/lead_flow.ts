@@ -26,6 +26,8 @@ import { readSale, registerSale } from './warranty.js'
 export const LEAD_DECLINED = 'اعتذر الموزع'
 export const LEAD_EXPIRED = 'انتهت المهلة'
 export const PASSED_ON = [LEAD_DECLINED, LEAD_EXPIRED]
+/** The consumer cancelled the request; the distributor still sees the lead, without actions. */
+export const LEAD_CANCELLED = 'ملغى'
 export const DECLINE_REASONS = ['غير متوفر لدي', 'بعيد', 'أخرى']
 const ANSWER_WINDOW_MS = 2 * 3600_000
 const COMPLETE_WINDOW_MS = 3 * 24 * 3600_000
@@ -148,6 +150,13 @@ export function expireLeads(db: Db, now: number): void {
     LEAD_WAITING,
     now,
   )
+}
+
+/** The consumer cancelled the request: a lead still waiting for the distributor's answer ends with it. */
+export function withdrawLeads(db: Db, request: string): void {
+  db.prepare(
+    'UPDATE leads SET status = ?, deadline = NULL WHERE status = ? AND name IN (SELECT lead FROM lead_requests WHERE request = ?)',
+  ).run(LEAD_CANCELLED, LEAD_WAITING, request)
 }
 
 function linkOf(db: Db, lead: string): LeadLink | undefined {
