@@ -59,8 +59,11 @@ export async function violationsByTheme(page: Page): Promise<Record<'light' | 'd
   try {
     for (const theme of ['light', 'dark'] as const) {
       await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme)
-      // Two frames: styles are recomputed and painted before axe reads colours.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      // Fonts in, then two frames: styles are recomputed and painted before axe reads sizes and colours.
+      await page.evaluate(async () => {
+        await document.fonts.ready
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      })
       found[theme] = await violations(page)
     }
   } finally {
