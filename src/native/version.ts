@@ -3,7 +3,7 @@
 import { computed, readonly, ref } from 'vue'
 import { deviceOnline } from '@/lib/connectivity'
 import { Preferences } from '@/lib/preferences'
-import { mobileAuthCall } from '@/lib/tokens'
+import { mobileAuthCall } from '@/lib/api'
 import { compareVersions } from '@/lib/versions'
 import { NativeBridge } from './bridge'
 
