@@ -29,6 +29,7 @@ vi.mock('@/lib/cart', () => ({ pushCart: record('pushCart', () => behaviour.push
 vi.mock('@/lib/favorites', () => ({ refreshFavorites: record('refreshFavorites', () => Promise.reject(new Error('x'))) }))
 vi.mock('@/lib/requestQueue', () => ({ flushRequestQueue: record('flushRequestQueue', () => Promise.reject(new Error('x'))) }))
 vi.mock('@/lib/leads', () => ({ refreshLeadsCount: record('refreshLeadsCount') }))
+vi.mock('@/lib/notifications', () => ({ refreshNotifications: record('refreshNotifications') }))
 vi.mock('@/native/push', () => ({ resumePush: record('resumePush'), pollNotifications: record('pollNotifications') }))
 vi.mock('@/lib/toasts', () => ({ showToast: vi.fn((message: string, type: string) => calls.push(`toast:${type}:${message}`)) }))
 
@@ -48,8 +49,8 @@ describe('sync cycle', () => {
   it.each<[string, Partial<typeof facts>, string[]]>([
     ['guest', {}, ['syncCatalog']],
     ['guest even with requests on', { requestsEnabled: true }, ['syncCatalog']],
-    ['consumer', { isConsumer: true }, ['refreshSession', 'syncCatalog']],
-    ['consumer with requests', { isConsumer: true, requestsEnabled: true }, ['refreshSession', 'syncCatalog', 'flushRequestQueue']],
+    ['consumer', { isConsumer: true }, ['refreshSession', 'syncCatalog', 'refreshNotifications']],
+    ['consumer with requests', { isConsumer: true, requestsEnabled: true }, ['refreshSession', 'syncCatalog', 'flushRequestQueue', 'refreshNotifications']],
     [
       'distributor',
       { isDistributor: true },

@@ -7,6 +7,7 @@ import { pushCart } from '@/lib/cart'
 import { refreshFavorites } from '@/lib/favorites'
 import { flushRequestQueue } from '@/lib/requestQueue'
 import { refreshLeadsCount } from '@/lib/leads'
+import { refreshNotifications } from '@/lib/notifications'
 import { pollNotifications, resumePush } from '@/native/push'
 import { showToast } from '@/lib/toasts'
 
@@ -56,6 +57,8 @@ export async function runSyncCycle(): Promise<void> {
       /* retried on the next trigger */
     }
     if (isConsumer.value && requestsEnabled.value) start(flushRequestQueue)
+    // A consumer has no poll: the account tab's count follows the list fetched here.
+    if (isConsumer.value) start(refreshNotifications)
     return
   }
 
