@@ -62,3 +62,23 @@ test("a guest's cart survives signing in and joins the line the server cart alre
   await expect(cartTab(page)).toHaveText(/^3\s*السلة$/)
   expect((await serverCart(request, DEMO_DISTRIBUTOR)).lines).toHaveLength(3)
 })
+
+test("a guest's cart shows its lines and its total in the one currency of the prices the guest sees", async ({ page }) => {
+  await page.goto('/distributor/')
+  await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+  const addable = page.locator('main article').filter({ has: page.getByRole('button', { name: 'أضف', exact: true }) })
+  await addable.first().getByRole('button', { name: 'أضف', exact: true }).click()
+  await expect(cartTab(page)).toHaveText(/^1\s*السلة$/)
+
+  await cartTab(page).click()
+  await expect(page.getByRole('heading', { name: 'السلة' })).toBeVisible()
+  const main = page.getByRole('main')
+  const line = main.getByRole('article').first()
+  await expect(line).toContainText('للقطعة')
+  await expect(line).toContainText('SYP')
+  await expect(main.getByRole('definition').last()).toContainText('SYP')
+  await expect(main.getByText('الإجمالي التقديري')).toBeVisible()
+  // No amount of the page in another currency.
+  await expect(main).not.toContainText('$')
+  await expect(main).not.toContainText('USD')
+})

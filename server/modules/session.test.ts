@@ -15,6 +15,11 @@ describe('get_session_info', () => {
   it('answers a guest with the guest information', async () => {
     const info = await session()
     expect(info).toMatchObject({ guest: true, user: 'Guest', login_options: { mobile: 1, username: 1 } })
+    // The currency of the prices a guest sees, so that the cart's lines and totals agree.
+    const guestPrice = ((await t.call('tarnelo.api.distributor.get_catalog', { page: 1, page_size: 500 }, { get: true })).message as { items?: Array<{ currency: string }> })
+    expect(info.currency).toBe('SYP')
+    expect(guestPrice.items?.length).toBeGreaterThan(0)
+    expect(new Set(guestPrice.items!.map((i) => i.currency))).toEqual(new Set([info.currency]))
     expect(info.settings).toMatchObject({ paste_max_lines: 500 })
     expect(typeof info.csrf_token).toBe('string')
     expect(info).not.toHaveProperty('customer')

@@ -54,7 +54,8 @@ function sessionInfo(ctx: Ctx): Record<string, unknown> {
   const caller = ctx.caller
   const user = caller ? getUser(ctx.db, caller.user) : undefined
   if (!caller || !user) {
-    return { guest: true, user: 'Guest', settings, login_options: LOGIN_OPTIONS, series: SERIES, csrf_token: csrfToken() }
+    // Guests see the consumer prices, so their amounts are in the consumer prices' currency.
+    return { guest: true, user: 'Guest', currency: settings.currency, settings, login_options: LOGIN_OPTIONS, series: SERIES, csrf_token: csrfToken() }
   }
   const common = {
     user: user.name,
