@@ -4,11 +4,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from './config.js'
 import { openDatabase, type Db } from './db.js'
-import { errorBody, FrappeError, permissionError } from './errors.js'
-import { addFault, clearFaults, takeFaults, type Fault } from './faults.js'
-import { callerOf, controls, methods, RawAnswer, type Ctx } from './registry.js'
+import { errorBody, FrappeError, permissionError, validationError } from './errors.js'
+import { clearFaults, takeFaults } from './faults.js'
+import { checkParams } from './params.js'
+import { callerOf, controls, methods, RawAnswer, type Ctx, type SiteControls } from './registry.js'
 import { addCompression } from './compression.js'
+import { securityHeaders } from './security.js'
 import { serveStatic } from './static.js'
+import './controls.js'
 import './modules/index.js'
 
 export interface Site {
@@ -16,40 +19,91 @@ export interface Site {
   db(): Db
 }
 
+/** Largest request body, as a site's upload limit. */
+export const BODY_LIMIT = 8 * 1024 * 1024
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+function sendError(reply: FastifyReply, err: FrappeError) {
+  return reply.code(err.status).headers(err.headers).type(JSON_TYPE).send(errorBody(err))
+}
+
+const isJsonType = (type: string) => /^application\/([\w.+-]*\+)?json\b/i.test(type.trim())
+
+/** A JSON body is the only source of arguments; otherwise the query, with a form body winning on equal keys. */
+function argumentsOf(req: FastifyRequest): Record<string, unknown> {
+  const query = { ...(req.query as Record<string, unknown>) }
+  const raw = typeof req.body === 'string' ? req.body : ''
+  const type = String(req.headers['content-type'] ?? '')
+  let args: Record<string, unknown>
+  if (raw.trim() && isJsonType(type)) {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(raw)
+    } catch {
+      throw new FrappeError('', 500, 'JSONDecodeError')
+    }
+    if (Array.isArray(parsed)) args = { data: parsed }
+    else if (parsed && typeof parsed === 'object') args = parsed as Record<string, unknown>
+    else throw validationError('Invalid request arguments')
+  } else if (raw.trim() && type.includes('application/x-www-form-urlencoded')) {
+    args = { ...query, ...Object.fromEntries(new URLSearchParams(raw)) }
+  } else {
+    args = query
+  }
+  // jQuery's cache buster and the framework's own keys are never arguments.
+  for (const key of ['_', 'cmd', 'flags', 'ignore_permissions']) delete args[key]
+  return args
+}
 
 export function buildSite(config: Config): Site {
   let db = openDatabase(config.dataDir, config.testMode)
   let clockOffset = 0
   const now = () => Date.now() + clockOffset
+  const site: SiteControls = {
+    reset() {
+      db.close()
+      db = openDatabase(config.dataDir, true)
+      clearFaults()
+      clockOffset = 0
+    },
+    get clockOffset() {
+      return clockOffset
+    },
+    set clockOffset(ms: number) {
+      clockOffset = ms
+    },
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Parameters are read from their text by the method schemas themselves (digits only for numbers); a schema
+    // may carry the `message` its failure answers with.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['message'] } },
+  })
   addCompression(app)
+  securityHeaders(app)
 
-  // Parse JSON ourselves so that a malformed body gets the envelope, not Fastify's own answer.
+  // Bodies are read as text and parsed per Frappe's rules, so that any body gets the site's envelope.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
-  function sendError(reply: FastifyReply, err: FrappeError) {
-    return reply.code(err.status).type('application/json; charset=utf-8').send(errorBody(err))
-  }
-
-  function parseBody(req: FastifyRequest): Record<string, unknown> {
-    const raw = typeof req.body === 'string' ? req.body : ''
-    if (!raw.trim()) return {}
-    const type = String(req.headers['content-type'] ?? '')
-    if (type.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw))
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(raw)
-    } catch {
-      throw new FrappeError('Invalid JSON in request body', 400, 'ValidationError')
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof FrappeError) return sendError(reply, err)
+    // The framework refused the request before any handler (a body over the limit, a broken encoding).
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, new FrappeError('Request body is too large.', 413, 'RequestEntityTooLarge'))
     }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new FrappeError('Request body must be a JSON object', 400, 'ValidationError')
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendError(reply, new FrappeError('Invalid Request', err.statusCode, 'ValidationError'))
     }
-    return parsed as Record<string, unknown>
-  }
+    // Never a trace in an answer; the console keeps it for whoever runs the site.
+    console.error(`[${req.url}]`, err)
+    return sendError(reply, new FrappeError('', 500, 'Exception'))
+  })
 
   function checkSite(req: FastifyRequest) {
     const site = req.headers['x-frappe-site-name']
@@ -61,10 +115,12 @@ export function buildSite(config: Config): Site {
   }
 
   app.route({
-    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/api/method/*',
     handler: async (req, reply) => {
       const name = (req.params as Record<string, string>)['*'] ?? ''
+      // A site answers a preflight with an empty 200 (cross-origin headers only where configured).
+      if (req.method === 'OPTIONS') return reply.code(200).send('')
       try {
         const faults = config.testMode ? takeFaults(name) : []
         for (const f of faults) if (f.kind === 'delay') await sleep(f.ms ?? 0)
@@ -78,21 +134,23 @@ export function buildSite(config: Config): Site {
           const status = fail.status ?? 500
           return typeof body === 'string'
             ? reply.code(status).type('text/html; charset=utf-8').send(body)
-            : reply.code(status).type('application/json; charset=utf-8').send(body)
+            : reply.code(status).type(JSON_TYPE).send(body)
         }
         checkSite(req)
-        const def = methods.get(name)
-        if (!def) throw new FrappeError(`Method ${name} not found`, 404, 'DoesNotExistError')
-        const verb = req.method as 'GET' | 'POST'
-        if (!(def.verbs ?? ['GET', 'POST']).includes(verb)) {
-          throw new FrappeError(`Method ${name} does not accept ${req.method}`, 405, 'MethodNotAllowed')
-        }
-        const query = { ...(req.query as Record<string, unknown>) }
-        const params = verb === 'GET' ? query : { ...query, ...parseBody(req) }
         const caller = callerOf(db, String(req.headers.authorization ?? ''), now())
+        const def = methods.get(name)
+        if (!def) {
+          const dot = name.lastIndexOf('.')
+          throw validationError(
+            `Failed to get method for command ${name} with module '${name.slice(0, Math.max(0, dot))}' has no attribute '${name.slice(dot + 1)}'`,
+          )
+        }
         if (!caller && !def.allowGuest) throw permissionError()
+        if (!(def.verbs ?? ['GET', 'POST', 'PUT', 'DELETE']).includes(req.method as 'GET')) throw permissionError('Not permitted')
+        const args = argumentsOf(req)
+        const params = def.schema ? checkParams(req, name, def.schema, args) : args
         const ctx: Ctx = { params, caller, db, config, now, req, ip: req.ip }
-        const result = await def.handler(ctx)
+        const result = await def.handler(ctx as never)
         if (faults.some((f) => f.kind === 'drop' && f.when === 'after')) {
           req.raw.socket.destroy()
           return reply.hijack()
@@ -101,12 +159,11 @@ export function buildSite(config: Config): Site {
           if (result.fileName) reply.header('Content-Disposition', `inline; filename="${result.fileName}"`)
           return reply.code(200).type(result.contentType).send(result.body)
         }
-        return reply.code(200).type('application/json; charset=utf-8').send({ message: result ?? null })
+        return reply.code(200).type(JSON_TYPE).send({ message: result ?? null })
       } catch (e) {
         if (e instanceof FrappeError) return sendError(reply, e)
-        // Never a trace in an answer; the console keeps it for whoever runs the site.
         console.error(`[${name}]`, e)
-        return sendError(reply, new FrappeError('Internal Server Error', 500, 'Exception'))
+        return sendError(reply, new FrappeError('', 500, 'Exception'))
       }
     },
   })
@@ -114,34 +171,17 @@ export function buildSite(config: Config): Site {
   if (config.testMode) {
     app.post('/__test/:name', async (req, reply) => {
       const name = (req.params as Record<string, string>).name
+      const handler = controls.get(name)
+      if (!handler) return reply.code(404).type(JSON_TYPE).send({ error: `no control ${name}` })
       let body: Record<string, unknown>
       try {
-        body = parseBody(req)
+        body = argumentsOf(req)
       } catch (e) {
         return sendError(reply, e as FrappeError)
       }
-      switch (name) {
-        case 'reset':
-          db.close()
-          db = openDatabase(config.dataDir, true)
-          clearFaults()
-          clockOffset = 0
-          return { ok: true }
-        case 'fault':
-          addFault(body as unknown as Fault)
-          return { ok: true }
-        case 'clear-faults':
-          clearFaults()
-          return { ok: true }
-        case 'clock':
-          if (typeof body.offset_ms === 'number') clockOffset = body.offset_ms
-          if (typeof body.advance_ms === 'number') clockOffset += body.advance_ms
-          return { ok: true, now: now() }
-      }
-      const handler = controls.get(name)
-      if (!handler) return reply.code(404).send({ error: `no control ${name}` })
       try {
-        return { ok: true, result: (await handler({ params: body, body, db, config, now, req, ip: req.ip })) ?? null }
+        const result = await handler({ params: body, body, db, config, now, req, ip: req.ip, site })
+        return { ok: true, result: result ?? null }
       } catch (e) {
         if (e instanceof FrappeError) return sendError(reply, e)
         throw e

@@ -19,8 +19,10 @@ export const config = {
   /** Lifetime of an access token, in seconds: short so that the refresh is exercised. */
   accessTokenTtl: Number(env('ACCESS_TOKEN_TTL', '900')),
   refreshTokenTtl: Number(env('REFRESH_TOKEN_TTL', String(60 * 60 * 24 * 30))),
-  /** Failed sign-ins per identifier within the window before 429. */
+  /** Failed sign-ins per account within the window before 429. */
   loginMaxFailures: Number(env('LOGIN_MAX_FAILURES', '5')),
+  /** Failed sign-ins per network address: well above one account's, so a colleague's typos lock no one else out. */
+  loginMaxFailuresPerAddress: Number(env('LOGIN_MAX_FAILURES_PER_ADDRESS', '50')),
   loginWindowSec: Number(env('LOGIN_WINDOW_SEC', '300')),
   demo: {
     distributorUser: env('DEMO_DISTRIBUTOR_USER', 'distributor@tarnelo.demo'),

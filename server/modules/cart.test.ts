@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '../config.js'
-import { testSite } from './testkit.js'
+import { MAX_CART_LINES } from './cart.js'
+import { serverMessages, testSite } from './testkit.js'
 
 const t = testSite()
 afterAll(() => t.close())
@@ -10,6 +11,11 @@ beforeEach(async () => {
   await t.control('reset')
   token = (await t.login()).access_token
 })
+
+// Catalog items of the seed.
+const A = 'TR-DR-0650'
+const B = 'TR-CD-0018'
+const C = 'TR-AG-0230'
 
 type Cart = { lines: Array<{ item_code: string; line_type: string; qty: number; added: number }>; notes: string }
 const cart = async (name: string, params: Record<string, unknown> = {}) => {
@@ -21,14 +27,14 @@ const qtys = (c: Cart) => c.lines.map((l) => [l.item_code, l.line_type, l.qty])
 
 describe('server cart', () => {
   it('merges the device lines, keeping the larger quantity, and the merge can be repeated', async () => {
-    await cart('sync', { lines: [{ item_code: 'A', line_type: 'stock', qty: 5, updated: 1000 }], client_now: 2000 })
+    await cart('sync', { lines: [{ item_code: A, line_type: 'stock', qty: 5, updated: 1000 }], client_now: 2000 })
     const lines = [
-      { item_code: 'A', line_type: 'stock', qty: 2 },
-      { item_code: 'A', line_type: 'preorder', qty: 1 },
-      { item_code: 'B', qty: 3 },
+      { item_code: A, line_type: 'stock', qty: 2 },
+      { item_code: A, line_type: 'preorder', qty: 1 },
+      { item_code: B, qty: 3 },
     ]
     const once = await cart('merge', { lines })
-    expect(qtys(once)).toEqual([['A', 'stock', 5], ['A', 'preorder', 1], ['B', 'stock', 3]])
+    expect(qtys(once)).toEqual([[A, 'stock', 5], [A, 'preorder', 1], [B, 'stock', 3]])
     expect(qtys(await cart('merge', { lines }))).toEqual(qtys(once))
   })
 
@@ -40,11 +46,11 @@ describe('server cart', () => {
       await t.control('clock', { advance_ms: 1000 })
     }
     const sync = (qty: number, updated: number) =>
-      cart('sync', { lines: [{ item_code: 'A', line_type: 'stock', qty, updated }], client_now: device })
+      cart('sync', { lines: [{ item_code: A, line_type: 'stock', qty, updated }], client_now: device })
     const first = device
-    expect(qtys(await sync(4, first))).toEqual([['A', 'stock', 4]])
+    expect(qtys(await sync(4, first))).toEqual([[A, 'stock', 4]])
     await step()
-    expect(qtys(await sync(9, first - 500))).toEqual([['A', 'stock', 4]])
+    expect(qtys(await sync(9, first - 500))).toEqual([[A, 'stock', 4]])
     await step()
     const removedAt = device
     expect((await sync(0, removedAt)).lines).toEqual([])
@@ -52,7 +58,7 @@ describe('server cart', () => {
     // A late copy of an earlier change must not bring the removed line back.
     expect((await sync(4, removedAt - 700)).lines).toEqual([])
     await step()
-    expect(qtys(await sync(2, device))).toEqual([['A', 'stock', 2]])
+    expect(qtys(await sync(2, device))).toEqual([[A, 'stock', 2]])
   })
 
   it('takes notes only with a newer stamp, and leaves them alone when none are sent', async () => {
@@ -60,19 +66,61 @@ describe('server cart', () => {
     await cart('sync', { lines: [], notes: 'تسليم صباحاً', notes_updated: now, client_now: now })
     const older = await cart('sync', { lines: [], notes: 'قديم', notes_updated: now - 1000, client_now: now })
     expect(older.notes).toBe('تسليم صباحاً')
-    expect((await cart('sync', { lines: [{ item_code: 'B', qty: 1, updated: now }], client_now: now })).notes).toBe('تسليم صباحاً')
+    expect((await cart('sync', { lines: [{ item_code: B, qty: 1, updated: now }], client_now: now })).notes).toBe('تسليم صباحاً')
     expect((await cart('sync', { lines: [], notes: '', notes_updated: now + 10, client_now: now + 10 })).notes).toBe('')
   })
 
-  it('orders lines by when they were added and skips unreadable entries', async () => {
+  it('orders lines by when they were added, and leaves out codes the catalog does not know', async () => {
     await t.control('clock', { advance_ms: 0 })
-    const c1 = await cart('sync', { lines: [{ item_code: 'B', qty: 1, updated: 1 }, { item_code: '', qty: 2 }, { item_code: 'C', qty: 'x' }, 7], client_now: 2 })
-    expect(qtys(c1)).toEqual([['B', 'stock', 1]])
+    const c1 = await cart('sync', { lines: [{ item_code: B, qty: 1, updated: 1 }, { item_code: 'NO-SUCH-ITEM', qty: 2, updated: 1 }], client_now: 2 })
+    expect(qtys(c1)).toEqual([[B, 'stock', 1]])
     await t.control('clock', { advance_ms: 1000 })
-    const c2 = await cart('sync', { lines: [{ item_code: 'A', qty: 1, updated: 3 }, { item_code: 'B', qty: 6, updated: 3 }], client_now: 4 })
-    expect(qtys(c2)).toEqual([['B', 'stock', 6], ['A', 'stock', 1]])
+    const c2 = await cart('sync', { lines: [{ item_code: A, qty: 1, updated: 3 }, { item_code: B, qty: 6, updated: 3 }], client_now: 4 })
+    expect(qtys(c2)).toEqual([[B, 'stock', 6], [A, 'stock', 1]])
     expect(await cart('get_cart')).toEqual(c2)
     expect(await t.control('cart', { user: config.demo.distributorUser })).toEqual(c2)
+    expect(qtys(await cart('merge', { lines: [{ item_code: 'NO-SUCH-ITEM', qty: 3 }] }))).toEqual(qtys(c2))
+  })
+
+  it.each([
+    ['a quantity in hexadecimal', { item_code: A, qty: '0x10' }],
+    ['a quantity that is a flag', { item_code: A, qty: true }],
+    ['a quantity over the limit', { item_code: A, qty: 1e9 }],
+    ['a broken quantity', { item_code: A, qty: 'x' }],
+    ['a line without its code', { item_code: '', qty: 2 }],
+    ['an unknown line type', { item_code: A, line_type: 'gift', qty: 2 }],
+    ['a line that is not an object', 7],
+  ])('refuses %s and keeps the cart', async (_label, line) => {
+    await cart('sync', { lines: [{ item_code: B, qty: 1 }] })
+    const a = await t.call('tarnelo.api.cart.sync', { lines: [{ item_code: C, qty: 1 }, line] }, { token })
+    expect([a.status, a.body.exc_type]).toEqual([417, 'ValidationError'])
+    expect(qtys(await cart('get_cart'))).toEqual([[B, 'stock', 1]])
+  })
+
+  it('takes quantities written as digits from a form', async () => {
+    const res = await t.site.app.inject({
+      method: 'POST',
+      url: '/api/method/tarnelo.api.cart.sync',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ lines: JSON.stringify([{ item_code: A, qty: '12' }]) }).toString(),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(qtys(await cart('get_cart'))).toEqual([[A, 'stock', 12]])
+  })
+
+  it('holds at most as many lines as an order takes; a call that adds beyond changes nothing', async () => {
+    await t.control('catalog-fill', { size: MAX_CART_LINES + 1 })
+    const codes = (t.site.db().prepare('SELECT item_code FROM items ORDER BY seq').all() as Array<{ item_code: string }>).map((r) => r.item_code)
+    const lines = (n: number, type: string) => codes.slice(0, n).map((item_code) => ({ item_code, line_type: type, qty: 1 }))
+    const full = lines(MAX_CART_LINES, 'stock')
+    expect((await cart('sync', { lines: full })).lines).toHaveLength(MAX_CART_LINES)
+    const one = { item_code: codes[MAX_CART_LINES], line_type: 'stock', qty: 1 }
+    const over = await t.call('tarnelo.api.cart.sync', { lines: [one] }, { token })
+    expect(over.status).toBe(417)
+    expect(serverMessages(over.body)[0]).toMatch(/[\u0600-\u06ff]/)
+    // A swap (one out, one in) keeps the size and goes through.
+    const swap = await cart('sync', { lines: [{ ...full[0], qty: 0 }, one] })
+    expect(swap.lines).toHaveLength(MAX_CART_LINES)
   })
 
   it.each([

@@ -1,8 +1,8 @@
 // tarnelo.api.cart: the distributor's server cart, mirrored from the app. Every call answers the whole cart.
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
-import { json, num, str } from '../params.js'
-import { control, method, type Ctx } from '../registry.js'
+import { control, method, T, type Ctx } from '../registry.js'
+import { getItem } from './catalog_data.js'
 
 defineSchema({
   ddl: `
@@ -31,8 +31,11 @@ export interface ServerCart {
   notes: string
 }
 
-const MAX_LINES = 2000
-const MAX_QTY = 1_000_000
+/** Lines one call may carry (changes and removals together). */
+const MAX_SENT_LINES = 2000
+/** Lines a cart may hold: as many as one order takes. */
+export const MAX_CART_LINES = 500
+export const MAX_LINE_QTY = 1_000_000
 const MAX_NOTES = 4000
 
 /** The whole cart of a user; removed lines are kept as quantity 0 (with their stamp) and left out here. */
@@ -46,41 +49,41 @@ export function getCart(db: Db, user: string): ServerCart {
   return { lines, notes: notes?.notes ?? '' }
 }
 
-/** Empties a user's cart, e.g. once its lines became an order. */
-export function clearServerCart(db: Db, user: string, at: number): void {
-  db.prepare('UPDATE cart_lines SET qty = 0, updated = ? WHERE user = ? AND updated <= ?').run(at, user, at)
+/**
+ * Takes an order's lines out of the user's cart, and its notes when the cart still holds those, stamped `at`, so
+ * that a device's earlier copy of them cannot bring them back. Lines and notes put in the cart for the next
+ * order stay.
+ */
+export function clearOrderedFromCart(
+  db: Db,
+  user: string,
+  ordered: Array<{ item_code: string; line_type: string }>,
+  notes: string,
+  at: number,
+): void {
+  const clear = db.prepare('UPDATE cart_lines SET qty = 0, updated = ? WHERE user = ? AND line_type = ? AND item_code = ?')
+  for (const l of ordered) clear.run(at, user, l.line_type, l.item_code)
+  const kept = db.prepare('SELECT notes FROM cart_notes WHERE user = ?').get(user) as { notes: string } | undefined
+  if (kept && kept.notes.trim() === notes.trim()) {
+    db.prepare("UPDATE cart_notes SET notes = '', notes_updated = MAX(notes_updated, ?) WHERE user = ?").run(at, user)
+  }
 }
 
-interface LineIn {
-  item_code: string
-  line_type: 'stock' | 'preorder'
-  qty: number
-  updated: number
-}
+const lineSchema = T.Object({
+  item_code: T.String({ minLength: 1, maxLength: 140 }),
+  line_type: T.Union([T.Literal('stock'), T.Literal('preorder')], { default: 'stock' }),
+  qty: T.Integer({ minimum: 0, maximum: MAX_LINE_QTY }),
+  /** The device's time of the change (sync only). */
+  updated: T.Optional(T.Number()),
+})
 
-function distributor(ctx: Ctx): string {
+const linesParam = T.Array(lineSchema, { maxItems: MAX_SENT_LINES })
+
+type LineIn = { item_code: string; line_type: 'stock' | 'preorder'; qty: number; updated?: number }
+
+function distributor(ctx: Ctx<unknown>): string {
   if (ctx.caller?.role !== 'distributor') throw permissionError('السلة على الخادم للموزعين فقط.')
   return ctx.caller.user
-}
-
-// Entries that cannot be read are skipped rather than refused, so one bad line never blocks the rest of the cart.
-function readLines(v: unknown): LineIn[] {
-  const list = json<unknown>(v, [])
-  if (!Array.isArray(list)) throw validationError('lines must be a list')
-  if (list.length > MAX_LINES) throw validationError(`At most ${MAX_LINES} cart lines`)
-  const out: LineIn[] = []
-  for (const e of list) {
-    if (!e || typeof e !== 'object') continue
-    const r = e as Record<string, unknown>
-    const code = str(r.item_code).trim()
-    if (!code || code.length > 140) continue
-    const type = str(r.line_type, 'stock') || 'stock'
-    if (type !== 'stock' && type !== 'preorder') continue
-    const qty = Math.trunc(num(r.qty, NaN))
-    if (!Number.isFinite(qty)) continue
-    out.push({ item_code: code, line_type: type, qty: Math.min(Math.max(qty, 0), MAX_QTY), updated: num(r.updated, NaN) })
-  }
-  return out
 }
 
 interface StoredLine {
@@ -89,11 +92,19 @@ interface StoredLine {
   updated: number
 }
 
-function setLine(db: Db, user: string, line: LineIn, stamp: number, now: number): void {
-  const cur = db
+const storedLine = (db: Db, user: string, line: LineIn) =>
+  db
     .prepare('SELECT qty, added, updated FROM cart_lines WHERE user = ? AND line_type = ? AND item_code = ?')
     .get(user, line.line_type, line.item_code) as StoredLine | undefined
+
+const activeLines = (db: Db, user: string) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user = ? AND qty > 0').get(user) as { n: number }).n
+
+function setLine(db: Db, user: string, line: LineIn, stamp: number, now: number): void {
+  const cur = storedLine(db, user, line)
   if (cur && cur.updated > stamp) return
+  // A code the catalog does not know never enters a cart; a line already there (its item since withdrawn) may change.
+  if (!cur && line.qty > 0 && !getItem(db, line.item_code)) return
   const added = cur && cur.qty > 0 ? cur.added : now
   db.prepare(
     `INSERT INTO cart_lines (user, item_code, line_type, qty, added, updated) VALUES (?, ?, ?, ?, ?, ?)
@@ -101,48 +112,63 @@ function setLine(db: Db, user: string, line: LineIn, stamp: number, now: number)
   ).run(user, line.item_code, line.line_type, line.qty, added, stamp)
 }
 
+/** Runs the changes of one call; a call that would leave the cart over its size (and larger than before) changes nothing. */
+function changeCart(db: Db, user: string, apply: () => void): void {
+  db.transaction(() => {
+    const before = activeLines(db, user)
+    apply()
+    const after = activeLines(db, user)
+    if (after > MAX_CART_LINES && after > before) {
+      throw validationError(`السلة تتسع لـ ${MAX_CART_LINES} سطر على الأكثر. أرسل طلباً أو احذف بعض الأسطر.`)
+    }
+  })()
+}
+
 // Merge: the device's lines join the server cart. A line on both sides keeps the larger quantity, so a
 // repeated merge (an answer lost on the way) gives the same cart.
-method('tarnelo.api.cart.merge', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.cart.merge', { verbs: ['POST'], params: { lines: linesParam } }, (ctx) => {
   const user = distributor(ctx)
-  const lines = readLines(ctx.params.lines)
   const now = ctx.now()
-  ctx.db.transaction(() => {
-    for (const line of lines) {
+  changeCart(ctx.db, user, () => {
+    for (const line of ctx.params.lines) {
       if (line.qty <= 0) continue
-      const cur = ctx.db
-        .prepare('SELECT qty FROM cart_lines WHERE user = ? AND line_type = ? AND item_code = ?')
-        .get(user, line.line_type, line.item_code) as { qty: number } | undefined
+      const cur = storedLine(ctx.db, user, line)
       if (cur && cur.qty >= line.qty) continue
       setLine(ctx.db, user, line, now, now)
     }
-  })()
+  })
   return getCart(ctx.db, user)
 })
 
+const syncParams = {
+  lines: linesParam,
+  /** The device's clock at sending, to move its stamps to the server's clock. */
+  client_now: T.Optional(T.Number()),
+  /** Absent or null: the notes did not change. */
+  notes: T.Optional(T.String()),
+  notes_updated: T.Optional(T.Number()),
+}
+
 // Sync: the device's unacknowledged changes, each stamped with the device clock. The stamps are moved to the
 // server clock by the device's own reading of its clock at sending, then the newer change of a line wins.
-method('tarnelo.api.cart.sync', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.cart.sync', { verbs: ['POST'], params: syncParams }, (ctx) => {
   const user = distributor(ctx)
-  const lines = readLines(ctx.params.lines)
   const now = ctx.now()
-  const clientNow = num(ctx.params.client_now, NaN)
-  const skew = Number.isFinite(clientNow) ? now - clientNow : 0
-  const toServer = (t: number) => (Number.isFinite(t) ? Math.min(Math.round(t + skew), now) : now)
-  ctx.db.transaction(() => {
-    for (const line of lines) setLine(ctx.db, user, line, toServer(line.updated), now)
-    if (ctx.params.notes !== undefined && ctx.params.notes !== null) {
-      const notes = str(ctx.params.notes).slice(0, MAX_NOTES)
-      const stamp = toServer(num(ctx.params.notes_updated, NaN))
+  const { client_now: clientNow, notes, notes_updated: notesUpdated } = ctx.params
+  const skew = clientNow === undefined ? 0 : now - clientNow
+  const toServer = (t: number | undefined) => (t === undefined ? now : Math.min(Math.round(t + skew), now))
+  changeCart(ctx.db, user, () => {
+    for (const line of ctx.params.lines) setLine(ctx.db, user, line, toServer(line.updated), now)
+    if (notes !== undefined) {
       ctx.db
         .prepare(
           `INSERT INTO cart_notes (user, notes, notes_updated) VALUES (?, ?, ?)
            ON CONFLICT (user) DO UPDATE SET notes = excluded.notes, notes_updated = excluded.notes_updated
            WHERE excluded.notes_updated >= cart_notes.notes_updated`,
         )
-        .run(user, notes, stamp)
+        .run(user, notes.slice(0, MAX_NOTES), toServer(notesUpdated))
     }
-  })()
+  })
   return getCart(ctx.db, user)
 })
 
@@ -151,13 +177,15 @@ method('tarnelo.api.cart.get_cart', { verbs: ['GET'] }, (ctx) => getCart(ctx.db,
 // Test control: the server's cart of a user, so browser tests can check what reached the server; with
 // `lines` (and `notes`) it first replaces that cart, to stage what another device left there.
 control('cart', ({ db, body, now }) => {
-  const user = str(body.user)
+  const user = String(body.user ?? '')
   if (Array.isArray(body.lines)) {
     const at = now()
     db.transaction(() => {
       db.prepare('DELETE FROM cart_lines WHERE user = ?').run(user)
-      for (const line of readLines(body.lines)) if (line.qty > 0) setLine(db, user, line, at, at)
-      db.prepare('INSERT OR REPLACE INTO cart_notes (user, notes, notes_updated) VALUES (?, ?, ?)').run(user, str(body.notes), at)
+      for (const line of body.lines as LineIn[]) {
+        if (line.qty > 0) setLine(db, user, { ...line, line_type: line.line_type ?? 'stock' }, at, at)
+      }
+      db.prepare('INSERT OR REPLACE INTO cart_notes (user, notes, notes_updated) VALUES (?, ?, ?)').run(user, String(body.notes ?? ''), at)
     })()
   }
   return getCart(db, user)

@@ -1,7 +1,7 @@
 // tarnelo.api.distributor catalog methods: catalog pages (full or changes since a server time), groups, availability.
 import type { Db } from '../db.js'
-import { int, str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { pageParams } from '../params.js'
+import { method, T, type Ctx } from '../registry.js'
 import {
   allTransit,
   availabilityFrom,
@@ -68,11 +68,13 @@ function changesPage(ctx: Ctx, since: number, page: number, size: number): Pick<
   return { items, has_more: logged.length > size }
 }
 
-method('tarnelo.api.distributor.get_catalog', { allowGuest: true }, (ctx): CatalogPage => {
+const catalogParams = { ...pageParams, modified_since: T.String({ maxLength: 40, default: '' }) }
+
+method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalogParams }, (ctx): CatalogPage => {
   const now = ctx.now()
-  const page = Math.max(1, int(ctx.params.page, 1))
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, int(ctx.params.page_size, DEFAULT_PAGE_SIZE)))
-  const sinceText = str(ctx.params.modified_since).trim()
+  const page = ctx.params.page
+  const size = Math.min(MAX_PAGE_SIZE, ctx.params.page_size ?? DEFAULT_PAGE_SIZE)
+  const sinceText = ctx.params.modified_since.trim()
   const base = { server_time: serverTime(now), removed: [] as string[], reset: false }
   if (!sinceText) return { ...base, ...fullPage(ctx, page, size) }
   const since = parseServerTime(sinceText)

@@ -1,7 +1,6 @@
 // Test-mode controls that change the catalog over time, so that browser tests can watch the app follow it.
 import type { Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
-import { int, str } from '../params.js'
 import { control } from '../registry.js'
 import { fillCatalog } from '../seed/catalog.js'
 import { getItem, insertItems, logChange, stmt, transitListOf, type ItemInput, type ItemRecord } from './catalog_data.js'
@@ -37,7 +36,7 @@ function readBack(db: Db, code: string) {
 
 // {item_code, changes: {price?, stock_qty?, item_name?, transit?: [{qty, state, expected_arrival, can_preorder}], …}}
 control('catalog-edit', ({ db, body, now }) => {
-  const code = str(body.item_code)
+  const code = String(body.item_code ?? '')
   const item = getItem(db, code)
   if (!item) throw notFound(`no item ${code}`)
   const changes = body.changes && typeof body.changes === 'object' ? (body.changes as Record<string, unknown>) : {}
@@ -51,7 +50,7 @@ control('catalog-edit', ({ db, body, now }) => {
 
 // {item_code}: the item leaves the catalog; the next incremental answer lists it in `removed`.
 control('catalog-remove', ({ db, body, now }) => {
-  const code = str(body.item_code)
+  const code = String(body.item_code ?? '')
   if (!getItem(db, code)) throw notFound(`no item ${code}`)
   const at = now()
   db.transaction(() => {
@@ -64,8 +63,8 @@ control('catalog-remove', ({ db, body, now }) => {
 // {item: {item_code, item_name, price?, stock_qty?, item_group?, series?, barcodes?, transit?, …}}: new (or back again).
 control('catalog-add', ({ db, body, now }) => {
   const raw = body.item && typeof body.item === 'object' ? (body.item as Record<string, unknown>) : {}
-  const code = str(raw.item_code).trim()
-  const name = str(raw.item_name).trim()
+  const code = String(raw.item_code ?? '').trim()
+  const name = String(raw.item_name ?? '').trim()
   if (!code || !name) throw validationError('item_code and item_name are required')
   const { item_code: _c, item_name: _n, ...rest } = raw
   const at = now()
@@ -77,14 +76,14 @@ control('catalog-add', ({ db, body, now }) => {
 })
 
 // {item_code}: the item as the site keeps it (consumer price, stock, transit list), or null.
-control('catalog-item', ({ db, body }) => readBack(db, str(body.item_code)))
+control('catalog-item', ({ db, body }) => readBack(db, String(body.item_code ?? '')))
 
 // {size}: fills the catalog with generated items up to that many (benchmarks in the browser).
 control('catalog-fill', ({ db, body, now }) => {
   const at = now()
   const last = (stmt(db, 'SELECT COALESCE(MAX(seq), 0) AS s FROM items').get() as { s: number }).s
   return db.transaction(() => {
-    const added = fillCatalog(db, int(body.size, 0), at)
+    const added = fillCatalog(db, Math.trunc(Number(body.size) || 0), at)
     stmt(db, 'INSERT INTO catalog_changes (item_code, at) SELECT item_code, ? FROM items WHERE seq > ?').run(at, last)
     return { added }
   })()

@@ -1,7 +1,6 @@
 // tarnelo.api.distributor item detail and barcode lookup.
 import { notFound, validationError } from '../errors.js'
-import { str } from '../params.js'
-import { method } from '../registry.js'
+import { method, T } from '../registry.js'
 import { catalogRecordFor, getItem, stmt } from './catalog_data.js'
 import '../files/pictures.js'
 
@@ -12,8 +11,8 @@ export const itemNotFound = (code: string) => `المادة ${code} غير مو�
 const foldDigits = (s: string) =>
   s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10))
 
-method('tarnelo.api.distributor.get_item', { allowGuest: true }, (ctx) => {
-  const code = str(ctx.params.item_code).trim()
+method('tarnelo.api.distributor.get_item', { allowGuest: true, params: { item_code: T.String({ maxLength: 140, default: '' }) } }, (ctx) => {
+  const code = ctx.params.item_code.trim()
   if (!code) throw validationError('رمز المادة مطلوب.')
   const record = catalogRecordFor(ctx.db, code, ctx.caller)
   const item = getItem(ctx.db, code)
@@ -21,8 +20,8 @@ method('tarnelo.api.distributor.get_item', { allowGuest: true }, (ctx) => {
   return { ...record, images: item.images.length ? item.images : [item.image].filter(Boolean), specs: item.specs, description: item.description }
 })
 
-method('tarnelo.api.distributor.get_item_by_barcode', { allowGuest: true }, (ctx) => {
-  const barcode = foldDigits(str(ctx.params.barcode)).trim()
+method('tarnelo.api.distributor.get_item_by_barcode', { allowGuest: true, params: { barcode: T.String({ maxLength: 200, default: '' }) } }, (ctx) => {
+  const barcode = foldDigits(ctx.params.barcode).trim()
   if (!barcode) throw validationError('الباركود مطلوب.')
   const hit = stmt(
     ctx.db,

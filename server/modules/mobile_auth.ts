@@ -2,8 +2,7 @@
 import crypto from 'node:crypto'
 import { defineSchema, type Db } from '../db.js'
 import { authError, tooManyRequests, validationError } from '../errors.js'
-import { str } from '../params.js'
-import { control, method, setCallerResolver, type Caller, type Ctx } from '../registry.js'
+import { control, method, setCallerResolver, T, type Caller, type Ctx } from '../registry.js'
 import { findUserByLogin, getUser, hashPassword, verifyPassword, type UserRow } from './users.js'
 
 defineSchema({
@@ -53,7 +52,6 @@ defineSchema({
 
 export const BAD_LOGIN_MESSAGE = 'اسم المستخدم أو كلمة المرور غير صحيحة.'
 const TOO_MANY_MESSAGE = 'محاولات دخول كثيرة خلال وقت قصير. انتظر بضع دقائق ثم أعد المحاولة.'
-const EXPIRED_MESSAGE = 'انتهت الجلسة. سجّل الدخول من جديد.'
 
 // Verified against when the identifier is unknown, so that the answer takes as long as for a known one.
 let dummyHash = ''
@@ -92,9 +90,9 @@ setCallerResolver((db, authorization, now) => {
   if (!authorization.trim()) return null
   // Frappe refuses a request whose token it cannot accept rather than treating it as a guest.
   const row = findToken(db, bearerToken(authorization), 'access')
-  if (!row || row.revoked || row.expires <= now) throw authError(EXPIRED_MESSAGE)
+  if (!row || row.revoked || row.expires <= now) throw authError()
   const user = getUser(db, row.user)
-  if (!user || !user.enabled) throw authError(EXPIRED_MESSAGE)
+  if (!user || !user.enabled) throw authError()
   return callerOfUser(user)
 })
 
@@ -112,24 +110,46 @@ function revokeDevice(db: Db, user: string, deviceId: string): void {
   db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE user = ? AND device_id = ?').run(user, deviceId)
 }
 
-function failureKeys(ctx: Ctx, identifier: string, user: UserRow | undefined): string[] {
-  // Count against the account when the identifier names one, so its e-mail, name and mobile share a budget.
-  return [`id:${user ? user.name : identifier.toLowerCase()}`, `ip:${ctx.ip}`]
+interface FailureKey {
+  key: string
+  limit: number
 }
 
-function checkLoginBudget(ctx: Ctx, keys: string[]): void {
-  const since = ctx.now() - ctx.config.loginWindowSec * 1000
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-  for (const key of keys) {
-    const { n } = count.get(key, since) as { n: number }
-    if (n >= ctx.config.loginMaxFailures) throw tooManyRequests(TOO_MANY_MESSAGE)
+function failureKeys(ctx: Ctx, identifier: string, user: UserRow | undefined): FailureKey[] {
+  // Count against the account when the identifier names one, so its e-mail, name and mobile share a budget; the
+  // address has a budget of its own, far larger, for a shop whose colleagues share one network.
+  return [
+    { key: `id:${user ? user.name : identifier.toLowerCase()}`, limit: ctx.config.loginMaxFailures },
+    { key: `ip:${ctx.ip}`, limit: ctx.config.loginMaxFailuresPerAddress },
+  ]
+}
+
+function checkLoginBudget(ctx: Ctx, keys: FailureKey[]): void {
+  const windowMs = ctx.config.loginWindowSec * 1000
+  const since = ctx.now() - windowMs
+  const count = ctx.db.prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE key = ? AND at > ?')
+  for (const { key, limit } of keys) {
+    const { n, first } = count.get(key, since) as { n: number; first: number | null }
+    // Retry-After: when the oldest failure in the window leaves it.
+    if (n >= limit) throw tooManyRequests(((first ?? ctx.now()) + windowMs - ctx.now()) / 1000, TOO_MANY_MESSAGE)
   }
 }
 
-method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: true }, (ctx) => {
-  const identifier = str(ctx.params.usr).trim()
-  const password = str(ctx.params.pwd)
-  const deviceId = str(ctx.params.device_id).trim().slice(0, 100)
+const deviceId = T.String({ maxLength: 100 })
+
+const loginParams = {
+  usr: T.String({ maxLength: 200, default: '' }),
+  pwd: T.String({ maxLength: 500, default: '' }),
+  device_id: T.Optional(deviceId),
+  platform: T.Optional(T.String({ maxLength: 40 })),
+  app_version: T.Optional(T.String({ maxLength: 40 })),
+  device_name: T.Optional(T.String({ maxLength: 200 })),
+}
+
+method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: true, params: loginParams }, (ctx) => {
+  const identifier = ctx.params.usr.trim()
+  const password = ctx.params.pwd
+  const deviceId = (ctx.params.device_id ?? '').trim()
   if (!identifier || !password) throw validationError('أدخل اسم المستخدم وكلمة المرور.')
   const user = findUserByLogin(ctx.db, identifier)
   const keys = failureKeys(ctx, identifier, user)
@@ -139,12 +159,12 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
   const passwordOk = verifyPassword(password, user ? user.password_hash : dummyHash)
   if (!user || !passwordOk || !user.enabled) {
     const add = ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)')
-    for (const key of keys) add.run(key, ctx.now())
+    for (const { key } of keys) add.run(key, ctx.now())
     throw authError(BAD_LOGIN_MESSAGE)
   }
 
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM login_failures WHERE key = ? OR at <= ?').run(keys[0], now - ctx.config.loginWindowSec * 1000)
+  ctx.db.prepare('DELETE FROM login_failures WHERE key = ? OR at <= ?').run(keys[0].key, now - ctx.config.loginWindowSec * 1000)
   ctx.db.prepare('DELETE FROM auth_tokens WHERE expires <= ?').run(now - ctx.config.refreshTokenTtl * 1000)
   // A new sign-in on the same device replaces that device's earlier tokens.
   revokeDevice(ctx.db, user.name, deviceId)
@@ -157,9 +177,9 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
     .run(
       user.name,
       deviceId,
-      str(ctx.params.platform).slice(0, 40),
-      str(ctx.params.app_version).slice(0, 40),
-      str(ctx.params.device_name).slice(0, 200),
+      ctx.params.platform ?? '',
+      ctx.params.app_version ?? '',
+      ctx.params.device_name ?? '',
       now,
     )
   return {
@@ -171,37 +191,40 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
   }
 })
 
-method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: true }, (ctx) => {
-  const deviceId = str(ctx.params.device_id).trim().slice(0, 100)
-  const row = findToken(ctx.db, str(ctx.params.refresh_token).trim(), 'refresh')
-  if (!row || row.revoked || row.expires <= ctx.now() || row.device_id !== deviceId) throw authError(EXPIRED_MESSAGE)
+const refreshParams = { refresh_token: T.String({ maxLength: 200, default: '' }), device_id: T.String({ maxLength: 100, default: '' }) }
+
+method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: true, params: refreshParams }, (ctx) => {
+  const deviceId = ctx.params.device_id.trim()
+  const row = findToken(ctx.db, ctx.params.refresh_token.trim(), 'refresh')
+  if (!row || row.revoked || row.expires <= ctx.now() || row.device_id !== deviceId) throw authError()
   if (row.used) {
     // A refresh token that comes back after use has leaked or been copied: end that device's session.
     revokeDevice(ctx.db, row.user, row.device_id)
-    throw authError(EXPIRED_MESSAGE)
+    throw authError()
   }
   const user = getUser(ctx.db, row.user)
-  if (!user || !user.enabled) throw authError(EXPIRED_MESSAGE)
+  if (!user || !user.enabled) throw authError()
   const spent = ctx.db.prepare('UPDATE auth_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(row.token_hash)
-  if (spent.changes !== 1) throw authError(EXPIRED_MESSAGE)
+  if (spent.changes !== 1) throw authError()
   return { ...issuePair(ctx, user.name, row.device_id), user: user.name, customer: user.customer }
 })
 
-method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'] }, (ctx) => {
-  const token = findToken(ctx.db, bearerToken(str(ctx.req.headers.authorization)), 'access')
+method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'], params: { device_id: T.Optional(deviceId) } }, (ctx) => {
+  const token = findToken(ctx.db, bearerToken(ctx.req.headers.authorization ?? ''), 'access')
   const caller = ctx.caller!
-  const deviceId = token ? token.device_id : str(ctx.params.device_id).trim()
+  const deviceId = token ? token.device_id : (ctx.params.device_id ?? '').trim()
   revokeDevice(ctx.db, caller.user, deviceId)
   ctx.db.prepare("UPDATE devices SET push_token = '' WHERE user = ? AND device_id = ?").run(caller.user, deviceId)
   return { ok: true }
 })
 
-method('tarnelo.api.mobile_auth.register_push_token', { verbs: ['POST'] }, (ctx) => {
+const pushParams = { device_id: T.String({ minLength: 1, maxLength: 100 }), push_token: T.String({ maxLength: 4096, default: '' }) }
+
+method('tarnelo.api.mobile_auth.register_push_token', { verbs: ['POST'], params: pushParams }, (ctx) => {
   const caller = ctx.caller!
-  const deviceId = str(ctx.params.device_id).trim().slice(0, 100)
+  const deviceId = ctx.params.device_id.trim()
   if (!deviceId) throw validationError('device_id is required')
-  const pushToken = str(ctx.params.push_token).trim()
-  if (pushToken.length > 4096) throw validationError('push_token is too long')
+  const pushToken = ctx.params.push_token.trim()
   ctx.db
     .prepare(
       `INSERT INTO devices (user, device_id, push_token) VALUES (?, ?, ?)
@@ -220,8 +243,8 @@ interface AppVersionRow {
   release_notes_ar: string
 }
 
-method('tarnelo.api.mobile_auth.get_app_version', { allowGuest: true }, (ctx) => {
-  const platform = str(ctx.params.platform).trim().toLowerCase() || 'web'
+method('tarnelo.api.mobile_auth.get_app_version', { allowGuest: true, params: { platform: T.Optional(T.String({ maxLength: 40 })) } }, (ctx) => {
+  const platform = (ctx.params.platform ?? '').trim().toLowerCase() || 'web'
   const get = ctx.db.prepare('SELECT * FROM app_versions WHERE platform = ?')
   const row = (get.get(platform) ?? get.get('web')) as AppVersionRow | undefined
   if (!row) return {}
@@ -231,23 +254,15 @@ method('tarnelo.api.mobile_auth.get_app_version', { allowGuest: true }, (ctx) =>
 
 method('tarnelo.api.mobile_auth.ping', { allowGuest: true }, () => 'pong')
 
-/** The push tokens registered for a user's devices (for whoever sends notifications). */
-export function pushTokensOf(db: Db, user: string): string[] {
-  const rows = db.prepare("SELECT push_token FROM devices WHERE user = ? AND push_token <> ''").all(user) as Array<{
-    push_token: string
-  }>
-  return rows.map((r) => r.push_token)
-}
-
 // Test control: revoke every token of a user, so that the app's next refresh is refused.
 control('revoke-tokens', ({ db, body }) => {
-  const r = db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE user = ?').run(str(body.user))
+  const r = db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE user = ?').run(String(body.user ?? ''))
   return { revoked: r.changes }
 })
 
 // Test control: the access tokens (of one user, or of everyone) run out now, to exercise the refresh.
 control('expire-access', ({ db, body, now }) => {
-  const user = str(body.user)
+  const user = typeof body.user === 'string' ? body.user : ''
   const r = user
     ? db.prepare("UPDATE auth_tokens SET expires = ? WHERE kind = 'access' AND user = ? AND expires > ?").run(now(), user, now())
     : db.prepare("UPDATE auth_tokens SET expires = ? WHERE kind = 'access' AND expires > ?").run(now(), now())
@@ -256,7 +271,7 @@ control('expire-access', ({ db, body, now }) => {
 
 // Test control: the version the server announces for a platform.
 control('app-version', ({ db, body }) => {
-  const platform = str(body.platform, 'web').toLowerCase()
+  const platform = String(body.platform ?? 'web').toLowerCase()
   const current = (db.prepare('SELECT * FROM app_versions WHERE platform = ?').get(platform) ?? {}) as Partial<AppVersionRow>
   const next = { ...current, ...body, platform } as Record<string, unknown>
   db.prepare(
@@ -264,11 +279,11 @@ control('app-version', ({ db, body }) => {
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
     platform,
-    str(next.latest_version),
-    str(next.min_supported_version),
-    str(next.store_url),
-    str(next.download_url),
-    str(next.release_notes_ar),
+    String(next.latest_version ?? ''),
+    String(next.min_supported_version ?? ''),
+    String(next.store_url ?? ''),
+    String(next.download_url ?? ''),
+    String(next.release_notes_ar ?? ''),
   )
   return db.prepare('SELECT * FROM app_versions WHERE platform = ?').get(platform)
 })

@@ -2,9 +2,9 @@
 // pre-order, and one answer per client order id however often the app sends it.
 import type { Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
-import { json, str } from '../params.js'
-import type { Caller, Ctx } from '../registry.js'
+import { T, type Caller, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
+import { clearOrderedFromCart } from './cart.js'
 import { getItem, stockOf, takeStock, transitOf, unitPriceFor } from './catalog_data.js'
 import {
   APP_SOURCE,
@@ -48,24 +48,38 @@ export interface PlacedOrder {
 
 const money = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 })
 
-/** Reads the app's lines; lines of the same item and kind are added together. */
-function readLines(raw: unknown): WantedLine[] {
-  const list = json<unknown>(raw, [])
-  if (!Array.isArray(list) || list.length === 0) throw validationError('الطلب فارغ: أضف مادة واحدة على الأقل.')
+export const placeOrderParams = {
+  items: T.Array(
+    T.Object({
+      item_code: T.String({ maxLength: 140 }),
+      qty: T.Integer({ minimum: 1, maximum: MAX_QTY, message: 'في الطلب كمية غير صحيحة: الكمية عدد صحيح من 1 إلى 1,000,000.' }),
+      line_type: T.Union([T.Literal('stock'), T.Literal('preorder')], { default: 'stock' }),
+    }),
+    { default: [] },
+  ),
+  notes: T.String({ default: '' }),
+  // Refused when longer than the stored id, never cut: two long ids must not become one.
+  client_order_id: T.String({ maxLength: MAX_CLIENT_ID, default: '' }),
+}
+
+type LineParam = { item_code: string; qty: number; line_type: 'stock' | 'preorder' }
+
+/** The app's lines; lines of the same item and kind are added together, and one item's pieces stay within a line's limit. */
+function readLines(list: LineParam[]): WantedLine[] {
+  if (list.length === 0) throw validationError('الطلب فارغ: أضف مادة واحدة على الأقل.')
   if (list.length > MAX_LINES) throw validationError(`عدد المواد في الطلب أكبر من ${MAX_LINES}.`)
   const merged = new Map<string, WantedLine>()
-  for (const entry of list) {
-    const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>
-    const code = str(e.item_code).trim()
+  const perItem = new Map<string, number>()
+  for (const e of list) {
+    const code = e.item_code.trim()
     if (!code) throw validationError('في الطلب سطر بلا رمز مادة.')
-    const qty = Number(e.qty)
-    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) throw validationError(`كمية غير صحيحة للمادة ${code}.`)
-    const typeText = str(e.line_type, 'stock') || 'stock'
-    if (typeText !== 'stock' && typeText !== 'preorder') throw validationError(`نوع سطر غير معروف للمادة ${code}.`)
-    const key = `${typeText}\u0000${code}`
+    const total = (perItem.get(code) ?? 0) + e.qty
+    if (total > MAX_QTY) throw validationError(`كمية المادة ${code} في الطلب أكبر من ${money(MAX_QTY)}.`)
+    perItem.set(code, total)
+    const key = `${e.line_type}\u0000${code}`
     const had = merged.get(key)
-    if (had) had.qty += qty
-    else merged.set(key, { item_code: code, qty, line_type: typeText })
+    if (had) had.qty += e.qty
+    else merged.set(key, { item_code: code, qty: e.qty, line_type: e.line_type })
   }
   return [...merged.values()]
 }
@@ -96,7 +110,7 @@ function priceLines(db: Db, caller: Caller, wanted: WantedLine[]): PricedLine[] 
   })
 }
 
-function createOrder(ctx: Ctx, caller: Caller, lines: PricedLine[], kind: 'stock' | 'preorder', notes: string[]): PlacedOrder {
+function createOrder(ctx: Ctx<unknown>, caller: Caller, lines: PricedLine[], kind: 'stock' | 'preorder', notes: string[]): PlacedOrder {
   const { db } = ctx
   const settings = getSettings(db)
   const now = ctx.now()
@@ -148,11 +162,13 @@ function createOrder(ctx: Ctx, caller: Caller, lines: PricedLine[], kind: 'stock
   }
 }
 
-export function placeOrder(ctx: Ctx): Record<string, unknown> {
+type PlaceOrderParams = { items: LineParam[]; notes: string; client_order_id: string }
+
+export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> {
   const caller = ctx.caller
   if (!caller || caller.role !== 'distributor' || !caller.customer) throw permissionError()
   const { db } = ctx
-  const clientId = str(ctx.params.client_order_id).trim().slice(0, MAX_CLIENT_ID)
+  const clientId = ctx.params.client_order_id.trim()
   // One transaction: the check for an earlier answer and the new orders cannot interleave.
   return db.transaction(() => {
     if (clientId) {
@@ -170,13 +186,15 @@ export function placeOrder(ctx: Ctx): Record<string, unknown> {
         `الحد الأدنى للطلب ${money(settings.min_order_value)} ${currency}، وقيمة طلبك ${money(total)} ${currency}.`,
       )
     }
-    const noteText = str(ctx.params.notes).trim().slice(0, MAX_NOTES)
+    const noteText = ctx.params.notes.trim().slice(0, MAX_NOTES)
     const notes = noteText ? [textToMarkup(noteText)] : []
     const stock = lines.filter((l) => l.line_type === 'stock')
     const pre = lines.filter((l) => l.line_type === 'preorder')
     const orders: PlacedOrder[] = []
     if (stock.length) orders.push(createOrder(ctx, caller, stock, 'stock', notes))
     if (pre.length) orders.push(createOrder(ctx, caller, pre, 'preorder', notes))
+    // The cart that became this order is emptied, so its lines and notes never return in the next one.
+    clearOrderedFromCart(db, caller.user, lines, ctx.params.notes, ctx.now())
     const answer = { ...orders[0], orders }
     if (clientId) {
       db.prepare('INSERT INTO order_requests (customer, client_order_id, answer, created_ms) VALUES (?, ?, ?, ?)').run(

@@ -21,7 +21,7 @@ const D = 'tarnelo.api.distributor.'
 const call = (name: string, params: Record<string, unknown> = {}, get = false, tok = token) =>
   t.call(D + name, params, { token: tok, get })
 
-type Line = { item_code: string; qty: number; line_type?: string }
+type Line = { item_code: string; qty: number | string | boolean; line_type?: string }
 const place = (items: Line[], client_order_id: string = crypto.randomUUID(), notes = "") =>
   call('place_order', { items, notes, client_order_id })
 
@@ -122,6 +122,14 @@ describe('place_order', () => {
     ['a pre-order of an item that cannot be pre-ordered', {}, () => [{ item_code: items.noPre, qty: 1, line_type: 'preorder' }]],
     ['an empty order', {}, () => []],
     ['a quantity that is not a whole number', {}, () => [{ item_code: items.stock, qty: 1.5 }]],
+    ['a quantity in hexadecimal', { allow_order_beyond_stock: 1 }, () => [{ item_code: items.stock, qty: '0x10' }]],
+    ['a quantity that is a flag', { allow_order_beyond_stock: 1 }, () => [{ item_code: items.stock, qty: true }]],
+    ['a quantity over the limit of a line', { allow_order_beyond_stock: 1 }, () => [{ item_code: items.stock, qty: 1e9 }]],
+    // Each line within the limit, the item's total across its lines not.
+    ['an item whose lines add up over the limit', { allow_order_beyond_stock: 1 }, () => [
+      { item_code: items.pre, qty: 600_000, line_type: 'preorder' },
+      { item_code: items.pre, qty: 600_000 },
+    ]],
   ]
   it.each(refusals)('refuses %s with a message and makes nothing', async (_label, settings, lines) => {
     await t.control('settings', settings)
@@ -132,6 +140,38 @@ describe('place_order', () => {
     expect(serverMessages(a.body)[0]).toMatch(/[\u0600-\u06ff]/)
     expect((await ordersOf()).length).toBe(before)
     expect(stockOf(t.site.db(), items.stock)).toBe(stock)
+  })
+
+  it('refuses a client order id longer than it keeps instead of cutting it, so two long ids never meet', async () => {
+    const long = 'x'.repeat(100)
+    const before = (await ordersOf()).length
+    for (const id of [`${long}-a`, `${long}-b`]) {
+      const a = await place([{ item_code: items.stock, qty: 1 }], id)
+      expect([a.status, a.body.exc_type]).toEqual([417, 'ValidationError'])
+    }
+    expect((await place([{ item_code: items.stock, qty: 1 }], long)).status).toBe(200)
+    expect((await ordersOf()).length).toBe(before + 1)
+  })
+
+  it('takes the ordered lines and their notes out of the server cart, and leaves what came in for the next order', async () => {
+    const user = config.demo.distributorUser
+    await t.control('cart', { user, lines: [{ item_code: items.stock, qty: 2 }, { item_code: items.stock2, qty: 1 }], notes: 'التسليم صباحاً' })
+    expect((await place([{ item_code: items.stock, qty: 2 }], 'from-cart', 'التسليم صباحاً')).status).toBe(200)
+    const after = (await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message as { lines: Array<{ item_code: string }>; notes: string }
+    expect(after).toMatchObject({ notes: '', lines: [{ item_code: items.stock2 }] })
+    // A device's copy of the cart from before the order cannot bring the notes or the line back.
+    const sync = await t.call('tarnelo.api.cart.sync', {
+      lines: [{ item_code: items.stock, qty: 2, updated: Date.now() - 60_000 }],
+      notes: 'التسليم صباحاً',
+      notes_updated: Date.now() - 60_000,
+      client_now: Date.now(),
+    }, { token })
+    expect(sync.message).toMatchObject({ notes: '', lines: [{ item_code: items.stock2 }] })
+    // Notes written for the next order stay when an order with other notes is placed.
+    await t.call('tarnelo.api.cart.sync', { lines: [], notes: 'للطلب التالي', notes_updated: Date.now() + 1000, client_now: Date.now() + 1000 }, { token })
+    await t.control('clock', { advance_ms: 2000 })
+    expect((await place([{ item_code: items.stock2, qty: 1 }], 'other-notes', 'ملاحظة أخرى')).status).toBe(200)
+    expect((await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message).toEqual({ notes: 'للطلب التالي', lines: [] })
   })
 
   it('lets a consumer place nothing', async () => {

@@ -1,8 +1,8 @@
 // A distributor's orders: placing, the list, the detail, cancelling and the proforma PDF.
 import { defineSchema, type Db } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
-import { int, str } from '../params.js'
-import { control, method, RawAnswer, type Ctx } from '../registry.js'
+import { pageParams } from '../params.js'
+import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { proformaPdf } from '../pdf/proforma.js'
 import { getItem, returnStock } from './catalog_data.js'
@@ -23,7 +23,7 @@ import {
   totalsOf,
   type OrderRow,
 } from './order_data.js'
-import { placeOrder } from './order_place.js'
+import { placeOrder, placeOrderParams } from './order_place.js'
 import { seedOrders } from './order_seed.js'
 import { getCustomer } from './users.js'
 import { notifyOrderStatus, seedNotifications } from './notifications.js'
@@ -39,16 +39,18 @@ defineSchema({
 const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 100
 
-function distributorOf(ctx: Ctx) {
+function distributorOf(ctx: Ctx<unknown>) {
   const c = ctx.caller
   if (!c || c.role !== 'distributor' || !c.customer) throw permissionError()
   return c
 }
 
 /** The caller's own order; another customer's order is answered as missing, so names do not leak. */
-function ownOrder(ctx: Ctx): OrderRow {
+const nameParam = { name: T.String({ maxLength: 140, default: '' }) }
+
+function ownOrder(ctx: Ctx<{ name: string }>): OrderRow {
   const caller = distributorOf(ctx)
-  const name = str(ctx.params.name).trim()
+  const name = ctx.params.name.trim()
   const row = name ? getOrderRow(ctx.db, name) : undefined
   if (!row || row.customer !== caller.customer) throw notFound(`الطلب ${name || '—'} غير موجود.`)
   return row
@@ -112,13 +114,15 @@ export function orderDoc(db: Db, row: OrderRow) {
   }
 }
 
-method('tarnelo.api.distributor.place_order', { verbs: ['POST'] }, placeOrder)
+method('tarnelo.api.distributor.place_order', { verbs: ['POST'], params: placeOrderParams }, placeOrder)
 
-method('tarnelo.api.distributor.get_orders', { verbs: ['GET'] }, (ctx) => {
+const ordersParams = { ...pageParams, status: T.String({ maxLength: 140, default: '' }) }
+
+method('tarnelo.api.distributor.get_orders', { verbs: ['GET'], params: ordersParams }, (ctx) => {
   const caller = distributorOf(ctx)
-  const status = str(ctx.params.status).trim()
-  const page = Math.max(1, int(ctx.params.page, 1))
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, int(ctx.params.page_size, DEFAULT_PAGE_SIZE)))
+  const status = ctx.params.status.trim()
+  const page = ctx.params.page
+  const size = Math.min(MAX_PAGE_SIZE, ctx.params.page_size ?? DEFAULT_PAGE_SIZE)
   const where = status ? 'customer = ? AND status = ?' : 'customer = ?'
   const args: unknown[] = status ? [caller.customer, status] : [caller.customer]
   // One row more than the page tells whether another page exists.
@@ -128,9 +132,9 @@ method('tarnelo.api.distributor.get_orders', { verbs: ['GET'] }, (ctx) => {
   return { orders: rows.slice(0, size).map((r) => listEntry(ctx.db, r)), has_more: rows.length > size, page }
 })
 
-method('tarnelo.api.distributor.get_order', { verbs: ['GET'] }, (ctx) => orderDoc(ctx.db, ownOrder(ctx)))
+method('tarnelo.api.distributor.get_order', { verbs: ['GET'], params: nameParam }, (ctx) => orderDoc(ctx.db, ownOrder(ctx)))
 
-method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'], params: nameParam }, (ctx) => {
   const { db } = ctx
   return db.transaction(() => {
     const row = ownOrder(ctx)
@@ -140,7 +144,7 @@ method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'] }, (ctx) => {
   })()
 })
 
-method('tarnelo.api.distributor.get_proforma_pdf', { verbs: ['GET'] }, async (ctx) => {
+method('tarnelo.api.distributor.get_proforma_pdf', { verbs: ['GET'], params: nameParam }, async (ctx) => {
   const row = ownOrder(ctx)
   if (!row.proforma) throw validationError('لم تصدر الفاتورة الأولية لهذا الطلب بعد.')
   const doc = orderDoc(ctx.db, row)
@@ -178,7 +182,7 @@ export function setStatus(db: Db, row: OrderRow, status: string, nowMs: number, 
 
 // Test controls.
 control('orders', ({ db, body }) => {
-  const customer = str(body.customer).trim()
+  const customer = String(body.customer ?? '').trim()
   const rows = (
     customer
       ? db.prepare('SELECT * FROM orders WHERE customer = ? ORDER BY seq').all(customer)
@@ -193,7 +197,7 @@ const EDITABLE = [
 ] as const
 
 control('order-set', ({ db, body, now }) => {
-  const name = str(body.name)
+  const name = String(body.name ?? '')
   const changes = (body.changes ?? {}) as Record<string, unknown>
   return db.transaction(() => {
     const row = getOrderRow(db, name)

@@ -1,8 +1,7 @@
 // tarnelo.api.distributor_quick: the distributor's quick-ordering tools (favourites so far).
 import { defineSchema } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
-import { int, json, str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { config } from '../config.js'
 import { catalogRecordFor, getItem } from './catalog_data.js'
@@ -48,7 +47,9 @@ export function quickUser(ctx: Ctx): string {
   return ctx.caller.user
 }
 
-const readQty = (v: unknown) => Math.min(Math.max(int(v, 1), 1), MAX_QTY)
+// 0 is read as 1: a favourite always orders at least one piece.
+const defaultQty = T.Integer({ minimum: 0, maximum: MAX_QTY })
+const code = T.String({ maxLength: 140 })
 
 function favoriteLine(ctx: Ctx, row: FavoriteRow, presets: number[]): Record<string, unknown> {
   const item = catalogRecordFor(ctx.db, row.item_code, ctx.caller)
@@ -80,11 +81,13 @@ function favorites(ctx: Ctx, user: string) {
 
 method('tarnelo.api.distributor_quick.get_favorites', { verbs: ['GET'] }, (ctx) => favorites(ctx, quickUser(ctx)))
 
-method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'] }, (ctx) => {
+const addParams = { item_code: code, default_qty: T.Optional(defaultQty) }
+
+method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'], params: addParams }, (ctx) => {
   const user = quickUser(ctx)
-  const code = str(ctx.params.item_code).trim()
+  const code = ctx.params.item_code.trim()
   if (!code || !getItem(ctx.db, code)) throw notFound(`المادة ${code} غير موجودة في الكتالوج.`)
-  const qty = readQty(ctx.params.default_qty)
+  const qty = Math.max(1, ctx.params.default_qty ?? 1)
   const { n, next } = ctx.db
     .prepare('SELECT COUNT(*) AS n, COALESCE(MAX(idx), -1) + 1 AS next FROM favorites WHERE user = ?')
     .get(user) as { n: number; next: number }
@@ -98,32 +101,33 @@ method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'] }, (ctx) 
   return favorites(ctx, user)
 })
 
-method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'], params: { item_code: code } }, (ctx) => {
   const user = quickUser(ctx)
-  ctx.db.prepare('DELETE FROM favorites WHERE user = ? AND item_code = ?').run(user, str(ctx.params.item_code).trim())
+  ctx.db.prepare('DELETE FROM favorites WHERE user = ? AND item_code = ?').run(user, ctx.params.item_code.trim())
   return favorites(ctx, user)
 })
 
 // The whole list in its new order. An item that has left the catalog may stay (it was a favourite already), but
 // no new unknown code comes in.
-method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'] }, (ctx) => {
+const saveParams = {
+  items: T.Array(T.Object({ item_code: code, default_qty: T.Optional(defaultQty), qty: T.Optional(defaultQty) })),
+}
+
+method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'], params: saveParams }, (ctx) => {
   const user = quickUser(ctx)
-  const list = json<unknown>(ctx.params.items, null)
-  if (!Array.isArray(list)) throw validationError('items must be a list')
+  const list = ctx.params.items
   if (list.length > MAX_FAVORITES) throw validationError(`القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`)
   const current = new Set(
     (ctx.db.prepare('SELECT item_code FROM favorites WHERE user = ?').all(user) as FavoriteRow[]).map((r) => r.item_code),
   )
   const seen = new Set<string>()
   const rows: FavoriteRow[] = []
-  for (const e of list) {
-    if (!e || typeof e !== 'object') continue
-    const r = e as Record<string, unknown>
-    const code = str(r.item_code).trim()
+  for (const r of list) {
+    const code = r.item_code.trim()
     if (!code || seen.has(code)) continue
     if (!current.has(code) && !getItem(ctx.db, code)) throw notFound(`المادة ${code} غير موجودة في الكتالوج.`)
     seen.add(code)
-    rows.push({ item_code: code, default_qty: readQty(r.default_qty ?? r.qty) })
+    rows.push({ item_code: code, default_qty: Math.max(1, r.default_qty ?? r.qty ?? 1) })
   }
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM favorites WHERE user = ?').run(user)

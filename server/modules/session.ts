@@ -2,8 +2,7 @@
 import crypto from 'node:crypto'
 import { defineSchema } from '../db.js'
 import { tooManyRequests, validationError } from '../errors.js'
-import { str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { getCustomer, getUser } from './users.js'
 import { hasDistributorRequest } from './consumer_auth.js'
@@ -98,14 +97,17 @@ method('tarnelo.api.distributor.get_session_info', { verbs: ['GET'], allowGuest:
 const RESET_ANSWER = 'إن كان البريد مسجّلاً لدينا فستصلك رسالة خلال دقائق.'
 
 // The same answer whether the address is known or not, so the form cannot be used to find accounts.
-method('frappe.core.doctype.user.user.reset_password', { verbs: ['POST'], allowGuest: true }, (ctx) => {
-  const email = str(ctx.params.user).trim().toLowerCase()
+const resetParams = { user: T.String({ default: '' }) }
+
+method('frappe.core.doctype.user.user.reset_password', { verbs: ['POST'], allowGuest: true, params: resetParams }, (ctx) => {
+  const email = ctx.params.user.trim().toLowerCase()
   if (!email || email.length > 200) throw validationError('اكتب بريدك الإلكتروني.')
-  const since = ctx.now() - ctx.config.loginWindowSec * 1000
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM password_resets WHERE ip = ? AND at > ?').get(ctx.ip, since) as {
-    n: number
-  }
-  if (n >= ctx.config.loginMaxFailures) throw tooManyRequests()
+  const windowMs = ctx.config.loginWindowSec * 1000
+  const since = ctx.now() - windowMs
+  const { n, first } = ctx.db
+    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM password_resets WHERE ip = ? AND at > ?')
+    .get(ctx.ip, since) as { n: number; first: number | null }
+  if (n >= ctx.config.loginMaxFailures) throw tooManyRequests(((first ?? ctx.now()) + windowMs - ctx.now()) / 1000)
   const known = ctx.db.prepare('SELECT name FROM users WHERE lower(name) = ? AND enabled = 1').get(email) as
     | { name: string }
     | undefined
