@@ -2,8 +2,7 @@
 import { defineSchema, type Db } from '../db.js'
 import { config } from '../config.js'
 import { notFound, permissionError, validationError } from '../errors.js'
-import { json, num, str } from '../params.js'
-import { control, method, type Ctx } from '../registry.js'
+import { control, method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
 import { getItem } from './catalog_data.js'
@@ -93,76 +92,85 @@ function requestsConsumer(ctx: Ctx): string {
   return user
 }
 
-function ownRequest(ctx: Ctx): RequestRow {
+const nameParam = { name: T.String({ maxLength: 140, default: '' }) }
+
+function ownRequest(ctx: Ctx<{ name: string }>): RequestRow {
   const user = requestsConsumer(ctx)
   // A lead left unanswered has passed the request on; the consumer sees where it is now.
   expireLeads(ctx.db, ctx.now())
-  const name = str(ctx.params.name).trim()
+  const name = ctx.params.name.trim()
   const row = name ? getRequestRow(ctx.db, name) : undefined
   // Another consumer's request is answered as missing, so names do not leak.
   if (!row || row.consumer !== user) throw notFound(`الطلب ${name.slice(0, 40) || '—'} غير موجود.`)
   return row
 }
 
-function finiteIn(v: unknown, limit: number): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = num(v, NaN)
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw validationError('إحداثيات الموقع غير صحيحة.')
-  return n
-}
+const BAD_POSITION = 'إحداثيات الموقع غير صحيحة.'
+const latitude = T.Number({ minimum: -90, maximum: 90, message: BAD_POSITION })
+const longitude = T.Number({ minimum: -180, maximum: 180, message: BAD_POSITION })
+
+const locationParam = T.Object(
+  { latitude: T.Optional(latitude), longitude: T.Optional(longitude), city: T.Optional(T.String()), text: T.Optional(T.String()) },
+  { default: {} },
+)
 
 /** The location as sent, checked; only the keys that hold a value are kept. */
-export function readLocation(v: unknown): RequestLocation {
-  const raw = json<unknown>(v, {})
-  const src = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+export function readLocation(src: RequestLocation): RequestLocation {
   const out: RequestLocation = {}
-  const lat = finiteIn(src.latitude, 90)
-  const lng = finiteIn(src.longitude, 180)
-  if ((lat === null) !== (lng === null)) throw validationError('إحداثيات الموقع غير صحيحة.')
-  if (lat !== null && lng !== null) {
-    out.latitude = lat
-    out.longitude = lng
+  if ((src.latitude === undefined) !== (src.longitude === undefined)) throw validationError(BAD_POSITION)
+  if (src.latitude !== undefined && src.longitude !== undefined) {
+    out.latitude = src.latitude
+    out.longitude = src.longitude
   }
-  const city = str(src.city).trim()
+  const city = (src.city ?? '').trim()
   if (city) {
     if (!findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
     out.city = city
   }
-  const text = str(src.text).trim()
+  const text = (src.text ?? '').trim()
   if (text.length > MAX_PLACE_TEXT) throw validationError(`وصف المكان أطول من ${MAX_PLACE_TEXT} حرف.`)
   if (text) out.text = text
   if (out.latitude === undefined && !out.city) throw validationError('حدّد موقعك أو اختر المحافظة والمنطقة.')
   return out
 }
 
-function readItems(db: Db, v: unknown): RequestItem[] {
-  const raw = json<unknown>(v, [])
-  const list = Array.isArray(raw) ? raw : []
+const itemsParam = T.Array(
+  T.Object({
+    item_code: T.String({ maxLength: 140 }),
+    qty: T.Integer({ minimum: 1, maximum: MAX_QTY, message: `كمية المادة يجب أن تكون عدداً صحيحاً بين 1 و${MAX_QTY}.` }),
+  }),
+  { default: [] },
+)
+
+function readItems(db: Db, list: Array<{ item_code: string; qty: number }>): RequestItem[] {
   if (list.length === 0) throw validationError('لا مواد في الطلب. أضف المواد من الكتالوج أولاً.')
   if (list.length > MAX_ITEMS) throw validationError(`الطلب أكبر من ${MAX_ITEMS} مادة.`)
   const merged = new Map<string, RequestItem>()
-  for (const entry of list) {
-    const e = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
-    const code = str(e.item_code).trim()
+  for (const e of list) {
+    const code = e.item_code.trim()
     const item = code ? getItem(db, code) : undefined
     if (!item) throw validationError(`المادة ${code.slice(0, 40) || '—'} غير موجودة في الكتالوج.`)
-    const qty = typeof e.qty === 'number' ? e.qty : num(e.qty, NaN)
-    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
-      throw validationError(`كمية المادة ${code} يجب أن تكون عدداً صحيحاً بين 1 و${MAX_QTY}.`)
-    }
     const price = item.consumer_price ?? 0
     const known = merged.get(code)
-    const total = (known?.qty ?? 0) + qty
+    const total = (known?.qty ?? 0) + e.qty
+    if (total > MAX_QTY) throw validationError(`كمية المادة ${code} يجب أن تكون عدداً صحيحاً بين 1 و${MAX_QTY}.`)
     merged.set(code, { item_code: code, item_name: item.item_name, qty: total, amount: price * total })
   }
   return [...merged.values()]
 }
 
+const createParams = {
+  // Refused when longer than the stored id, never cut.
+  client_request_id: T.String({ maxLength: MAX_CLIENT_ID, default: '', message: 'معرّف الطلب غير صالح.' }),
+  items: itemsParam,
+  location: locationParam,
+  notes: T.String({ default: '' }),
+}
+
 // One request per client id: a repeat (a lost answer, a second flush) gets the request made the first time.
-method('tarnelo.api.consumer.create_request', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createParams }, (ctx) => {
   const user = requestsConsumer(ctx)
-  const clientId = str(ctx.params.client_request_id).trim()
-  if (clientId.length > MAX_CLIENT_ID) throw validationError('معرّف الطلب غير صالح.')
+  const clientId = ctx.params.client_request_id.trim()
   if (clientId) {
     const known = ctx.db
       .prepare('SELECT * FROM consumer_requests WHERE consumer = ? AND client_request_id = ?')
@@ -171,7 +179,7 @@ method('tarnelo.api.consumer.create_request', { verbs: ['POST'] }, (ctx) => {
   }
   const items = readItems(ctx.db, ctx.params.items)
   const location = readLocation(ctx.params.location)
-  const notes = str(ctx.params.notes).trim()
+  const notes = ctx.params.notes.trim()
   if (notes.length > MAX_NOTES) throw validationError(`الملاحظات أطول من ${MAX_NOTES} حرف.`)
   const now = ctx.now()
   const route = routeRequest(ctx.db, positionOf(location), now)
@@ -228,9 +236,9 @@ method('tarnelo.api.consumer.get_requests', { verbs: ['GET'] }, (ctx) => {
   })
 })
 
-method('tarnelo.api.consumer.get_request', { verbs: ['GET'] }, (ctx) => requestDoc(ctx.db, ownRequest(ctx)))
+method('tarnelo.api.consumer.get_request', { verbs: ['GET'], params: nameParam }, (ctx) => requestDoc(ctx.db, ownRequest(ctx)))
 
-method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'], params: nameParam }, (ctx) => {
   const row = ownRequest(ctx)
   if (!canCancel(row)) throw validationError(`لا يمكن إلغاء الطلب ${row.name} في حالته الحالية (${row.status}).`)
   ctx.db.transaction(() => {
@@ -240,35 +248,42 @@ method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'] }, (ctx) => {
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
 })
 
-method('tarnelo.api.consumer.rate_request', { verbs: ['POST'] }, (ctx) => {
+const rateParams = {
+  ...nameParam,
+  rating: T.Integer({ minimum: 1, maximum: 5, message: 'اختر تقييماً من 1 إلى 5.' }),
+  comment: T.String({ default: '' }),
+}
+
+method('tarnelo.api.consumer.rate_request', { verbs: ['POST'], params: rateParams }, (ctx) => {
   const row = ownRequest(ctx)
   if (!canRate(row)) throw validationError(`لا يمكن تقييم الطلب ${row.name} الآن.`)
-  const rating = num(ctx.params.rating, NaN)
-  if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw validationError('اختر تقييماً من 1 إلى 5.')
-  const comment = str(ctx.params.comment).trim()
+  const rating = ctx.params.rating
+  const comment = ctx.params.comment.trim()
   if (comment.length > MAX_COMMENT) throw validationError(`التعليق أطول من ${MAX_COMMENT} حرف.`)
   ctx.db.prepare('UPDATE consumer_requests SET rating = ?, rating_comment = ? WHERE name = ?').run(rating, comment, row.name)
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
 })
 
-method('tarnelo.api.consumer.nearest_points', { verbs: ['GET'] }, (ctx) => {
+const pointsParams = { city: T.String({ default: '' }), latitude: T.Optional(latitude), longitude: T.Optional(longitude) }
+
+method('tarnelo.api.consumer.nearest_points', { verbs: ['GET'], params: pointsParams }, (ctx) => {
   requestsConsumer(ctx)
-  const city = str(ctx.params.city).trim()
-  let location: RequestLocation
-  if (city) location = { city }
-  else location = { latitude: finiteIn(ctx.params.latitude, 90) ?? undefined, longitude: finiteIn(ctx.params.longitude, 180) ?? undefined }
+  const city = ctx.params.city.trim()
+  const location: RequestLocation = city ? { city } : { latitude: ctx.params.latitude, longitude: ctx.params.longitude }
   if (city && !findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
   const position = positionOf(location)
   if (!position) throw validationError('حدّد موقعك أو اختر المنطقة.')
   return { points: pointsNear(ctx.db, position), showroom: sellerView(showroomOf(ctx.db)) }
 })
 
-method('tarnelo.api.consumer.update_profile', { verbs: ['POST'] }, (ctx) => {
+const profileParams = { full_name: T.String({ default: '' }), city: T.String({ default: '' }) }
+
+method('tarnelo.api.consumer.update_profile', { verbs: ['POST'], params: profileParams }, (ctx) => {
   const user = consumerOf(ctx)
-  const fullName = str(ctx.params.full_name).trim()
+  const fullName = ctx.params.full_name.trim()
   if (!fullName) throw validationError('اكتب اسمك.')
   if (fullName.length > 140) throw validationError('الاسم أطول من 140 حرفاً.')
-  const city = str(ctx.params.city).trim()
+  const city = ctx.params.city.trim()
   if (city && !findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
   ctx.db.prepare('UPDATE users SET full_name = ?, city = ? WHERE name = ?').run(fullName, city, user)
   const u = getUser(ctx.db, user)!

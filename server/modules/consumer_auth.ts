@@ -1,8 +1,7 @@
 // tarnelo.api.consumer_auth: a visitor's own account (a consumer, or a shop that asks to become a distributor).
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, tooManyRequests, validationError } from '../errors.js'
-import { bool, str } from '../params.js'
-import { method } from '../registry.js'
+import { method, T } from '../registry.js'
 import { findPlace } from '../seed/locations.js'
 import { getUser, hashPassword, internationalMobile, verifyPassword } from './users.js'
 
@@ -37,16 +36,28 @@ function userNameFor(email: string, mobile: string): string {
   return email || `${mobile.slice(1)}@mobile.tarnelo.local`
 }
 
-method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true }, (ctx) => {
-  const fullName = str(ctx.params.full_name).trim()
-  const mobileText = str(ctx.params.mobile).trim()
-  const password = str(ctx.params.password)
-  const cityName = str(ctx.params.city).trim()
-  const accountType = str(ctx.params.account_type).trim() || 'consumer'
-  const shopName = str(ctx.params.shop_name).trim()
-  const email = str(ctx.params.email).trim().toLowerCase()
+const text = T.String({ default: '' })
+const registerParams = {
+  full_name: text,
+  mobile: text,
+  password: text,
+  city: text,
+  account_type: text,
+  shop_name: text,
+  email: text,
+  privacy_accepted: T.Boolean({ default: false }),
+}
 
-  if (!bool(ctx.params.privacy_accepted)) throw validationError('وافق على سياسة الخصوصية لإنشاء الحساب.')
+method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true, params: registerParams }, (ctx) => {
+  const fullName = ctx.params.full_name.trim()
+  const mobileText = ctx.params.mobile.trim()
+  const password = ctx.params.password
+  const cityName = ctx.params.city.trim()
+  const accountType = ctx.params.account_type.trim() || 'consumer'
+  const shopName = ctx.params.shop_name.trim()
+  const email = ctx.params.email.trim().toLowerCase()
+
+  if (!ctx.params.privacy_accepted) throw validationError('وافق على سياسة الخصوصية لإنشاء الحساب.')
   if (!fullName) throw validationError('اكتب اسمك.')
   if (fullName.length > 140) throw validationError('الاسم أطول من 140 حرفاً.')
   if (accountType !== 'consumer' && accountType !== 'distributor') throw validationError('نوع الحساب غير معروف.')
@@ -60,9 +71,11 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
   if (email && (email.length > 140 || !EMAIL.test(email))) throw validationError('البريد الإلكتروني غير صحيح.')
 
   const now = ctx.now()
-  const since = now - ctx.config.loginWindowSec * 1000
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE ip = ? AND at > ?').get(ctx.ip, since) as { n: number }
-  if (n >= REGISTRATIONS_PER_WINDOW) throw tooManyRequests()
+  const windowMs = ctx.config.loginWindowSec * 1000
+  const { n, first } = ctx.db
+    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM registrations WHERE ip = ? AND at > ?')
+    .get(ctx.ip, now - windowMs) as { n: number; first: number | null }
+  if (n >= REGISTRATIONS_PER_WINDOW) throw tooManyRequests(((first ?? now) + windowMs - now) / 1000)
 
   if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw validationError(MOBILE_EXISTS_MESSAGE)
   const name = userNameFor(email, mobile)
@@ -86,12 +99,12 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
   return { user: name, mobile, full_name: fullName, account_type: accountType }
 })
 
-method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'], params: { password: text } }, (ctx) => {
   const caller = ctx.caller
   if (!caller || caller.role !== 'consumer') throw permissionError('حذف الحساب من التطبيق متاح لحسابات الزبائن فقط.')
   const user = getUser(ctx.db, caller.user)
   // Not 401: a wrong password must not read as an ended session.
-  if (!user || !verifyPassword(str(ctx.params.password), user.password_hash)) throw validationError(WRONG_PASSWORD_MESSAGE)
+  if (!user || !verifyPassword(ctx.params.password, user.password_hash)) throw validationError(WRONG_PASSWORD_MESSAGE)
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM auth_tokens WHERE user = ?').run(user.name)
     ctx.db.prepare('DELETE FROM devices WHERE user = ?').run(user.name)

@@ -3,8 +3,7 @@
 import { config } from '../config.js'
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
-import { json, str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { method, T, type Ctx } from '../registry.js'
 import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty_labels.js'
 import { getItem } from './catalog_data.js'
 import { DEMO_CUSTOMER, getCustomer, getUser, internationalMobile } from './users.js'
@@ -97,7 +96,7 @@ function registeredSerial(db: Db, serial: string): boolean {
 
 /** A serial as labels print it: upper case, without white space. */
 export function cleanSerial(value: unknown): string {
-  return str(value).replace(/\s+/g, '').toUpperCase().slice(0, 64)
+  return (typeof value === 'string' ? value : '').replace(/\s+/g, '').toUpperCase().slice(0, 64)
 }
 
 /** The serial's item, or the refusal a seller sees under the entry. */
@@ -119,10 +118,20 @@ export interface SaleInput {
   lead?: string
 }
 
-/** Reads and checks the parameters of a sale; shared with the lead that is reported sold. */
-export function readSale(ctx: Ctx, serials: unknown): Omit<SaleInput, 'customer_name'> & { customer_name: string } {
-  const list = json<unknown>(serials, null)
-  if (!Array.isArray(list) || list.length === 0) throw validationError('أضف رقم ضمان واحداً على الأقل.')
+/** The parameters of a sale besides its serials; shared with the lead that is reported sold. */
+export const saleParams = {
+  sale_date: T.String({ maxLength: 40, default: '' }),
+  customer_name: T.String({ default: '' }),
+  customer_phone: T.String({ maxLength: 40, default: '' }),
+  invoice_no: T.String({ default: '' }),
+  photo: T.String({ default: '' }),
+}
+
+type SaleParams = { sale_date: string; customer_name: string; customer_phone: string; invoice_no: string; photo: string }
+
+/** Checks the parameters of a sale; shared with the lead that is reported sold. */
+export function readSale(ctx: Ctx<SaleParams>, list: string[]): Omit<SaleInput, 'customer_name'> & { customer_name: string } {
+  if (list.length === 0) throw validationError('أضف رقم ضمان واحداً على الأقل.')
   if (list.length > MAX_SERIALS) throw validationError(`لا يزيد البيع الواحد على ${MAX_SERIALS} قطعة.`)
   const cleaned = list.map(cleanSerial)
   const seen = new Set<string>()
@@ -131,25 +140,25 @@ export function readSale(ctx: Ctx, serials: unknown): Omit<SaleInput, 'customer_
     if (seen.has(s)) throw validationError(`الرقم ${s} مكرر في القائمة.`)
     seen.add(s)
   }
-  const saleDate = str(ctx.params.sale_date).trim()
+  const saleDate = ctx.params.sale_date.trim()
   const today = siteDate(ctx.now())
   const earliest = siteDate(ctx.now() - SALE_WINDOW_DAYS * DAY_MS)
   if (!/^\d{4}-\d{2}-\d{2}$/.test(saleDate) || Number.isNaN(Date.parse(saleDate))) throw validationError('تاريخ البيع غير صالح.')
   if (saleDate > today) throw validationError('تاريخ البيع لا يكون بعد اليوم.')
   if (saleDate < earliest) throw validationError(`يُسجّل الضمان خلال ${SALE_WINDOW_DAYS} يوماً من البيع.`)
-  const phoneText = str(ctx.params.customer_phone).trim()
+  const phoneText = ctx.params.customer_phone.trim()
   const phone = phoneText ? internationalMobile(phoneText) : ''
   if (phoneText && !phone) throw validationError('رقم جوال الزبون غير صالح.')
-  const photo = str(ctx.params.photo)
+  const photo = ctx.params.photo
   if (photo && (!/^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/.test(photo) || photo.length > MAX_PHOTO_CHARS)) {
     throw validationError('صورة الفاتورة غير صالحة.')
   }
   return {
     serials: cleaned,
-    customer_name: str(ctx.params.customer_name).trim().slice(0, MAX_TEXT),
+    customer_name: ctx.params.customer_name.trim().slice(0, MAX_TEXT),
     customer_phone: phone,
     sale_date: saleDate,
-    invoice_no: str(ctx.params.invoice_no).trim().slice(0, MAX_TEXT),
+    invoice_no: ctx.params.invoice_no.trim().slice(0, MAX_TEXT),
     photo,
   }
 }
@@ -230,13 +239,15 @@ function sellerOf(ctx: Ctx): { name: string; customer: string } {
   return { name: customer?.customer_name ?? caller.customer, customer: caller.customer }
 }
 
-method('tarnelo.api.warranty.check_serial', { verbs: ['GET'] }, (ctx) => {
+method('tarnelo.api.warranty.check_serial', { verbs: ['GET'], params: { serial: T.String({ default: '' }) } }, (ctx) => {
   sellerOf(ctx)
   const item = checkSerial(ctx.db, cleanSerial(ctx.params.serial))
   return { item_code: item.item_code, item_name: item.item_name }
 })
 
-method('tarnelo.api.warranty.register_sale', { verbs: ['POST'] }, (ctx) => {
+const registerParams = { ...saleParams, serials: T.Array(T.String({ maxLength: 200 }), { default: [] }) }
+
+method('tarnelo.api.warranty.register_sale', { verbs: ['POST'], params: registerParams }, (ctx) => {
   const seller = sellerOf(ctx)
   return { registrations: registerSale(ctx, readSale(ctx, ctx.params.serials), seller) }
 })
