@@ -3,8 +3,7 @@
 // reported sold (with the warranty of its warranted pieces) or not done. The consumer's request follows.
 import { defineSchema, type Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
-import { str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { method, T, type Ctx } from '../registry.js'
 import {
   getRequestRow,
   itemsOf,
@@ -20,7 +19,7 @@ import {
 import { LEAD_ACCEPTED, LEAD_WAITING, leadsCustomer, leadView, type LeadConsumer, type LeadItem, type LeadRow } from './leads.js'
 import { LABEL_RANGES } from '../seed/warranty_labels.js'
 import { getUser } from './users.js'
-import { readSale, registerSale } from './warranty.js'
+import { readSale, registerSale, saleParams } from './warranty.js'
 
 /** A lead no longer this distributor's: it was passed on. Kept for the record, never listed. */
 export const LEAD_DECLINED = 'اعتذر الموزع'
@@ -169,23 +168,25 @@ function setRequestStatus(db: Db, lead: string, status: string): void {
 }
 
 /** The caller's lead, after overdue leads were passed on; a lead passed on is no longer found. */
-function ownLead(ctx: Ctx): LeadRow {
+const nameParam = { name: T.String({ maxLength: 140, default: '' }) }
+
+function ownLead(ctx: Ctx<{ name: string }>): LeadRow {
   const customer = leadsCustomer(ctx)
   expireLeads(ctx.db, ctx.now())
-  const name = str(ctx.params.name).trim()
+  const name = ctx.params.name.trim()
   const row = ctx.db.prepare('SELECT * FROM leads WHERE name = ? AND customer = ?').get(name, customer) as LeadRow | undefined
   if (!row || PASSED_ON.includes(row.status)) throw notFound('الطلب غير موجود أو لم يعد لديك.')
   return row
 }
 
-function reread(ctx: Ctx, name: string) {
+function reread(ctx: Ctx<unknown>, name: string) {
   return leadView(ctx.db.prepare('SELECT * FROM leads WHERE name = ?').get(name) as LeadRow, ctx.now())
 }
 
-method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'] }, (ctx) => {
+method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'], params: { status: T.String({ maxLength: 140, default: '' }) } }, (ctx) => {
   const customer = leadsCustomer(ctx)
   expireLeads(ctx.db, ctx.now())
-  const status = str(ctx.params.status).trim()
+  const status = ctx.params.status.trim()
   const rows = (
     status
       ? ctx.db.prepare('SELECT * FROM leads WHERE customer = ? AND status = ? ORDER BY creation DESC').all(customer, status)
@@ -194,9 +195,9 @@ method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'] }, (ctx) => {
   return rows.filter((r) => !PASSED_ON.includes(r.status)).map((r) => leadView(r, ctx.now()))
 })
 
-method('tarnelo.api.distributor_leads.get_lead', { verbs: ['GET'] }, (ctx) => leadView(ownLead(ctx), ctx.now()))
+method('tarnelo.api.distributor_leads.get_lead', { verbs: ['GET'], params: nameParam }, (ctx) => leadView(ownLead(ctx), ctx.now()))
 
-method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'], params: nameParam }, (ctx) => {
   const row = ownLead(ctx)
   if (row.status !== LEAD_WAITING) throw validationError('لا يمكن قبول هذا الطلب في حالته الحالية.')
   ctx.db.transaction(() => {
@@ -206,9 +207,9 @@ method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'] }, (ctx) =
   return reread(ctx, row.name)
 })
 
-method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'] }, (ctx) => {
+method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'], params: { ...nameParam, reason: T.String({ default: '' }) } }, (ctx) => {
   const row = ownLead(ctx)
-  const reason = str(ctx.params.reason).trim()
+  const reason = ctx.params.reason.trim()
   if (!DECLINE_REASONS.includes(reason)) throw validationError('اختر سبب الاعتذار.')
   if (row.status !== LEAD_WAITING) throw validationError('لا يمكن الاعتذار عن هذا الطلب في حالته الحالية.')
   const link = linkOf(ctx.db, row.name)
@@ -219,10 +220,17 @@ method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'] }, (ctx) 
   return { ok: true }
 })
 
-method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'] }, (ctx) => {
+const completeParams = {
+  ...nameParam,
+  ...saleParams,
+  outcome: T.String({ default: '' }),
+  serials: T.Array(T.String({ maxLength: 200 }), { default: [] }),
+}
+
+method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params: completeParams }, (ctx) => {
   const row = ownLead(ctx)
   if (row.status !== LEAD_ACCEPTED) throw validationError('يُبلَّغ عن نتيجة الطلب بعد قبوله.')
-  const outcome = str(ctx.params.outcome).trim()
+  const outcome = ctx.params.outcome.trim()
   if (outcome !== 'sold' && outcome !== 'not_done') throw validationError('نتيجة الطلب غير معروفة.')
   const items = JSON.parse(row.items) as LeadItem[]
   const warranted = new Map<string, number>()
