@@ -2,8 +2,7 @@
 // listed newest first and marked read one by one or all at once.
 import { defineSchema, type Db } from '../db.js'
 import { notFound, permissionError } from '../errors.js'
-import { int, str } from '../params.js'
-import { control, method, type Ctx, type Role } from '../registry.js'
+import { control, method, T, type Ctx, type Role } from '../registry.js'
 import type { OrderRow } from './order_data.js'
 
 export const ORDER_DOCTYPE = 'Sales Order'
@@ -129,15 +128,17 @@ function callerOfRole(ctx: Ctx, role: Role) {
 }
 
 for (const [module, role] of [['distributor', 'distributor'], ['consumer', 'consumer']] as const) {
-  method(`tarnelo.api.${module}.get_notifications`, { verbs: ['GET'] }, (ctx) => {
+  const listParams = { limit: T.Integer({ minimum: 1, maximum: 100_000, default: DEFAULT_LIMIT }) }
+  method(`tarnelo.api.${module}.get_notifications`, { verbs: ['GET'], params: listParams }, (ctx) => {
     const caller = callerOfRole(ctx, role)
-    const limit = Math.min(MAX_LIMIT, Math.max(1, int(ctx.params.limit, DEFAULT_LIMIT)))
+    const limit = Math.min(MAX_LIMIT, ctx.params.limit)
     return listOf(ctx.db, caller.user, limit)
   })
 
-  method(`tarnelo.api.${module}.mark_notification_read`, { verbs: ['POST'] }, (ctx) => {
+  const markParams = { name: T.String({ maxLength: 140, default: '' }) }
+  method(`tarnelo.api.${module}.mark_notification_read`, { verbs: ['POST'], params: markParams }, (ctx) => {
     const caller = callerOfRole(ctx, role)
-    const name = str(ctx.params.name).trim()
+    const name = ctx.params.name.trim()
     if (name === 'all') {
       const r = ctx.db.prepare('UPDATE notifications SET read = 1 WHERE for_user = ? AND read = 0').run(caller.user)
       return { ok: true, marked: r.changes }
@@ -173,17 +174,17 @@ export function seedNotifications(db: Db): void {
 }
 
 // Test control: a user's notification log, newest first.
-control('notifications', ({ db, body }) => listOf(db, str(body.user), MAX_LIMIT))
+control('notifications', ({ db, body }) => listOf(db, String(body.user ?? ''), MAX_LIMIT))
 
 // Test control: one notification for a user, as the site's own staff or rules would make it.
 control('notify', ({ db, body, now }) => {
-  const user = str(body.user).trim()
+  const user = String(body.user ?? '').trim()
   const exists = db.prepare('SELECT 1 FROM users WHERE name = ?').get(user)
   if (!exists) throw notFound(`المستخدم ${user} غير موجود.`)
   const name = notifyUser(
     db,
     user,
-    { subject: str(body.subject), document_type: str(body.document_type), document_name: str(body.document_name) },
+    { subject: String(body.subject ?? ''), document_type: String(body.document_type ?? ''), document_name: String(body.document_name ?? '') },
     now(),
   )
   return db.prepare('SELECT * FROM notifications WHERE name = ?').get(name)
