@@ -3,7 +3,9 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import fs from 'node:fs'
+import zlib from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { median, p95 } from './stats'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -13,14 +15,9 @@ const DEBOUNCE_MS = 150
 
 /** Words typed one letter at a time and then deleted again; every step changes the list. */
 const WORDS = ['مثقاب', 'منشار', 'مفك', 'tr-cs', '٤٣٨']
+/** On the red series' page: its own search field over its items. */
+const SERIES_WORDS = ['مثقاب', 'منشار', 'tr-']
 
-export interface KeystrokeReport {
-  pictures: boolean
-  items: number
-  rate: number
-  samples: number[]
-  lost: number
-}
 
 function buildApp(): void {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
@@ -46,7 +43,7 @@ function storedItems(page: Page): Promise<number> {
   )
 }
 
-/** Marks each input event's time and the first frame after the results area next changes. */
+/** Marks each input event's time and the first frame after the result list next changes. */
 function instrument(page: Page) {
   return page.evaluate(() => {
     const state = { samples: [] as number[], pending: null as null | { t0: number; done: boolean } }
@@ -54,9 +51,22 @@ function instrument(page: Page) {
     const field = document.querySelector('input[type="search"]') as HTMLInputElement
     const main = document.querySelector('main') as HTMLElement
     field.addEventListener('input', (e) => (state.pending = { t0: e.timeStamp, done: false }), true)
-    new MutationObserver(() => {
+    // Only changes of the result list count (its cards, or the list giving way to the empty state and back):
+    // the status line's clock and count, and pictures loading, are not the list changing.
+    // (No named helpers in here: the bundler would wrap them in a helper the page does not have.)
+    new MutationObserver((records) => {
       const p = state.pending
       if (!p || p.done) return
+      let changed = false
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement
+        if (el?.closest('.results')) changed = r.type === 'characterData' || r.type === 'childList'
+        for (const node of [...r.addedNodes, ...r.removedNodes]) {
+          if (node instanceof Element && (node.matches('.results, .empty') || node.querySelector('.results'))) changed = true
+        }
+        if (changed) break
+      }
+      if (!changed) return
       p.done = true
       // After the frame that shows the change.
       requestAnimationFrame(() =>
@@ -86,83 +96,191 @@ async function press(page: Page, key: string | null, char: string): Promise<bool
   }
 }
 
-async function oneRun(base: string, executablePath: string, rounds: number, pictures: boolean): Promise<KeystrokeReport> {
+export type KeyPage = 'catalog' | 'series'
+
+interface KeyRun {
+  page: KeyPage
+  pictures: boolean
+}
+
+async function downloaded(page: Page): Promise<number> {
+  // The status line's count (after the series cards' counts), once the first download has finished.
+  const count = page.getByRole('main').getByText(/^[\d,]+ مادة$/).last()
+  const fresh = page.getByText(/^آخر تحديث: /)
+  const deadline = Date.now() + 600_000
+  let items = 0
+  while (Date.now() < deadline) {
+    items = Number(((await count.textContent()) ?? '').replace(/[^\d]/g, ''))
+    if (items > 0 && (await fresh.isVisible())) break
+    await page.waitForTimeout(250)
+  }
+  if (!items) throw new Error('the catalog page did not download the catalog')
+  // The stored copy is written behind the sync; typing starts once it is complete, not during those writes.
+  while (Date.now() < deadline && (await storedItems(page)) < items) await page.waitForTimeout(250)
+  return items
+}
+
+function phone(browser: Browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'ar' })
+}
+
+async function oneRun(base: string, browser: Browser, rounds: number, run: KeyRun): Promise<KeystrokeReport & { context: BrowserContext }> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  if (!run.pictures) await page.route('**/files/**', (route) => route.abort())
+  // The server's page fallback serves the bench page for unknown folders, so the app is opened by its file.
+  await page.goto(`${base}/distributor/app/index.html`)
+  const items = await downloaded(page)
+  let words = WORDS
+  let label = 'بحث في الكتالوج'
+  if (run.page === 'series') {
+    await page.getByRole('link', { name: /^السلسلة الحمراء — / }).click()
+    await page.getByRole('heading', { name: 'السلسلة الحمراء', level: 1 }).waitFor()
+    words = SERIES_WORDS
+    label = 'بحث في السلسلة الحمراء'
+  }
+  await page.waitForTimeout(1000)
+  await instrument(page)
+  const field = page.getByRole('searchbox', { name: label })
+  await field.click()
+
+  const rate = 4
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  let lost = 0
+  for (let r = 0; r < rounds; r++) {
+    for (const word of words) {
+      for (const ch of word) if (!(await press(page, null, ch))) lost++
+      for (let i = 0; i < word.length; i++) if (!(await press(page, 'Backspace', ''))) lost++
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const samples = await page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples)
+  // The page's JavaScript memory with the whole catalog in it, after a collection.
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await page.close()
+  return { page: run.page, pictures: run.pictures, items, rate, samples, lost, heapMB: heap.usedSize / 1048576, context }
+}
+
+export interface KeystrokeReport {
+  page: KeyPage
+  pictures: boolean
+  items: number
+  rate: number
+  samples: number[]
+  lost: number
+  heapMB: number
+}
+
+export interface StartReport {
+  items: number
+  /** Navigation to the first card painted, the CPU slowed 4×, the catalog already on the device. */
+  secondStartMs: number[]
+  /** Scripts fetched before the first card of a first visit, with their gzip size from the build. */
+  firstLoadScripts: { file: string; gzipBytes: number }[]
+}
+
+/** Marks the first frame that shows a result card, from the start of the navigation. */
+const FIRST_CARD = () => {
+  const w = window as unknown as { __firstCard?: number }
+  new MutationObserver((_, observer) => {
+    if (w.__firstCard !== undefined || !document.querySelector('.results article')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (w.__firstCard = performance.now()), 0))
+  }).observe(document, { subtree: true, childList: true })
+}
+
+async function firstCard(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 120_000, polling: 100 })
+  return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
+}
+
+/** A first visit's scripts, then second starts with the stored catalog. */
+export async function startBench(base: string, executablePath: string, runs = Number(process.env.BENCH_START_RUNS || 5)): Promise<StartReport> {
   const browser = await chromium.launch({ executablePath, headless: true })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'ar' })
+    const context = await phone(browser)
+    await context.addInitScript(FIRST_CARD)
     const page = await context.newPage()
-    // The demo backend draws item pictures as SVG, which the browser rasterises on the main thread.
-    if (!pictures) await page.route('**/files/**', (route) => route.abort())
-    // The server's page fallback serves the bench page for unknown folders, so the app is opened by its file.
     await page.goto(`${base}/distributor/app/index.html`)
-    // The status line's count (after the series cards' counts), once the first download has finished.
-    const count = page.getByRole('main').getByText(/^[\d,]+ مادة$/).last()
-    const fresh = page.getByText(/^آخر تحديث: /)
-    const deadline = Date.now() + 300_000
-    let items = 0
-    while (Date.now() < deadline) {
-      items = Number(((await count.textContent()) ?? '').replace(/[^\d]/g, ''))
-      if (items > 0 && (await fresh.isVisible())) break
-      await page.waitForTimeout(250)
+    await firstCard(page)
+    const scripts = await page.evaluate(() => {
+      const shown = (window as unknown as { __firstCard: number }).__firstCard
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.startTime <= shown)
+        .map((e) => new URL(e.name).pathname)
+    })
+    const firstLoadScripts = [...new Set(scripts)].map((pathname) => {
+      const file = path.join(appDir, pathname.replace(/^\/distributor\/app\//, ''))
+      return { file: path.relative(appDir, file), gzipBytes: fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0 }
+    })
+    const items = await downloaded(page)
+    await page.close()
+    const secondStartMs: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const again = await context.newPage()
+      const cdp = await context.newCDPSession(again)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await again.goto(`${base}/distributor/app/index.html`)
+      secondStartMs.push(await firstCard(again))
+      await again.close()
     }
-    if (!items) throw new Error('the catalog page did not download the catalog')
-    // The stored copy is written behind the sync; typing starts once it is complete, not during those writes.
-    while (Date.now() < deadline && (await storedItems(page)) < items) await page.waitForTimeout(250)
-    await page.waitForTimeout(1000)
-    await instrument(page)
-    const field = page.getByRole('searchbox', { name: 'بحث في الكتالوج' })
-    await field.click()
-
-    const rate = 4
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    let lost = 0
-    for (let r = 0; r < rounds; r++) {
-      for (const word of WORDS) {
-        for (const ch of word) if (!(await press(page, null, ch))) lost++
-        for (let i = 0; i < word.length; i++) if (!(await press(page, 'Backspace', ''))) lost++
-      }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const samples = await page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples)
-    return { pictures, items, rate, samples, lost }
+    console.log(`second start: median ${fmt(median(secondStartMs))} ms; first-load scripts ${firstLoadScripts.length}`)
+    return { items, secondStartMs, firstLoadScripts }
   } finally {
     await browser.close()
   }
 }
 
-/** With the demo's item pictures, then with pictures refused, to tell the share of drawing them. */
-export async function keystrokeBench(base: string, executablePath: string, rounds = Number(process.env.BENCH_KEY_ROUNDS || 2)): Promise<KeystrokeReport[]> {
-  buildApp()
+/** The catalog page with the demo's item pictures, then with pictures refused, then the series page. */
+export async function keystrokeBench(base: string, executablePath: string, rounds = Number(process.env.BENCH_KEY_ROUNDS || 2), runs: KeyRun[] = KEY_RUNS): Promise<KeystrokeReport[]> {
+  const browser = await chromium.launch({ executablePath, headless: true })
   const out: KeystrokeReport[] = []
-  for (const pictures of [true, false]) {
-    const report = await oneRun(base, executablePath, rounds, pictures)
-    console.log(`keystrokes (${pictures ? 'with' : 'without'} pictures): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`)
-    out.push(report)
+  try {
+    for (const run of runs) {
+      const { context, ...report } = await oneRun(base, browser, rounds, run)
+      await context.close()
+      console.log(`keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`)
+      out.push(report)
+    }
+  } finally {
+    await browser.close()
   }
   return out
 }
 
+export const KEY_RUNS: KeyRun[] = [
+  { page: 'catalog', pictures: true },
+  { page: 'catalog', pictures: false },
+  { page: 'series', pictures: true },
+]
+
+export { buildApp }
+
 const fmt = (ms: number) => ms.toFixed(0)
 
-export function keystrokeSection(reports: KeystrokeReport[]): string {
+export function keystrokeSection(reports: KeystrokeReport[], before: string): string {
   const first = reports[0]
   if (!first) return ''
   const lines = [
     '',
-    `## Keystroke to updated list (catalog page, ${first.items} items, CPU slowed ${first.rate}×, phone viewport 390 × 844)`,
+    `## Keystroke to changed list (${first.items} items, CPU slowed ${first.rate}×, phone viewport 390 × 844)`,
     '',
-    `From the input event of one keystroke in the catalog search field to the first frame after the list changed, as a guest, after the stored copy is complete; it includes the ${DEBOUNCE_MS} ms wait after the last keystroke that the search field keeps on purpose. Words typed letter by letter and deleted again: ${WORDS.map((w) => `\`${w}\``).join(', ')}; keystrokes that leave the list as it was (a longer word matching the same items) are not counted.`,
+    `From the input event of one keystroke in the search field to the first frame after the result list changed, as a guest, after the stored copy is complete; the ${DEBOUNCE_MS} ms wait after the last keystroke that the search field keeps on purpose is taken off in the last two columns, which the goal is about. Only changes of the result list count (not the status line's count or clock, nor pictures loading in). Words typed letter by letter and deleted again: on the catalog page ${WORDS.map((w) => `\`${w}\``).join(', ')}; on the red series' page ${SERIES_WORDS.map((w) => `\`${w}\``).join(', ')}; keystrokes that leave the list as it was are not counted.`,
     '',
-    '| Item pictures | Keystrokes | Median | p95 | Median after the wait | p95 after the wait |',
-    '|---|---|---|---|---|---|',
+    `Goal: after the wait, median ≤ 60 ms and p95 ≤ 100 ms. Before: ${before}.`,
+    '',
+    '| Page | Item pictures | Keystrokes | Median | p95 | Median after the wait | p95 after the wait | Goal |',
+    '|---|---|---|---|---|---|---|---|',
   ]
   for (const r of reports) {
     const med = median(r.samples)
     const high = p95(r.samples)
-    lines.push(`| ${r.pictures ? "the demo's SVG pictures" : 'refused (placeholders)'} | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms |`)
+    const ok = med - DEBOUNCE_MS <= 60 && high - DEBOUNCE_MS <= 100
+    lines.push(`| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${ok ? 'met' : 'MISSED'} |`)
   }
   lines.push('')
   return lines.join('\n')
 }
-

@@ -79,6 +79,17 @@ async function sampleQueries(): Promise<BenchQuery[]> {
   if (barcode) out.push({ label: 'a barcode', query: barcode })
   const digits = from(0.4).map((it) => /[0-9]{3,}/.exec(it.item_name ?? '')?.[0]).find(Boolean)
   if (digits) out.push({ label: 'a number in Arabic-Indic digits', query: toArabicIndic(digits) })
+  // What typing passes through on its way: one letter, the first letters of a code, a whole code.
+  const letter = (named && arabicWords(named)[0]?.[0]) || 'م'
+  out.push({ label: 'one Arabic letter', query: letter })
+  out.push({ label: 'one Latin letter', query: 't' })
+  out.push({ label: 'a code prefix', query: code.slice(0, 5).toLowerCase() })
+  out.push({ label: 'a whole code as written', query: code })
+  const hamza = from(0.2).flatMap(arabicWords).find((w) => /^[أإآ]/.test(w))
+  if (hamza) out.push({ label: 'a word with its hamza written', query: hamza })
+  const second = from(0.9).find((it) => Array.isArray(it.barcodes) && it.barcodes.length)?.barcodes?.[0]
+  if (second) out.push({ label: 'a barcode in Arabic-Indic digits', query: toArabicIndic(second) })
+  out.push({ label: 'a word in no item', query: 'زمرد' })
   return out
 }
 
@@ -129,6 +140,15 @@ async function search(queries: BenchQuery[], runs: number) {
   return { items: items.length, miniIndexMs, queries: timings }
 }
 
-const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search }
+/** The first search once the catalog is in memory: after a load from the device, or after a full sync. */
+async function firstSearch(query: string, after: 'load' | 'sync') {
+  if (after === 'load') await loadCatalog()
+  else await syncCatalog({ full: true })
+  const start = performance.now()
+  const items = searchCatalog({ query }).length
+  return { ms: performance.now() - start, items }
+}
+
+const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search, firstSearch }
 window.bench = api
 document.getElementById('state')!.textContent = 'ready'

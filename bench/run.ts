@@ -7,9 +7,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { keystrokeBench, keystrokeSection } from './keystroke'
+import { KEY_RUNS, buildApp, keystrokeBench, keystrokeSection, startBench, type KeystrokeReport, type StartReport } from './keystroke'
 import { median } from './stats'
-import type { BenchApi, SearchReport, Timed } from './types'
+import type { BenchApi, BenchQuery, SearchReport, Timed } from './types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -39,17 +39,17 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startBackend(port: number, dataDir: string): Promise<ChildProcess> {
+async function startBackend(port: number, dataDir: string, size: number): Promise<ChildProcess> {
   // node itself (not npx) so that the pid we stop is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, TEST_MODE: '1', CATALOG_SIZE: String(catalogSize), DATA_DIR: dataDir, PORT: String(port), DIST_DIR: distDir },
+    env: { ...process.env, TEST_MODE: '1', CATALOG_SIZE: String(size), DATA_DIR: dataDir, PORT: String(port), DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
   child.stdout?.on('data', (b) => (log += b))
   child.stderr?.on('data', (b) => (log += b))
-  const deadline = Date.now() + 180_000
+  const deadline = Date.now() + 600_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the backend stopped:\n${log}`)
     try {
@@ -98,43 +98,142 @@ function pairRow({ name, ours, bare }: Pair, target: number, absoluteMs?: number
   return { name, o, b, ratio, goal, ok, runs: ours.length, items: ours[0]?.items ?? 0 }
 }
 
-function report(sync: ReturnType<typeof pairRow>, syncStored: number[], load: ReturnType<typeof pairRow>, search: SearchReport, browser: string): string {
+interface SizeReport {
+  size: number
+  sync: ReturnType<typeof pairRow>
+  syncStored: number[]
+  load: ReturnType<typeof pairRow>
+  search: SearchReport
+  search4x: SearchReport
+  firstAfterLoad: number[]
+  firstAfterSync: number[]
+  keys: KeystrokeReport[]
+  start: StartReport | null
+  lighthouse: LighthouseScores | null
+}
+
+const goalRow = (measure: string, figure: string, goal: string, ok: boolean, before: string) => `| ${measure} | ${figure} | ${goal}: ${check(ok)} | ${before} |`
+
+function report(r: SizeReport, browser: string): string {
+  const { sync, load, search } = r
+  const big = r.size >= 100_000
   const lines: string[] = []
-  lines.push('# Catalog benchmark results', '')
-  lines.push(`Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalog of ${search.items} items from the demo backend on the same machine.`, '')
+  lines.push(`# Catalog of ${search.items} items`, '')
   lines.push('## Sync and load (median of runs)', '')
   lines.push('| Measure | Catalog store | Baseline | Ratio | Target | Runs |', '|---|---|---|---|---|---|')
   lines.push(`| Full \`syncCatalog\` vs bare fetching of the same pages | ${fmt(sync.o)} ms | ${fmt(sync.b)} ms | ${sync.ratio.toFixed(2)} | ${sync.goal}: ${check(sync.ok)} | ${sync.runs} |`)
-  const stored = median(syncStored)
-  lines.push(`| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | none | ${sync.runs} |`)
+  const stored = median(r.syncStored)
+  const storedGoal = big ? `≤ 1.5: ${check(stored / sync.b <= 1.5)}` : 'none'
+  lines.push(`| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | ${storedGoal} | ${sync.runs} |`)
   lines.push(`| Cold \`loadCatalog\` (index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} |`)
   lines.push('')
   const worst = Math.max(...search.queries.map((q) => q.p95Ms))
-  lines.push(`## Search (${search.queries[0]?.runs ?? 0} runs per query after 10 warm-up runs; p95 target < 8 ms: ${check(worst < 8)})`, '')
-  lines.push('| Query | Text | searchCatalog median | p95 | results | MiniSearch median | p95 | results |', '|---|---|---|---|---|---|---|---|')
-  for (const q of search.queries) {
-    lines.push(`| ${q.label} | \`${q.query}\` | ${fmt(q.medianMs)} ms | ${fmt(q.p95Ms)} ms | ${q.results} | ${fmt(q.miniMedianMs)} ms | ${fmt(q.miniP95Ms)} ms | ${q.miniResults} |`)
-  }
+  const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
+  const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
+  const fullGoal = big ? 10 : 8
+  lines.push(`## Search (${search.queries[0]?.runs ?? 0} runs per query after 10 warm-up runs)`, '')
+  lines.push(`Targets: p95 < ${fullGoal} ms at full speed (worst query ${fmt(worst)} ms: ${check(worst < fullGoal)})${big ? '' : `; p95 ≤ 16 ms with the CPU slowed 4× (worst query ${fmt(worst4)} ms: ${check(worst4 <= 16)}, before 7.7–25.9 ms), and the first search after a load or a sync within the same figure (worst ${fmt(firstWorst)} ms: ${check(firstWorst <= 16)}, before 196–285 ms)`}.`, '')
+  lines.push('| Query | Text | median | p95 | median at 4× | p95 at 4× | results | MiniSearch median | p95 | results |', '|---|---|---|---|---|---|---|---|---|---|')
+  search.queries.forEach((q, i) => {
+    const slow = r.search4x.queries[i]
+    lines.push(`| ${q.label} | \`${q.query}\` | ${fmt(q.medianMs)} ms | ${fmt(q.p95Ms)} ms | ${fmt(slow.medianMs)} ms | ${fmt(slow.p95Ms)} ms | ${q.results} | ${fmt(q.miniMedianMs)} ms | ${fmt(q.miniP95Ms)} ms | ${q.miniResults} |`)
+  })
+  lines.push('', `First search at 4× (\`${FIRST_QUERY}\`), each in a fresh page: after a load from the device ${r.firstAfterLoad.map(fmt).join(', ')} ms; after a full sync ${r.firstAfterSync.map(fmt).join(', ')} ms.`)
   lines.push('', `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`)
+  lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
+  const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
+  if (heap !== undefined) lines.push(`Page memory (JavaScript heap after a collection, catalog page with the whole catalog in memory): ${heap.toFixed(0)} MB${big ? ` (goal ≤ 150 MB: ${check(heap <= 150)})` : ''}.`, '')
+  if (big) {
+    lines.push(`Goals at this size: search p95 ≤ 10 ms at full speed (${check(worst <= 10)}), load ≤ 2.5 s (${fmt(load.o)} ms: ${check(load.o <= 2500)}), sync until stored ≤ 1.5× the bare fetch (${(stored / sync.b).toFixed(2)}: ${check(stored / sync.b <= 1.5)}), memory ≤ 150 MB.`, '')
+  }
+  if (r.start || r.lighthouse) {
+    lines.push('## Second start and first load', '')
+    lines.push('| Measure | Figure | Goal | Before |', '|---|---|---|---|')
+    if (r.start) {
+      const s2 = median(r.start.secondStartMs)
+      lines.push(goalRow(`Navigation to the first card painted, second start, CPU 4× (median of ${r.start.secondStartMs.length}: ${r.start.secondStartMs.map(fmt).join(', ')} ms)`, `${fmt(s2)} ms`, '≤ 1200 ms', s2 <= 1200, '2.8–3.0 s'))
+      const kb = r.start.firstLoadScripts.reduce((a, f) => a + f.gzipBytes, 0) / 1024
+      lines.push(goalRow(`JavaScript before the first card of a first visit, gzip (${r.start.firstLoadScripts.length} files)`, `${kb.toFixed(1)} KB`, '≤ 100 KB', kb <= 100, '118.8 KB'))
+    }
+    if (r.lighthouse) {
+      const l = r.lighthouse
+      lines.push(goalRow('Lighthouse performance (mobile preset)', String(l.performance), '≥ 95', l.performance >= 95, '64'))
+      lines.push(goalRow('Lighthouse accessibility', String(l.accessibility), '100', l.accessibility >= 100, '—'))
+      lines.push(goalRow('Lighthouse best practices', String(l.bestPractices), '100', l.bestPractices >= 100, '—'))
+      lines.push('', `Lighthouse ${l.version}: first contentful paint ${l.fcp}, largest contentful paint ${l.lcp}, total blocking time ${l.tbt} (before 3.2 s, 5.2 s, 389 ms).`)
+    }
+    if (r.start) lines.push('', 'Scripts before the first card: ' + r.start.firstLoadScripts.map((f) => `\`${f.file}\` ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ') + '.')
+    lines.push('')
+  }
   return lines.join('\n') + '\n'
 }
 
-async function main() {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
+const FIRST_QUERY = 'مثقاب'
+
+interface LighthouseScores {
+  version: string
+  performance: number
+  accessibility: number
+  bestPractices: number
+  fcp: string
+  lcp: string
+  tbt: string
+}
+
+/** Lighthouse's mobile preset on the built app as the demo backend serves it (CHROME_PATH names the browser). */
+async function lighthouseScores(url: string): Promise<LighthouseScores | null> {
+  process.env.CHROME_PATH ||= chromiumPath()
+  const { default: lighthouse } = await import('lighthouse')
+  const { launch } = await import('chrome-launcher')
+  const chrome = await launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
+    const lhr = result?.lhr
+    if (!lhr) return null
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
+    const shown = (id: string) => lhr.audits[id]?.displayValue ?? '—'
+    const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary').map((a) => a.id)
+    console.log(`lighthouse: ${score('performance')} / ${score('accessibility')} / ${score('best-practices')}; failing audits: ${failing.join(', ')}`)
+    return {
+      version: lhr.lighthouseVersion,
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcp: shown('first-contentful-paint'),
+      lcp: shown('largest-contentful-paint'),
+      tbt: shown('total-blocking-time'),
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+async function withCpu<T>(page: Page, rate: number, run: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  try {
+    return await run()
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+}
+
+async function benchSize(size: number, big: boolean): Promise<{ text: string; browser: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-data-'))
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-profile-'))
-  // BENCH_URL points at a backend already running (its catalog size is its own); otherwise one is started here.
   const port = await freePort()
   const base = process.env.BENCH_URL?.replace(/\/+$/, '') || `http://127.0.0.1:${port}`
-  console.log(`demo backend on ${base} …`)
-  const backend = process.env.BENCH_URL ? null : await startBackend(port, dataDir)
+  console.log(`demo backend with ${size} items on ${base} …`)
+  const backend = process.env.BENCH_URL ? null : await startBackend(port, dataDir, size)
   // A profile on disk, so that IndexedDB writes go to disk as on a device (an incognito context keeps them in memory).
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), headless: true })
   try {
-    const browserVersion = `Chromium ${context.browser()?.version() ?? ''}`.trim()
+    const browser = `Chromium ${context.browser()?.version() ?? ''}`.trim()
     const page = await openPage(context, base)
+    const runsOf = (n: number) => (big ? Math.max(1, Math.ceil(n / 2)) : n)
     const sync: Pair = { name: 'sync', ours: [], bare: [] }
-    for (let i = 0; i < syncRuns; i++) {
+    for (let i = 0; i < runsOf(syncRuns); i++) {
       sync.bare.push(await inFreshPage<Timed>(page, 'bareFetch'))
       const run = await inFreshPage<Timed>(page, 'fullSync')
       if (!run.ok) throw new Error('the full sync failed')
@@ -142,18 +241,43 @@ async function main() {
       console.log(`sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`)
     }
     const load: Pair = { name: 'load', ours: [], bare: [] }
-    for (let i = 0; i < loadRuns; i++) {
+    for (let i = 0; i < runsOf(loadRuns); i++) {
       load.bare.push(await inFreshPage<Timed>(page, 'bareRead'))
       load.ours.push(await inFreshPage<Timed>(page, 'coldLoad'))
       console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
     }
-    const queries = await inFreshPage<{ label: string; query: string }[]>(page, 'sampleQueries')
+    const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
     const search = await inFreshPage<SearchReport>(page, 'search', queries, searchRuns)
+    await page.reload()
+    await page.waitForFunction(() => window.bench !== undefined)
+    const search4x = await withCpu(page, 4, () => page.evaluate(([q, n]) => window.bench!.search(q, n), [queries, Math.ceil(searchRuns / 2)] as const))
+    const firstAfterLoad: number[] = []
+    const firstAfterSync: number[] = []
+    for (let i = 0; i < (big ? 1 : 3); i++) {
+      await page.reload()
+      await page.waitForFunction(() => window.bench !== undefined)
+      firstAfterLoad.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'load'), FIRST_QUERY))).ms)
+      await page.reload()
+      await page.waitForFunction(() => window.bench !== undefined)
+      firstAfterSync.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'sync'), FIRST_QUERY))).ms)
+    }
+    console.log(`first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`)
 
-    const keys = await keystrokeBench(base, chromiumPath())
-    const text = report(pairRow(sync, 1.5), sync.ours.map((t) => t.storedMs ?? NaN), pairRow(load, 2.5, 1000), search, browserVersion) + keystrokeSection(keys)
-    console.log('\n' + text)
-    fs.writeFileSync(path.join(here, 'RESULTS.md'), text)
+    const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? [KEY_RUNS[0]] : KEY_RUNS)
+    const start = big ? null : await startBench(base, chromiumPath())
+    let lighthouse: LighthouseScores | null = null
+    if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
+      try {
+        lighthouse = await lighthouseScores(`${base}/distributor/app/index.html`)
+      } catch (e) {
+        console.error('lighthouse failed:', e)
+      }
+    }
+    const text = report(
+      { size, sync: pairRow(sync, 1.5), syncStored: sync.ours.map((t) => t.storedMs ?? NaN), load: pairRow(load, 2.5, big ? 2500 : 1000), search, search4x, firstAfterLoad, firstAfterSync, keys, start, lighthouse },
+      browser,
+    )
+    return { text, browser }
   } finally {
     await context.close()
     backend?.kill('SIGTERM')
@@ -162,6 +286,31 @@ async function main() {
   }
 }
 
+async function main() {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
+  buildApp()
+  const sizes = [catalogSize, ...(process.env.BENCH_BIG === '0' || catalogSize >= 100_000 ? [] : [100_000])]
+  const parts: string[] = []
+  let browser = ''
+  for (const size of sizes) {
+    const part = await benchSize(size, size >= 100_000)
+    browser = part.browser
+    parts.push(part.text)
+    console.log('\n' + part.text)
+  }
+  const head = [
+    '# Catalog benchmark results',
+    '',
+    `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalogs from the demo backend on the same machine.`,
+    '',
+    `How it was measured: ${process.env.BENCH_NOTE || 'the machine was shared with other builds and test runs while the bench ran, so single figures are noisy; a run whose figures looked disturbed was repeated'}. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` of 4 on this machine, which stands in for a mid-range phone. "Before" figures are those measured on the earlier code (median and p95 ranges of several runs).`,
+    '',
+  ].join('\n')
+  const results = path.join(here, 'RESULTS.md')
+  // BENCH_APPEND=1 adds this run's sizes under the figures already written (a long 100,000-item run done apart).
+  if (process.env.BENCH_APPEND === '1' && fs.existsSync(results)) fs.appendFileSync(results, '\n' + parts.join('\n'))
+  else fs.writeFileSync(results, head + '\n' + parts.join('\n'))
+}
 main().catch((e) => {
   console.error(e)
   process.exitCode = 1

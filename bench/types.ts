@@ -38,6 +38,7 @@ export interface BenchApi {
   bareRead(): Promise<Timed>
   sampleQueries(): Promise<BenchQuery[]>
   search(queries: BenchQuery[], runs: number): Promise<SearchReport>
+  firstSearch(query: string, after: 'load' | 'sync'): Promise<Timed>
 }
 
 declare global {
