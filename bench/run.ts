@@ -114,7 +114,7 @@ interface SizeReport {
 
 const goalRow = (measure: string, figure: string, goal: string, ok: boolean, before: string) => `| ${measure} | ${figure} | ${goal}: ${check(ok)} | ${before} |`
 
-function report(r: SizeReport, browser: string): string {
+function report(r: SizeReport): string {
   const { sync, load, search } = r
   const big = r.size >= 100_000
   const lines: string[] = []
@@ -275,7 +275,6 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     }
     const text = report(
       { size, sync: pairRow(sync, 1.5), syncStored: sync.ours.map((t) => t.storedMs ?? NaN), load: pairRow(load, 2.5, big ? 2500 : 1000), search, search4x, firstAfterLoad, firstAfterSync, keys, start, lighthouse },
-      browser,
     )
     return { text, browser }
   } finally {
