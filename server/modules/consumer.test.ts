@@ -108,6 +108,17 @@ describe('requests of a consumer', () => {
     expect(waiting.some((l) => (l as { status: string }).status === 'ملغى')).toBe(false)
   })
 
+  it('tells the consumer when the distributor accepts the request', async () => {
+    const made = (await create({ location: MAZZEH })).message as { name: string }
+    const distributor = (await t.login(undefined, undefined, 'phone-d')).access_token
+    const link = t.site.db().prepare('SELECT lead FROM lead_requests WHERE request = ?').get(made.name) as { lead: string }
+    expect((await t.call('tarnelo.api.distributor_leads.accept_lead', { name: link.lead }, { token: distributor })).status).toBe(200)
+    expect((await get('get_request', { name: made.name })).message).toMatchObject({ status: 'مقبول', can_cancel: 0 })
+    const log = (await t.control('notifications', { user: config.demo.consumerUser })) as Array<{ subject: string; document_name: string }>
+    expect(log[0]).toMatchObject({ document_name: made.name })
+    expect(log[0].subject).toContain('مقبول')
+  })
+
   it('rates a finished request once, from 1 to 5', async () => {
     const list = (await get('get_requests')).message as Array<{ name: string; status: string }>
     const sold = list.find((r) => r.status === 'تم البيع')!

@@ -18,6 +18,7 @@ import {
 } from './consumer_data.js'
 import { LEAD_ACCEPTED, LEAD_WAITING, leadsCustomer, leadView, type LeadConsumer, type LeadItem, type LeadRow } from './leads.js'
 import { LABEL_RANGES } from '../seed/warranty_labels.js'
+import { notifyRequestStatus } from './notifications.js'
 import { getUser } from './users.js'
 import { readSale, registerSale, saleParams } from './warranty.js'
 
@@ -131,6 +132,7 @@ function passOn(db: Db, link: LeadLink, status: string, reason: string, now: num
     next.status,
     next.name,
   )
+  if (next.status !== request.status) notifyRequestStatus(db, request.consumer, request.name, next.status, now)
   leadForRequest(db, next, now)
 }
 
@@ -162,9 +164,13 @@ function linkOf(db: Db, lead: string): LeadLink | undefined {
   return db.prepare('SELECT * FROM lead_requests WHERE lead = ?').get(lead) as LeadLink | undefined
 }
 
-function setRequestStatus(db: Db, lead: string, status: string): void {
+/** The request follows its lead; the consumer is told of the new status. */
+function setRequestStatus(db: Db, lead: string, status: string, now: number): void {
   const link = linkOf(db, lead)
-  if (link) db.prepare('UPDATE consumer_requests SET status = ? WHERE name = ?').run(status, link.request)
+  if (!link) return
+  const request = getRequestRow(db, link.request)
+  db.prepare('UPDATE consumer_requests SET status = ? WHERE name = ?').run(status, link.request)
+  if (request && request.status !== status) notifyRequestStatus(db, request.consumer, request.name, status, now)
 }
 
 /** The caller's lead, after overdue leads were passed on; a lead passed on is no longer found. */
@@ -202,7 +208,7 @@ method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'], params: n
   if (row.status !== LEAD_WAITING) throw validationError('لا يمكن قبول هذا الطلب في حالته الحالية.')
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE leads SET status = ?, deadline = ? WHERE name = ?').run(LEAD_ACCEPTED, ctx.now() + COMPLETE_WINDOW_MS, row.name)
-    setRequestStatus(ctx.db, row.name, LEAD_ACCEPTED)
+    setRequestStatus(ctx.db, row.name, LEAD_ACCEPTED, ctx.now())
   })()
   return reread(ctx, row.name)
 })
@@ -243,7 +249,7 @@ method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params:
     }
     const status = outcome === 'sold' ? ST_SOLD : ST_NOT_DONE
     ctx.db.prepare('UPDATE leads SET status = ?, deadline = NULL WHERE name = ?').run(status, row.name)
-    setRequestStatus(ctx.db, row.name, status)
+    setRequestStatus(ctx.db, row.name, status, ctx.now())
   })()
   return reread(ctx, row.name)
 })
