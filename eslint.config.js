@@ -33,13 +33,11 @@ function restrictGlobals(...entries) {
   return { 'no-restricted-globals': ['error', ...entries], 'no-restricted-properties': ['error', ...properties] }
 }
 
-const REQUEST_CLIENT = ['src/lib/api.ts', 'src/lib/tokens.ts', 'src/lib/connectivity.ts']
+const REQUEST_CLIENT = ['src/lib/api.ts']
 const PREFERENCES = ['src/lib/preferences.ts']
 // The web secure store keeps its non-extractable sealing key in a database of its own, out of reach of the local wipe.
 const DATABASE = ['src/lib/db.ts', 'src/native/secureStore.ts']
 const TESTS = ['**/*.test.ts', 'src/test/**']
-// The session store still restarts the app itself; it is to return what must happen instead.
-const SESSION_RESTART = ['src/lib/session.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/.data/**', 'bench/dist/**', 'android/**', 'ios/**'] },
@@ -73,9 +71,8 @@ export default tseslint.config(
   // Tests may reach any layer to stand in for it.
   { files: ['src/app/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE) },
   { files: ['src/screens/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP) },
-  { files: ['src/lib/**', 'src/components/**'], ignores: ['src/lib/db.ts', ...SESSION_RESTART, ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS) },
+  { files: ['src/lib/**', 'src/components/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS) },
   { files: ['src/lib/db.ts'], rules: restrictImports(CAPACITOR, APP, SCREENS) },
-  { files: SESSION_RESTART, rules: restrictImports(CAPACITOR, DEXIE, SCREENS) },
   { files: ['src/native/**'], ignores: TESTS, rules: restrictImports(DEXIE, APP, SCREENS) },
 
   // One owner each for the network, localStorage and IndexedDB.
