@@ -2,6 +2,7 @@
 import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, serverMessagesOf, toApiError } from './apiError'
 import { backendBaseUrl, siteName } from './config'
 import { markReachable } from './connectivity'
+import { isRecord } from './isRecord'
 import { NativeBridge } from '@/native/bridge'
 
 export type Params = Record<string, unknown>
@@ -88,7 +89,7 @@ async function readBody(res: Response): Promise<Body> {
 function objectOf(body: Body): Record<string, unknown> | null {
   if (body.kind !== 'json') return null
   const v = body.value
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 function headersFor(kind: RequestKind): Record<string, string> {

@@ -1,5 +1,6 @@
 // The one failure of server calls, and how any failure becomes one.
 import { markReachable, markUnreachable } from './connectivity'
+import { isRecord } from './isRecord'
 
 export const OFFLINE_MESSAGE = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'
 export const EXPIRED_MESSAGE = 'انتهت الجلسة. سجّل الدخول من جديد.'
@@ -109,7 +110,7 @@ export function decodeMessageItems(items: unknown[]): unknown[] {
     if (typeof item !== 'string') return item
     try {
       const parsed: unknown = JSON.parse(item)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return (parsed as { message?: unknown }).message
+      if (isRecord(parsed)) return parsed.message
     } catch {
       /* a plain text */
     }

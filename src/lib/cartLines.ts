@@ -1,5 +1,6 @@
 // Pure rules of cart lines: keys, quantities, order, and how the server's cart meets local changes.
 import type { CartLine, DirtyEntry, LineType } from './cartTypes'
+import { isRecord } from './isRecord'
 
 export function lineTypeOf(value: unknown): LineType {
   return value === 'preorder' ? 'preorder' : 'stock'
@@ -19,10 +20,6 @@ export function wholeQty(value: unknown): number {
 /** Ascending by `added`; Array.prototype.sort is stable, so equal stamps keep their order. */
 export function sortByAdded(lines: CartLine[]): CartLine[] {
   return [...lines].sort((a, b) => a.added - b.added)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A stored or received line in the shape of a CartLine, or null when it cannot be one. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { jsonResponse, frappeError, transportFailure } from '@/test/fakeFetch'
-import { installCatalogServer, item, type FakeCatalogServer } from './catalogTestServer'
+import { installCatalogServer, item, type FakeCatalogServer } from '@/test/catalogServer'
 
 // The session is read only for the audience of the prices.
 const session = vi.hoisted(() => ({ status: 'guest', info: null as Record<string, unknown> | null, user: 'Guest' }))

@@ -3,7 +3,8 @@ import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { ApiError } from './apiError'
 import { buildSnapshot, applyToSnapshot, type CatalogSnapshot } from './catalogIndex'
-import { availabilityMapOf, groupsFromServer, isPlainObject, storedGroups, validCodes, validItems } from './catalogRecords'
+import { availabilityMapOf, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
+import { isRecord } from './isRecord'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { localDb, metaGet, type MetaRecord } from './db'
 import { SessionState } from './session'
@@ -94,7 +95,7 @@ async function fetchCatalogPages(params: Record<string, unknown>): Promise<Catal
   for (let page = 1; ; page++) {
     if (page > MAX_PAGES) throw badAnswer()
     const answer = await callMethod<unknown>('get_catalog', { ...params, page, page_size: PAGE_SIZE })
-    if (!isPlainObject(answer)) throw badAnswer()
+    if (!isRecord(answer)) throw badAnswer()
     const list = answer.items ?? []
     if (!Array.isArray(list)) throw badAnswer()
     if (page === 1) {
@@ -188,7 +189,7 @@ async function runSync(full: boolean): Promise<boolean> {
       callMethod<unknown>('get_item_groups'),
       callMethod<unknown>('get_availability'),
     ])
-    if (!Array.isArray(groupList) || !isPlainObject(availabilityAnswer)) throw badAnswer()
+    if (!Array.isArray(groupList) || !isRecord(availabilityAnswer)) throw badAnswer()
     const groups = groupsFromServer(groupList)
     const availability = availabilityMapOf(availabilityAnswer)
 

@@ -1,16 +1,13 @@
 // Defensive reading of catalog records, from the server or from the device: a record of the wrong shape is set aside.
 import type { AvailabilityInfo, AvailabilityMap, CatalogItem, ItemGroup } from './catalogTypes'
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from './isRecord'
 
 /** Items without a usable `item_code` are dropped; the rest are kept exactly as sent. */
 export function validItems(list: unknown): CatalogItem[] {
   if (!Array.isArray(list)) return []
   const out: CatalogItem[] = []
   for (const entry of list) {
-    if (isPlainObject(entry) && typeof entry.item_code === 'string' && entry.item_code !== '') {
+    if (isRecord(entry) && typeof entry.item_code === 'string' && entry.item_code !== '') {
       out.push(entry as CatalogItem)
     }
   }
@@ -27,7 +24,7 @@ export function groupsFromServer(list: unknown[]): ItemGroup[] {
   const seen = new Set<string>()
   const out: ItemGroup[] = []
   for (const entry of list) {
-    if (!isPlainObject(entry) || typeof entry.name !== 'string' || entry.name === '' || seen.has(entry.name)) continue
+    if (!isRecord(entry) || typeof entry.name !== 'string' || entry.name === '' || seen.has(entry.name)) continue
     seen.add(entry.name)
     out.push({ ...entry, name: entry.name, idx: out.length })
   }
@@ -37,7 +34,7 @@ export function groupsFromServer(list: unknown[]): ItemGroup[] {
 /** Stored groups in `idx` order; records without a name are set aside. */
 export function storedGroups(list: unknown[]): ItemGroup[] {
   const out = list.filter(
-    (g): g is ItemGroup => isPlainObject(g) && typeof g.name === 'string' && g.name !== '',
+    (g): g is ItemGroup => isRecord(g) && typeof g.name === 'string' && g.name !== '',
   )
   const position = (g: ItemGroup) => (typeof g.idx === 'number' && Number.isFinite(g.idx) ? g.idx : Number.MAX_SAFE_INTEGER)
   return out.sort((a, b) => position(a) - position(b))
@@ -47,9 +44,9 @@ export function storedGroups(list: unknown[]): ItemGroup[] {
 export function availabilityMapOf(value: unknown): AvailabilityMap {
   // No prototype: an item code such as "__proto__" is a key like any other.
   const out = Object.create(null) as AvailabilityMap
-  if (!isPlainObject(value)) return out
+  if (!isRecord(value)) return out
   for (const [code, info] of Object.entries(value)) {
-    if (isPlainObject(info)) out[code] = info as unknown as AvailabilityInfo
+    if (isRecord(info)) out[code] = info as unknown as AvailabilityInfo
   }
   return out
 }

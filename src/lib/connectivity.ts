@@ -75,10 +75,3 @@ export function setDeviceOnline(online: boolean): void {
   deviceOnlineRef.value = online
   if (online) void pingServer()
 }
-
-/** Browser network events, for the web edition and as a fallback in the shell. */
-export function listenToBrowserNetwork(): void {
-  if (typeof window === 'undefined') return
-  window.addEventListener('online', () => setDeviceOnline(true))
-  window.addEventListener('offline', () => setDeviceOnline(false))
-}

@@ -1,6 +1,6 @@
 // What the leads screens show of a lead: the time left, the place, and when a sale may be confirmed.
 import { formatNumber } from './format'
-import { isPlainObject as isRecord } from './catalogRecords'
+import { isRecord } from './isRecord'
 import { isUsable, type ScannedSerial } from './serials'
 
 export interface LeadItem {

@@ -1,5 +1,6 @@
 // The session's settings read once into their types: the server may send flags as 1/0, "1"/"0" or true/false.
 import { computed } from 'vue'
+import { isRecord } from './isRecord'
 import { SessionState } from './session'
 
 export interface Settings {
@@ -32,7 +33,7 @@ export function positiveNumbers(list: unknown): number[] {
 
 /** Any value gives usable settings: a member of the wrong type reads as off, 0 or empty. */
 export function readSettings(raw: unknown): Settings {
-  const s: Record<string, unknown> = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const s = isRecord(raw) ? raw : {}
   return {
     allowBeyondStock: settingOn(s.allow_order_beyond_stock),
     allowPreorder: settingOn(s.allow_preorder),

@@ -1,4 +1,5 @@
 // The session information as get_session_info answers it; every member but `user` may be absent.
+import { isRecord } from './isRecord'
 
 export interface SessionSettings {
   allow_order_beyond_stock?: unknown
@@ -43,10 +44,6 @@ export type SessionStatus = 'loading' | 'guest' | 'ready' | 'consumer'
 export const GUEST_USER = 'Guest'
 
 export const DEFAULT_GUEST_INFO: SessionInfo = { guest: true, user: GUEST_USER, settings: {} }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** A guest's information: flagged guest, or without a real user. */
 export function isGuestInfo(v: unknown): boolean {

@@ -16,6 +16,7 @@ import { deepLinkToPath } from './links'
 import { listenForInstallPrompt } from './installPrompt'
 import { installPushService, pollNotifications, pushMembers, registerPushListeners } from './push'
 import { pushServiceFor } from './pushService'
+import { quietly } from './quietly'
 import { openSecureStore } from './secureStore'
 import { applySystemBarStyle } from './systemBars'
 import { checkAppVersion } from './version'
@@ -27,14 +28,6 @@ const POLL_INTERVAL_MS = 180_000
 
 interface InstallSourcePlugin {
   getInstallerPackageName(): Promise<{ installer?: string }>
-}
-
-function quietly(work: () => unknown): void {
-  try {
-    void Promise.resolve(work()).catch(() => {})
-  } catch {
-    /* the shell lacks this facility */
-  }
 }
 
 /** The router's own record of the previous entry: reloads and restarts leave none behind. */

@@ -2,14 +2,7 @@
 import { Capacitor, SystemBars, SystemBarType, SystemBarsStyle } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { AppearanceStore } from '@/lib/theme'
-
-function quietly(request: () => Promise<unknown>): void {
-  try {
-    void request().catch(() => {})
-  } catch {
-    /* the shell lacks this facility */
-  }
-}
+import { quietly } from './quietly'
 
 /** The status bar keeps light content on the header colour; the navigation bar follows the appearance. */
 export function applySystemBarStyle(dark: boolean): void {

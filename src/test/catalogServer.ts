@@ -1,6 +1,6 @@
 // A scripted catalog backend for unit tests: get_catalog pages, groups and availability in the Frappe envelope.
-import { installFetch, jsonResponse, type SeenRequest } from '@/test/fakeFetch'
-import type { CatalogItem } from './catalogTypes'
+import { installFetch, jsonResponse, type SeenRequest } from './fakeFetch'
+import type { CatalogItem } from '@/lib/catalogTypes'
 
 export interface CatalogChanges {
   items?: unknown[]

@@ -1,0 +1,4 @@
+// The one test for a record read from outside (the server, the device): an object that is neither null nor an array.
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
