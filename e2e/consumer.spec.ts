@@ -3,9 +3,8 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-import { DEMO_PASSWORD } from './helpers/signIn'
+import { DEMO_CONSUMER as CONSUMER, DEMO_PASSWORD, signIn } from './helpers/signIn'
 
-const CONSUMER = 'consumer@tarnelo.demo'
 const CREATE_REQUEST = 'tarnelo.api.consumer.create_request'
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
 const YEAR = new Date().getUTCFullYear()
@@ -25,13 +24,7 @@ async function newRequests(request: APIRequestContext): Promise<ServerRequest[]>
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
 
-async function signInConsumer(page: Page, next = '/') {
-  await page.goto(`/distributor/login?next=${encodeURIComponent(next)}`)
-  await page.getByLabel(/البريد الإلكتروني/).fill(CONSUMER)
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: 'دخول', exact: true }).click()
-  await expect(nav(page).getByText('نقاط البيع')).toBeVisible()
-}
+const signInConsumer = (page: Page, next = '/') => signIn(page, CONSUMER, DEMO_PASSWORD, { next })
 
 async function openSharedCart(page: Page, rows: [string, number][]) {
   await page.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify(rows))}`)

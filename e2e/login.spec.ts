@@ -1,21 +1,12 @@
 // Signing in and being signed out, as a distributor meets them.
-import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
-
-const PASSWORD = 'Tarnelo#2026'
-const DISTRIBUTOR = 'distributor@tarnelo.demo'
-
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.getByLabel(/البريد الإلكتروني/).fill(identifier)
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'دخول', exact: true }).click()
-}
+import { DEMO_DISTRIBUTOR as DISTRIBUTOR, DEMO_PASSWORD as PASSWORD, submitLogin } from './helpers/signIn'
 
 test('a distributor signs in with a mobile number typed in Arabic-Indic digits and lands on the catalog', async ({ page }) => {
   await page.goto('/distributor/login')
   await expect(page.getByRole('heading', { name: 'تطبيق الموزعين' })).toBeVisible()
   await expect(page.getByText('اسم المستخدم أو البريد الإلكتروني أو رقم الجوال')).toBeVisible()
-  await signIn(page, '٠٩٤٤١٢٣٤٥٦', PASSWORD)
+  await submitLogin(page, '٠٩٤٤١٢٣٤٥٦', PASSWORD)
   await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
   await expect(page).toHaveURL(/\/distributor\/$/)
   // Signed in as a distributor: the tab bar offers the account instead of the login.
@@ -24,7 +15,7 @@ test('a distributor signs in with a mobile number typed in Arabic-Indic digits a
 
 test('a wrong password shows the credentials error and keeps the fields', async ({ page }) => {
   await page.goto('/distributor/login')
-  await signIn(page, DISTRIBUTOR, 'not-the-password')
+  await submitLogin(page, DISTRIBUTOR, 'not-the-password')
   await expect(page.getByRole('alert')).toHaveText('بيانات الدخول أو كلمة المرور غير صحيحة.')
   await expect(page.getByLabel(/البريد الإلكتروني/)).toHaveValue(DISTRIBUTOR)
   await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeEnabled()
@@ -32,7 +23,7 @@ test('a wrong password shows the credentials error and keeps the fields', async 
 
 test('a session whose refresh token the server revoked ends on the login screen with next', async ({ page, context, request }) => {
   await page.goto('/distributor/login?next=/orders')
-  await signIn(page, DISTRIBUTOR, PASSWORD)
+  await submitLogin(page, DISTRIBUTOR, PASSWORD)
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
   await expect(page).toHaveURL(/\/distributor\/orders$/)
 

@@ -1,9 +1,8 @@
 // Placing and following orders as a distributor: the cart, the outbox, the orders list and one order.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
+import { signIn as signInWith } from './helpers/signIn'
 
-const DISTRIBUTOR = 'distributor@tarnelo.demo'
-const PASSWORD = 'Tarnelo#2026'
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
 const SAVED = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
@@ -26,13 +25,7 @@ async function appOrders(request: APIRequestContext, before: string[]): Promise<
   return (await serverOrders(request)).filter((o) => !before.includes(o.name))
 }
 
-async function signIn(page: Page, next: string) {
-  await page.goto(`/distributor/login?next=${encodeURIComponent(next)}`)
-  await page.getByLabel(/البريد الإلكتروني/).fill(DISTRIBUTOR)
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'دخول', exact: true }).click()
-  await expect(page).not.toHaveURL(/\/login/)
-}
+const signIn = (page: Page, next: string) => signInWith(page, undefined, undefined, { next })
 
 /** The web shop hands a cart over; the app takes it once and drops the query. */
 async function openSharedCart(page: Page, rows: [string, number][]) {
