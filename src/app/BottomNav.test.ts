@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { accessibleName, allByRole } from '@/test/queries'
 
 const state = reactive({
   isDistributor: false,
@@ -50,7 +51,9 @@ async function mountAt(path: string) {
   return wrapper
 }
 
-const labels = (w: Awaited<ReturnType<typeof mountAt>>) => w.findAll('a .label').map((l) => l.text())
+// A tab's accessible name is its badge's number, if any, then its label.
+const tabNames = (w: Awaited<ReturnType<typeof mountAt>>) => allByRole(w, 'link').map((a) => accessibleName(a.element))
+const labels = (w: Awaited<ReturnType<typeof mountAt>>) => tabNames(w).map((name) => name.replace(/^[0-9]+/, ''))
 
 beforeEach(() => {
   Object.assign(state, { isDistributor: false, isConsumer: false, requestsEnabled: false, cart: 0, pending: 0, failed: 0, queued: 0, leads: 0, unread: 0 })
@@ -80,26 +83,22 @@ describe('BottomNav', () => {
   it('shows badges only for numbers other than 0', async () => {
     Object.assign(state, { isDistributor: true, requestsEnabled: true, cart: 3, pending: 1, failed: 1, leads: 0, unread: 2 })
     const w = await mountAt('/')
-    const badgeOf = (label: string) =>
-      w
-        .findAll('a')
-        .find((a) => a.find('.label').text() === label)
-        ?.find('.badge')
-    expect(badgeOf('السلة')?.text()).toBe('3')
-    expect(badgeOf('طلباتي')?.text()).toBe('2')
-    expect(badgeOf('الزبائن')?.exists() ?? false).toBe(false)
-    expect(badgeOf('حسابي')?.text()).toBe('2')
+    const badgeOf = (label: string) => tabNames(w).find((name) => name.endsWith(label))?.slice(0, -label.length)
+    expect(badgeOf('السلة')).toBe('3')
+    expect(badgeOf('طلباتي')).toBe('2')
+    expect(badgeOf('الزبائن')).toBe('')
+    expect(badgeOf('حسابي')).toBe('2')
     state.leads = 4
     state.cart = 0
     await flushPromises()
-    expect(badgeOf('الزبائن')?.text()).toBe('4')
-    expect(badgeOf('السلة')?.exists() ?? false).toBe(false)
+    expect(badgeOf('الزبائن')).toBe('4')
+    expect(badgeOf('السلة')).toBe('')
   })
 
   it('counts queued requests on the consumer requests tab', async () => {
     Object.assign(state, { isConsumer: true, requestsEnabled: true, queued: 2 })
     const w = await mountAt('/')
-    expect(w.findAll('.badge').map((b) => b.text())).toEqual(['2'])
+    expect(tabNames(w).filter((name) => /^[0-9]/.test(name))).toEqual(['2طلباتي'])
   })
 
   it.each([
@@ -110,7 +109,7 @@ describe('BottomNav', () => {
     state.isDistributor = true
     const w = await mountAt(path)
     const current = w.findAll('a[aria-current="page"]')
-    expect(current.map((a) => a.find('.label').text())).toEqual([label])
+    expect(current.map((a) => accessibleName(a.element))).toEqual([label])
   })
 
   it('highlights no tab on a route without a tab', async () => {

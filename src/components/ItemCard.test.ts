@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { CatalogItem } from '@/lib/catalogTypes'
+import { allByRole, byRole } from '@/test/queries'
 
 const session = reactive({ status: 'ready', info: { settings: {} as Record<string, unknown>, requests_enabled: false } })
 vi.mock('@/lib/session', () => ({
@@ -42,7 +43,9 @@ async function mountCard(item: CatalogItem, props: Record<string, unknown> = {})
   return w
 }
 
-const buttonTexts = (w: Awaited<ReturnType<typeof mountCard>>) => w.findAll('.controls button').map((b) => b.text())
+// The ordering controls are the buttons named by their text; the star and the stepper carry labels of their own.
+const buttonTexts = (w: Awaited<ReturnType<typeof mountCard>>) =>
+  allByRole(w, 'button').filter((b) => !b.attributes('aria-label')).map((b) => b.text())
 
 beforeEach(() => {
   session.status = 'ready'
@@ -59,10 +62,9 @@ describe('ItemCard', () => {
   ])('a distributor and an item out of stock, %s', async (_name, settings, status, label, disabled, lineType) => {
     session.info.settings = { allow_preorder: 1, allow_order_beyond_stock: 0, ...settings }
     const w = await mountCard(outOfStock)
-    const meta = w.find('.meta').text()
-    if (status) expect(meta).toContain(status)
-    else expect(meta).not.toContain('في الطريق')
-    const button = w.find('.controls button')
+    if (status) expect(w.text()).toContain(status)
+    else expect(w.text()).not.toContain('في الطريق')
+    const button = byRole(w, 'button', label)
     expect(button.text()).toBe(label)
     expect(button.attributes('disabled') !== undefined).toBe(disabled)
     await button.trigger('click')
@@ -101,7 +103,7 @@ describe('ItemCard', () => {
 
   it('keeps the favourite star out of the grid card\'s link, so the link holds no control', async () => {
     const w = await mountCard(inStock5)
-    const link = w.find('a.card-link')
+    const link = byRole(w, 'link', 'مفك')
     expect(link.find('button').exists()).toBe(false)
     expect(link.text()).not.toContain('قائمتي')
     expect(w.find('button[aria-label="إضافة إلى قائمتي الدائمة"]').exists()).toBe(true)
@@ -122,8 +124,7 @@ describe('ItemCard', () => {
   it('shows a withheld price as the sign-in link back to this page', async () => {
     session.status = 'guest'
     const w = await mountCard({ ...inStock5, price: null })
-    const link = w.find('a.price-locked')
-    expect(link.text()).toBe('السعر بعد الدخول')
+    const link = byRole(w, 'link', 'السعر بعد الدخول')
     expect(link.attributes('href')).toBe('/login?next=/')
   })
 })

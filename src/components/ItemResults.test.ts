@@ -2,10 +2,11 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { allByRole } from '@/test/queries'
 import { firstWindow, nextShown } from './resultWindow'
 
 vi.mock('./ItemCard.vue', () => ({
-  default: defineComponent({ props: ['item', 'row', 'eager'], setup: (p) => () => h('div', { class: 'card', 'data-eager': String(p.eager) }, p.item.item_code) }),
+  default: defineComponent({ props: ['item', 'row', 'eager'], setup: (p) => () => h('article', { 'aria-label': `بطاقة ${p.item.item_code}`, 'data-eager': String(p.eager) }, p.item.item_code) }),
 }))
 
 type Entry = { isIntersecting: boolean; target: Element }
@@ -50,7 +51,9 @@ async function mountResults(items: ReturnType<typeof list>) {
   return mount(ItemResults, { props: { items }, attachTo: document.body, global: { plugins: [router] } })
 }
 type W = ReturnType<typeof mount>
-const drawn = (w: W) => w.findAll('.card').length
+// Drawn cards are the stand-in cards, named after their item; an item not yet drawn is a bare link.
+const cards = (w: W) => allByRole(w, 'article', /^بطاقة /)
+const drawn = (w: W) => cards(w).length
 const inDocument = (w: W) => w.findAll('h3').length + drawn(w)
 
 // A phone screen: two columns of grid cards, about four rows on the screen.
@@ -79,7 +82,7 @@ describe('ItemResults', () => {
     const w = await mountResults(list(75))
     expect([drawn(w), inDocument(w)]).toEqual([FIRST, 30])
     // Each item not yet drawn is its heading in a link to its page.
-    const outline = w.find('.outline a')
+    const outline = allByRole(w, 'link')[0]
     expect(outline.find('h3').text()).toBe(`name A-${FIRST}`)
     expect(outline.attributes('href')).toBe(`/item/A-${FIRST}`)
     nearOutline()
@@ -93,16 +96,16 @@ describe('ItemResults', () => {
     }
     await w.setProps({ items: list(75, 'B') })
     expect([drawn(w), inDocument(w)]).toEqual([FIRST, 30])
-    expect(w.findAll('.card').map((c) => c.text())).toEqual(list(FIRST, 'B').map((i) => i.item_code))
+    expect(cards(w).map((c) => c.text())).toEqual(list(FIRST, 'B').map((i) => i.item_code))
     expect(w.findAll('[data-eager="true"]')).toHaveLength(4)
     w.unmount()
   })
 
   it('patches the cards on screen for a new list instead of making new ones', async () => {
     const w = await mountResults(list(20))
-    const before = w.findAll('.card').map((c) => c.element)
+    const before = cards(w).map((c) => c.element)
     await w.setProps({ items: list(20, 'B') })
-    const after = w.findAll('.card')
+    const after = cards(w)
     expect(after.map((c) => c.element)).toEqual(before)
     expect(after[0].text()).toBe('B-0')
   })

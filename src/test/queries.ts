@@ -3,7 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 
 type Root = VueWrapper | DOMWrapper<Element>
 
-function accessibleName(el: Element): string {
+export function accessibleName(el: Element): string {
   const label = el.getAttribute('aria-label')
   if (label) return label.trim()
   const labelledBy = el.getAttribute('aria-labelledby')
@@ -22,6 +22,7 @@ const ROLE_SELECTORS: Record<string, string> = {
   region: 'section[aria-label], section[aria-labelledby], [role="region"]',
   heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
   listitem: 'li, [role="listitem"]',
+  article: 'article, [role="article"]',
 }
 
 /** Every element of the role, or those whose accessible name matches. */

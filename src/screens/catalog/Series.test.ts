@@ -7,11 +7,11 @@ const session = reactive<{ status: string; info: Record<string, unknown> | null;
 vi.mock('@/lib/session', () => ({ SessionState: session }))
 
 vi.mock('@/components/ItemResults.vue', () => ({
-  default: defineComponent({ props: ['items'], setup: (p) => () => h('ul', { class: 'results' }, p.items.map((i: CatalogItem) => h('li', i.item_code))) }),
+  default: defineComponent({ props: ['items'], setup: (p) => () => h('ul', { 'aria-label': 'المواد' }, p.items.map((i: CatalogItem) => h('li', i.item_code))) }),
 }))
 const TopBarStub = defineComponent({
   props: ['title', 'subtitle', 'back'],
-  setup: (p, { slots }) => () => h('header', [h('h1', p.title), h('p', { class: 'sub' }, p.subtitle), slots.default?.()]),
+  setup: (p, { slots }) => () => h('header', [h('h1', p.title), h('p', p.subtitle), slots.default?.()]),
 })
 
 const SERIES = [
@@ -64,7 +64,9 @@ describe('SeriesGrid', () => {
     ])
     expect(links.map((l) => (l.props('to') as { params: { series: string } }).params.series)).toEqual(['red', 'yellow', 'home', 'garden'])
     // The app's own pictures win over a picture field sent by the server.
-    expect(w.findAll('img.banner').map((i) => i.attributes('src'))[2]).toMatch(/series\/home\.svg$/)
+    const pictures = links[2].findAll('img').map((i) => i.attributes('src'))
+    expect(pictures.some((src) => /series\/home\.svg$/.test(src ?? ''))).toBe(true)
+    expect(pictures).not.toContain('http://elsewhere/x.png')
   })
 
   it.each([
@@ -89,11 +91,11 @@ describe('Series page', () => {
   it('lists the series with its top-level group chips, busiest first', async () => {
     const w = await mountPage('red')
     expect(w.find('h1').text()).toBe('السلسلة الحمراء')
-    expect(w.find('.sub').text()).toBe('3 مادة')
-    expect(w.findAll('.results li').map((li) => li.text())).toEqual(['R-1', 'R-2', 'R-3'])
+    expect(w.find('header p').text()).toBe('3 مادة')
+    expect(w.findAll('[aria-label="المواد"] li').map((li) => li.text())).toEqual(['R-1', 'R-2', 'R-3'])
     expect(w.findAll('nav[aria-label="المجموعات"] button').map((b) => b.text())).toEqual(['الكل', 'كهربائية2', 'يدوية1'])
     await w.findAll('nav[aria-label="المجموعات"] button')[1].trigger('click')
-    expect(w.findAll('.results li').map((li) => li.text())).toEqual(['R-1', 'R-2'])
+    expect(w.findAll('[aria-label="المواد"] li').map((li) => li.text())).toEqual(['R-1', 'R-2'])
     // Tapping the selected chip again clears the choice.
     await w.findAll('nav[aria-label="المجموعات"] button')[1].trigger('click')
     expect(pressed(w)).toEqual(['الكل'])
@@ -102,7 +104,7 @@ describe('Series page', () => {
   it('shows no chips when all items lie under one top-level group', async () => {
     const w = await mountPage('yellow')
     expect(w.find('nav[aria-label="المجموعات"]').exists()).toBe(false)
-    expect(w.findAll('.results li')).toHaveLength(2)
+    expect(w.findAll('[aria-label="المواد"] li')).toHaveLength(2)
   })
 
   it('starts another series with an empty search and no group', async () => {
@@ -112,12 +114,12 @@ describe('Series page', () => {
       await w.find('input[type="search"]').setValue('مثقاب')
       await w.findAll('nav[aria-label="المجموعات"] button')[1].trigger('click')
       await vi.advanceTimersByTimeAsync(200)
-      expect(w.findAll('.results li').map((li) => li.text())).toEqual(['R-1', 'R-2'])
+      expect(w.findAll('[aria-label="المواد"] li').map((li) => li.text())).toEqual(['R-1', 'R-2'])
       await w.setProps({ series: 'yellow' })
       await vi.advanceTimersByTimeAsync(200)
       expect((w.find('input[type="search"]').element as HTMLInputElement).value).toBe('')
       expect(w.find('input[type="search"]').attributes('placeholder')).toBe('ابحث في السلسلة الصفراء')
-      expect(w.findAll('.results li').map((li) => li.text())).toEqual(['Y-2', 'Y-1'])
+      expect(w.findAll('[aria-label="المواد"] li').map((li) => li.text())).toEqual(['Y-2', 'Y-1'])
     } finally {
       vi.useRealTimers()
     }
@@ -132,7 +134,7 @@ describe('Series page', () => {
       expect(w.text()).toContain('لا مادة تطابق «لا شيء» في السلسلة الحمراء.')
       await w.findAll('button').find((b) => b.text() === 'كل مواد السلسلة')!.trigger('click')
       await nextTick()
-      expect(w.findAll('.results li')).toHaveLength(3)
+      expect(w.findAll('[aria-label="المواد"] li')).toHaveLength(3)
     } finally {
       vi.useRealTimers()
     }
@@ -140,7 +142,7 @@ describe('Series page', () => {
 
   it('tells when the series has no items yet', async () => {
     const w = await mountPage('garden')
-    expect(w.find('.sub').text()).toBe('0 مادة')
+    expect(w.find('header p').text()).toBe('0 مادة')
     expect(w.text()).toContain('لا مواد في هذه السلسلة بعد')
   })
 
@@ -148,7 +150,7 @@ describe('Series page', () => {
     const w = await mountPage(key)
     await flushPromises()
     expect(w.find('h1').text()).toBe('السلسلة')
-    expect(w.find('.sub').text()).toBe('')
+    expect(w.find('header p').text()).toBe('')
     expect(w.text()).toContain('السلسلة غير موجودة')
     expect(w.find('input').exists()).toBe(false)
   })
