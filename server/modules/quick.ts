@@ -1,10 +1,15 @@
-// tarnelo.api.distributor_quick: the distributor's quick-ordering tools (favourites so far).
+// tarnelo.api.distributor_quick: the distributor's quick-ordering tools: favourites, code entry and written orders.
 import { defineSchema } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { config } from '../config.js'
 import { catalogRecordFor, getItem } from './catalog_data.js'
+import { suggestItems } from './quick_match.js'
+import { quickLineBuilder } from './quick_lines.js'
+import { parseOrderText, resolveWritten } from './quick_paste.js'
+import { splitLines } from './quick_parse.js'
+import { cleanLine } from './quick_text.js'
 
 defineSchema({
   ddl: `
@@ -135,4 +140,53 @@ method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'], params
     rows.forEach((r, i) => add.run(user, r.item_code, r.default_qty, i))
   })()
   return favorites(ctx, user)
+})
+
+/** Code entry and pasting are open to guests as well (prices as the catalog shows them); consumers order by request. */
+function openToGuests(ctx: Ctx): void {
+  if (ctx.caller && ctx.caller.role !== 'distributor') throw permissionError('الطلب السريع للموزعين فقط.')
+}
+
+const MAX_SUGGESTIONS = 20
+/** No written order is this long; the line limit is told in lines, this guards the parser's memory. */
+const MAX_TEXT_CHARS = 1_000_000
+
+method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], allowGuest: true }, (ctx) => {
+  openToGuests(ctx)
+  const prefix = str(ctx.params.prefix).slice(0, 200)
+  const limit = Math.min(Math.max(int(ctx.params.limit, 6), 1), MAX_SUGGESTIONS)
+  const line = quickLineBuilder(ctx.db, ctx.caller)
+  return suggestItems(ctx.db, prefix, limit).flatMap((code) => line(code, 1) ?? [])
+})
+
+method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true }, (ctx) => {
+  openToGuests(ctx)
+  const text = str(ctx.params.text)
+  if (splitLines(text).every((l) => !cleanLine(l))) throw validationError('الصق نص القائمة أولاً: رمز المادة والكمية في كل سطر.')
+  const max = getSettings(ctx.db).paste_max_lines || 500
+  const count = text.length > MAX_TEXT_CHARS ? Infinity : splitLines(text).filter((l) => l.trim() !== '').length
+  if (count > max) {
+    throw validationError(
+      Number.isFinite(count)
+        ? `القائمة فيها ${count} سطراً، والحد ${max} سطر في المرة الواحدة. قسّمها وحوّل كل جزء وحده.`
+        : `القائمة أطول من المسموح. الحد ${max} سطر في المرة الواحدة: قسّمها وحوّل كل جزء وحده.`,
+    )
+  }
+  return parseOrderText(ctx.db, ctx.caller, text)
+})
+
+method('tarnelo.api.distributor_quick.resolve_lines', { verbs: ['POST'], allowGuest: true }, (ctx) => {
+  openToGuests(ctx)
+  const list = json<unknown>(ctx.params.lines, null)
+  if (!Array.isArray(list)) throw validationError('lines must be a list')
+  const max = getSettings(ctx.db).paste_max_lines || 500
+  if (list.length > max) throw validationError(`الحد ${max} سطر في المرة الواحدة.`)
+  const written = list.flatMap((e, i) => {
+    if (!e || typeof e !== 'object') return []
+    const r = e as Record<string, unknown>
+    const code = str(r.code).trim().slice(0, 200)
+    if (!code) return []
+    return [{ line_no: i + 1, raw: code, code, qty: Math.min(Math.max(int(r.qty, 1), 1), MAX_QTY), cartons: false }]
+  })
+  return resolveWritten(ctx.db, ctx.caller, written).answer
 })
