@@ -1,0 +1,56 @@
+// The answer of parsing a written order, read defensively: lists that are missing or odd count as empty.
+import type { QuickLine } from './quickLine'
+
+export interface AmbiguousEntry {
+  line_no?: number | null
+  raw?: string
+  code?: string
+  qty?: unknown
+  candidates: QuickLine[]
+}
+
+export interface UnmatchedEntry {
+  line_no?: number | null
+  raw?: string
+  code?: string
+  qty?: unknown
+  message?: string
+}
+
+export interface IgnoredLine {
+  line_no?: number | null
+  raw?: string
+}
+
+export interface PasteResult {
+  matched: QuickLine[]
+  ambiguous: AmbiguousEntry[]
+  unmatched: UnmatchedEntry[]
+  ignored: IgnoredLine[]
+}
+
+const records = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : []
+
+const lines = (v: unknown): QuickLine[] => records(v).filter((x) => typeof x.item_code === 'string') as QuickLine[]
+
+export function asPasteResult(answer: unknown): PasteResult {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>
+  return {
+    matched: lines(a.matched),
+    ambiguous: records(a.ambiguous).map((e) => ({ ...e, candidates: lines(e.candidates) }) as AmbiguousEntry),
+    unmatched: records(a.unmatched) as UnmatchedEntry[],
+    ignored: records(a.ignored) as IgnoredLine[],
+  }
+}
+
+/** Identifies an entry on the screen: its line number, a colon, and the line as written (or its code). */
+export function entryKey(e: { line_no?: number | null; raw?: string; code?: string }): string {
+  return `${e.line_no ?? ''}:${e.raw || e.code || ''}`
+}
+
+/** The entry's quantity as a number; 1 when it is 0 or not a number. */
+export function entryQty(qty: unknown): number {
+  const n = typeof qty === 'number' ? qty : Number(qty)
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+}
