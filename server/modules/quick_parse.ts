@@ -20,7 +20,7 @@ export type LineReading =
 export const MAX_LINE_CHARS = 300
 export const MAX_QTY = 99_999
 
-const CARTON = /(^|\s)(?:كرتون[هة]?|كرتونات|كراتين)(?=\s|$|[×xX*:\-])/u
+const CARTON = /(^|\s)(?:كرتون[هة]?|كرتونات|كراتين)(?=\s|$|[×xX*:-])/u
 const PIECES = /(^|\s)(?:قطع[هة]?|قطع|حب[هة]|حبات|pcs?|PCS?)(?=\s|$)/gu
 const BULLET = /^(?:[•·▪●◦►*–—-]+\s*|\d{1,3}[).]\s+)/u
 // Words that start a greeting, a title or a column header rather than an item.
@@ -42,7 +42,7 @@ function quantity(digits: string): number {
   return digits.length <= 5 && n >= 1 && n <= MAX_QTY ? n : 0
 }
 
-const trimSeps = (s: string) => s.replace(/^[\s×*:\-]+|[\s×*:\-]+$/gu, '').trim()
+const trimSeps = (s: string) => s.replace(/^[\s×*:-]+|[\s×*:-]+$/gu, '').trim()
 
 /** The readings of a quantity at the end of the line, strongest first. */
 function endReadings(text: string): Array<Reading & { rank: number }> {
@@ -56,7 +56,7 @@ function endReadings(text: string): Array<Reading & { rank: number }> {
   let code: string
   if (/\s/.test(last)) {
     // A separator counts only apart from the code: "BOX 12" keeps its X, "DL5678 x 5" drops it.
-    const sep = /(\s+[xX]|\s*[×*:\-])?\s*$/.exec(before)!
+    const sep = /(\s+[xX]|\s*[×*:-])?\s*$/.exec(before)!
     rank = sep[1] ? 0 : 1
     code = before.slice(0, sep.index)
   } else if (STRONG_SEP.test(last)) {
@@ -77,7 +77,7 @@ function endReadings(text: string): Array<Reading & { rank: number }> {
 
 /** The reading of a quantity at the start of the line ("10 DL1234", "2× مثقب"). */
 function startReadings(text: string): Array<Reading & { rank: number }> {
-  const m = /^(\d+)(\s*[×*:xX\-]\s*|\s+)(?=\S)/.exec(text)
+  const m = /^(\d+)(\s*[×*:xX-]\s*|\s+)(?=\S)/.exec(text)
   if (!m) return []
   const qty = quantity(m[1])
   if (!qty) return []
@@ -110,6 +110,8 @@ export function readLine(raw: string): LineReading {
 
 /** Lines of a pasted text, every kind of line break counted. */
 export function splitLines(text: string): string[] {
+  // Vertical tab and form feed break lines in some spreadsheet exports.
+  // eslint-disable-next-line no-control-regex
   return text.split(/\r\n|[\n\r\u2028\u2029\u0085\u000b\u000c]/)
 }
 

@@ -26,6 +26,7 @@ export function normalizeCode(s: string): string {
 }
 
 // Control characters, direction marks and zero-width characters that chat apps and spreadsheets put into copied text.
+// eslint-disable-next-line no-control-regex
 const INVISIBLE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g
 
 /** A written line as plain text: invisible characters gone, digits folded, spaces collapsed. */

@@ -1,12 +1,13 @@
 // Suggestions for a typed code: from the server while it answers, else from the catalog on the device.
 import { callMethod } from './api'
-import { availabilityOf, searchCatalog, transitOf } from './catalogSearch'
+import { searchCatalog } from './catalogSearch'
 import type { CatalogItem } from './catalogTypes'
 import { isOnline } from './connectivity'
-import { settingOn } from './itemOrdering'
 import { foldDigits } from './normalize'
+import { availabilityOf, transitOf } from './orderingRules'
 import type { QuickLine } from './quickLine'
 import { SessionState } from './session'
+import { settingOn } from './sessionSettings'
 
 export const SUGGESTION_LIMIT = 6
 

@@ -7,7 +7,7 @@ import { isOnline } from '@/lib/connectivity'
 import { loadPasteDraft, savePasteDraft } from '@/lib/pasteDraft'
 import { asPasteResult, entryKey, entryQty, type AmbiguousEntry, type IgnoredLine, type PasteResult, type UnmatchedEntry } from '@/lib/pasteResult'
 import type { QuickLine } from '@/lib/quickLine'
-import { isOrderable } from '@/lib/quickOrderable'
+import { isOrderable } from '@/lib/orderingRules'
 import { readQty } from '@/lib/quickQty'
 import { addLinesWithSummary, linesToAdd } from '@/lib/quickSummary'
 import { SessionState } from '@/lib/session'
@@ -124,6 +124,10 @@ export function usePaste() {
     unmatched.value = unmatched.value.filter((e) => e !== entry)
   }
 
+  function editUnmatched(entry: UnmatchedRow, patch: { editCode?: string; editQty?: string }) {
+    Object.assign(entry, patch)
+  }
+
   async function recheck(entry: UnmatchedRow) {
     const code = entry.editCode.trim()
     if (!code || !isOnline.value || entry.checking) return
@@ -181,6 +185,6 @@ export function usePaste() {
   return {
     text, result, known, ticked, ambiguous, unmatched, ignored, converting, error,
     lineLimit, lineCount, tickedCount, canConvert,
-    open, convert, editText, setQty, choose, dropAmbiguous, dropUnmatched, recheck, tickAll, addToCart, dispose,
+    open, convert, editText, setQty, choose, dropAmbiguous, dropUnmatched, editUnmatched, recheck, tickAll, addToCart, dispose,
   }
 }
