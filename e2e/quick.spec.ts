@@ -34,7 +34,7 @@ test('the catalog page shows the quick card, which opens the hub of seven tools'
   await signIn(page)
   const card = page.getByRole('link', { name: 'طلب سريع: أعد الطلب أو الصق قائمتك' })
   await expect(card).toBeVisible()
-  await expect(card).toContainText('أهلاً،')
+  await expect(page.getByText(/^أهلاً،/)).toBeVisible()
   // A search hides the card; clearing it brings it back.
   await page.getByRole('searchbox', { name: 'بحث في الكتالوج' }).fill('مثقاب')
   await expect(card).toBeHidden()
