@@ -108,6 +108,7 @@ test('a request made without a connection is queued, then sent once on reconnect
   await expect(nav(page).getByRole('link', { name: /طلباتي/ })).toContainText('1')
   await expect(nav(page).getByRole('link', { name: /السلة/ })).toHaveText('السلة')
   await expectAccessible(page, 'requests list with a queued request')
+  await shoot(page, 'requests-queued')
   expect(await newRequests(request)).toHaveLength(0)
 
   await context.setOffline(false)
@@ -153,6 +154,9 @@ test('a request whose answer is cut off after the server made it ends as one req
 
 test('a request rated 4 shows the rating; another is cancelled through the sheet', async ({ page }) => {
   await signInConsumer(page, '/requests')
+  await expect(page.getByRole('link', { name: new RegExp(`CR-${YEAR}-00002`) })).toBeVisible()
+  await expectAccessible(page, 'requests list')
+  await shoot(page, 'requests')
   await page.getByRole('link', { name: new RegExp(`CR-${YEAR}-00002`) }).click()
   await expect(page.getByRole('heading', { name: `CR-${YEAR}-00002` })).toBeVisible()
   await expect(page.getByText('الموزع', { exact: true })).toBeVisible()
