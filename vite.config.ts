@@ -46,6 +46,8 @@ export default defineConfig({
         navigateFallback: '/distributor/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Web push: shown by the worker, announced to an open page, a tap brings the app forward.
+        importScripts: ['push-sw.js'],
       },
     }),
   ],

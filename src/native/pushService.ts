@@ -81,6 +81,14 @@ function webService(): PushService {
     },
     listen(next) {
       events = next
+      // The service worker hands on pushes that arrive while the app is in view, and taps on shown ones.
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const message = event.data as { type?: unknown; notification?: IncomingNotification } | null
+        if (!message || typeof message.notification !== 'object' || !message.notification) return
+        if (message.type === 'tn-push-received') events?.received(message.notification)
+        else if (message.type === 'tn-push-tapped') events?.tapped(message.notification)
+      })
     },
   }
 }
