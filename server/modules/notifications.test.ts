@@ -92,4 +92,21 @@ describe('notification log', () => {
     // Made within the same millisecond, they still list in the order they were made.
     expect(entries[0].creation > entries[1].creation).toBe(true)
   })
+
+  it('a distributor accepting a consumer request notifies the consumer of it', async () => {
+    const consumer = await t.login(d.consumerUser, d.consumerPassword, 'device-3')
+    const distributor = await t.login()
+    const made = await t.call(
+      'tarnelo.api.consumer.create_request',
+      { items: [{ item_code: 'TR-DR-0650', qty: 1 }], location: { latitude: 33.5021, longitude: 36.245 }, client_request_id: 'n-1' },
+      { token: consumer.access_token },
+    )
+    const request = (made.message as { name: string }).name
+    const leads = (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token: distributor.access_token })).message as Array<{ name: string }>
+    const lead = leads[0]
+    expect((await t.call('tarnelo.api.distributor_leads.accept_lead', { name: lead.name }, { token: distributor.access_token })).status).toBe(200)
+    const list = (await t.call('tarnelo.api.consumer.get_notifications', {}, { get: true, token: consumer.access_token })).message as Entry[]
+    expect(list[0]).toMatchObject({ document_type: 'Consumer Request', document_name: request, read: 0 })
+    expect(list[0].subject).toContain('مقبول')
+  })
 })
