@@ -128,10 +128,6 @@ async function settleWithServer(stored: SessionInfo | null): Promise<void> {
 }
 
 /** The stored session is already in force: the server's answer confirms, replaces or ends it. */
-export async function revalidateSession(stored: SessionInfo): Promise<void> {
-  await settleWithServer(stored)
-}
-
 export async function restoreSession(): Promise<void> {
   try {
     const stored = await storedSession()

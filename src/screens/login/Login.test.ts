@@ -16,8 +16,8 @@ watch(() => SessionState.restartAt, (path) => path && restartApp(path), { flush:
 
 const Blank = defineComponent({ template: '<div />' })
 
-async function mountLogin(loginOptions?: Record<string, unknown>, query: Record<string, string> = {}) {
-  await becomeGuest('', { guest: true, user: 'Guest', settings: {}, ...(loginOptions ? { login_options: loginOptions } : {}) })
+async function mountLogin(loginOptions?: Record<string, unknown>, query: Record<string, string> = {}, message = '') {
+  await becomeGuest(message, { guest: true, user: 'Guest', settings: {}, ...(loginOptions ? { login_options: loginOptions } : {}) })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -109,17 +109,7 @@ describe('signing in', () => {
   })
 
   it('shows the session message, and links carry next', async () => {
-    await becomeGuest('انتهت الجلسة. سجّل الدخول من جديد.', { guest: true, user: 'Guest', settings: {} })
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/login', name: 'login', component: Login },
-        { path: '/register', name: 'register', component: Blank },
-        { path: '/:any(.*)*', component: Blank },
-      ],
-    })
-    await router.push({ path: '/login', query: { next: '/account' } })
-    const wrapper = mount(Login, { global: { plugins: [router] } })
+    const { wrapper } = await mountLogin(undefined, { next: '/account' }, 'انتهت الجلسة. سجّل الدخول من جديد.')
     expect(byRole(wrapper, 'status').text()).toBe('انتهت الجلسة. سجّل الدخول من جديد.')
     expect(byRole(wrapper, 'link', 'إنشاء حساب جديد').attributes('href')).toBe('/register?next=/account')
     expect(byRole(wrapper, 'link', 'متابعة التصفح دون دخول').attributes('href')).toBe('/account')
