@@ -151,17 +151,19 @@ const MAX_SUGGESTIONS = 20
 /** No written order is this long; the line limit is told in lines, this guards the parser's memory. */
 const MAX_TEXT_CHARS = 1_000_000
 
-method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], allowGuest: true }, (ctx) => {
+const searchParams = { prefix: T.Optional(T.String()), limit: T.Optional(T.Integer({ minimum: 1, maximum: 1000 })) }
+
+method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], allowGuest: true, params: searchParams }, (ctx) => {
   openToGuests(ctx)
-  const prefix = str(ctx.params.prefix).slice(0, 200)
-  const limit = Math.min(Math.max(int(ctx.params.limit, 6), 1), MAX_SUGGESTIONS)
+  const prefix = (ctx.params.prefix ?? '').slice(0, 200)
+  const limit = Math.min(ctx.params.limit ?? 6, MAX_SUGGESTIONS)
   const line = quickLineBuilder(ctx.db, ctx.caller)
   return suggestItems(ctx.db, prefix, limit).flatMap((code) => line(code, 1) ?? [])
 })
 
-method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true }, (ctx) => {
+method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true, params: { text: T.Optional(T.String()) } }, (ctx) => {
   openToGuests(ctx)
-  const text = str(ctx.params.text)
+  const text = ctx.params.text ?? ''
   if (splitLines(text).every((l) => !cleanLine(l))) throw validationError('الصق نص القائمة أولاً: رمز المادة والكمية في كل سطر.')
   const max = getSettings(ctx.db).paste_max_lines || 500
   const count = text.length > MAX_TEXT_CHARS ? Infinity : splitLines(text).filter((l) => l.trim() !== '').length
@@ -175,18 +177,19 @@ method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allo
   return parseOrderText(ctx.db, ctx.caller, text)
 })
 
-method('tarnelo.api.distributor_quick.resolve_lines', { verbs: ['POST'], allowGuest: true }, (ctx) => {
+const resolveParams = {
+  lines: T.Array(T.Object({ code: T.Optional(T.String()), qty: T.Optional(T.Integer({ minimum: 0, maximum: 1_000_000_000 })) })),
+}
+
+method('tarnelo.api.distributor_quick.resolve_lines', { verbs: ['POST'], allowGuest: true, params: resolveParams }, (ctx) => {
   openToGuests(ctx)
-  const list = json<unknown>(ctx.params.lines, null)
-  if (!Array.isArray(list)) throw validationError('lines must be a list')
+  const list = ctx.params.lines
   const max = getSettings(ctx.db).paste_max_lines || 500
   if (list.length > max) throw validationError(`الحد ${max} سطر في المرة الواحدة.`)
-  const written = list.flatMap((e, i) => {
-    if (!e || typeof e !== 'object') return []
-    const r = e as Record<string, unknown>
-    const code = str(r.code).trim().slice(0, 200)
+  const written = list.flatMap((r, i) => {
+    const code = (r.code ?? '').trim().slice(0, 200)
     if (!code) return []
-    return [{ line_no: i + 1, raw: code, code, qty: Math.min(Math.max(int(r.qty, 1), 1), MAX_QTY), cartons: false }]
+    return [{ line_no: i + 1, raw: code, code, qty: Math.min(Math.max(r.qty ?? 1, 1), MAX_QTY), cartons: false }]
   })
   return resolveWritten(ctx.db, ctx.caller, written).answer
 })
