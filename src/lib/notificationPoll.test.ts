@@ -9,10 +9,10 @@ vi.mock('./session', () => ({
   SessionState: { user: '' },
 }))
 vi.mock('./api', () => ({ callMethod: vi.fn() }))
-vi.mock('@/lib/toasts', () => ({ showToast: vi.fn() }))
+vi.mock('./toasts', () => ({ showToast: vi.fn() }))
 
 const { callMethod } = await import('./api')
-const { showToast } = await import('@/lib/toasts')
+const { showToast } = await import('./toasts')
 const { pollNotifications, readPollAnswer, resetPollState, NOTIFICATION_TOAST_MS } = await import('./notificationPoll')
 
 const entry = (creation: string, read = 0, subject = `إشعار ${creation}`) => ({ name: `N-${creation}`, creation, read, subject })

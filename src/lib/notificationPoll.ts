@@ -5,7 +5,7 @@ import { htmlToText } from './markup'
 import { notificationList, notificationsResource, type NotificationEntry } from './notifications'
 import { Preferences } from './preferences'
 import { isDistributor } from './session'
-import { showToast } from '@/lib/toasts'
+import { showToast } from './toasts'
 
 const MARK_KEY = 'tn_notified_at'
 const POLL_LIMIT = 20
