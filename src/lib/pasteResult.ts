@@ -1,4 +1,5 @@
 // The answer of parsing a written order, read defensively: lists that are missing or odd count as empty.
+import { isRecord } from './isRecord'
 import type { QuickLine } from './quickLine'
 
 export interface AmbiguousEntry {
@@ -30,7 +31,7 @@ export interface PasteResult {
 }
 
 const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : []
+  Array.isArray(v) ? v.filter(isRecord) : []
 
 const lines = (v: unknown): QuickLine[] => records(v).filter((x) => typeof x.item_code === 'string') as QuickLine[]
 
