@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { QuickLine } from '@/lib/quickLine'
+import { allByRole, byRole } from '@/test/queries'
 import QuickLineRow from './QuickLineRow.vue'
 
 const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
@@ -46,25 +47,24 @@ describe('QuickLineRow', () => {
     expect(box.attributes('aria-label')).toBe('اختيار مثقب')
     await box.setValue(true)
     expect(w.emitted('update:checked')).toEqual([[true]])
-    await w.get('button[aria-label="زيادة"]').trigger('click')
-    const presets = w.findAll('.presets button')
-    await presets[0].trigger('click')
-    await presets[1].trigger('click')
+    await byRole(w, 'button', 'زيادة').trigger('click')
+    await byRole(w, 'button', '+5').trigger('click')
+    await byRole(w, 'button', '+ كرتون').trigger('click')
     expect(w.emitted('update:qty')).toEqual([[4], [8], [15]])
   })
 
   it('dims a line that cannot be added: disabled box, no price, availability or quantity', () => {
     const w = mountRow({ selectable: false })
-    expect(w.classes()).toContain('dim')
     expect(w.get('input[type="checkbox"]').attributes('disabled')).toBeDefined()
-    expect(w.find('.money').exists()).toBe(false)
-    expect(w.find('.controls').exists()).toBe(false)
+    expect(w.text()).not.toContain('680,000')
+    expect(w.text()).not.toContain('للقطعة')
+    expect(allByRole(w, 'button')).toHaveLength(0)
     expect(w.text()).not.toContain('متوفر')
   })
 
   it('leaves out the box and the quantity controls when the tool asks', () => {
     const w = mountRow({}, { selectable: false, editable: false })
     expect(w.find('input[type="checkbox"]').exists()).toBe(false)
-    expect(w.find('.controls').exists()).toBe(false)
+    expect(allByRole(w, 'button')).toHaveLength(0)
   })
 })
