@@ -243,3 +243,25 @@ test('a barcode shown to the camera opens its item', async ({ page }) => {
   await expect(page.getByRole('heading', { name: DRILL.name, level: 1 })).toBeVisible()
   await expect(sheet).toBeHidden()
 })
+
+test('the catalog comes back where the user left it after another tab', async ({ page }) => {
+  await page.goto('/distributor/')
+  await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+  const nav = page.getByRole('navigation', { name: 'التنقل الرئيسي' })
+  const scrolled = () => page.evaluate(() => Math.round(window.scrollY))
+  await page.mouse.move(195, 500)
+  // The list grows as the user moves down it: a few flicks take them well past the first screen.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 800)
+      return scrolled()
+    })
+    .toBeGreaterThan(1500)
+  const left = await scrolled()
+
+  await nav.getByRole('link', { name: /السلة/ }).click()
+  await expect(page.getByRole('heading', { name: 'السلة', level: 1 })).toBeVisible()
+  await nav.getByRole('link', { name: 'الكتالوج' }).click()
+  await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+  await expect.poll(scrolled).toBe(left)
+})

@@ -1,16 +1,17 @@
-// The app's router: web history under the deployment's base path, and the scroll rule.
+// The app's router: web history under the deployment's base path, and where each screen opens in the page.
 import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { routes } from './routes'
 import { installAccessGuard } from './guard'
 import { installScreenCodeRecovery } from './screenCodeRecovery'
+import { rememberKeptScroll, scrollBehavior } from './scrollMemory'
 
 export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes,
-    // Back and forward return to where the user was; any other move starts at the top.
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+    scrollBehavior,
   })
+  rememberKeptScroll(router)
   installAccessGuard(router)
   installScreenCodeRecovery(router)
   return router

@@ -1,0 +1,27 @@
+// Where each screen opens in the page: back and forward return to the saved place, a kept-alive screen
+// to where the user left it, any other move starts at the top.
+import type { Router, RouterScrollBehavior } from 'vue-router'
+
+/** The routes of the screens App.vue keeps alive (CatalogPage, SeriesPage). */
+const KEPT_ALIVE_ROUTES = new Set(['catalog', 'series'])
+
+const positions = new Map<string, number>()
+
+function keptAlive(name: unknown): boolean {
+  return typeof name === 'string' && KEPT_ALIVE_ROUTES.has(name)
+}
+
+/** Notes the place of a kept-alive screen as the user leaves it. */
+export function rememberKeptScroll(router: Router): void {
+  router.beforeEach((_to, from) => {
+    if (keptAlive(from.name)) positions.set(from.path, window.scrollY)
+  })
+}
+
+export const scrollBehavior: RouterScrollBehavior = (to, _from, saved) => {
+  if (saved) return saved
+  const top = keptAlive(to.name) ? positions.get(to.path) : undefined
+  if (top === undefined) return { top: 0 }
+  // The kept screen's content is back in the page by the next frame; before it the page may be too short.
+  return new Promise((resolve) => requestAnimationFrame(() => resolve({ top })))
+}
