@@ -39,3 +39,24 @@ test('a session whose refresh token the server revoked ends on the login screen 
   await expect(page).toHaveURL(/\/distributor\/login\?next=(%2F|\/)orders$/)
   await expect(page.getByRole('link', { name: 'متابعة التصفح دون دخول' })).toHaveAttribute('href', '/distributor/orders')
 })
+
+test('empty fields are named in Arabic, and offline the reset form says why it cannot send', async ({ page, context }) => {
+  await page.goto('/distributor/login')
+  await page.getByRole('button', { name: 'دخول', exact: true }).click()
+  await expect(page.getByRole('alert')).toHaveText('اكتب اسم المستخدم أو البريد الإلكتروني أو رقم الجوال.')
+  await page.getByLabel(/البريد الإلكتروني/).fill(DISTRIBUTOR)
+  await page.getByRole('button', { name: 'دخول', exact: true }).click()
+  await expect(page.getByRole('alert')).toHaveText('اكتب كلمة المرور.')
+
+  await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
+  await expect(page.getByRole('heading', { name: 'تعيين كلمة المرور' })).toBeVisible()
+  await page.getByLabel('البريد الإلكتروني').fill('')
+  await page.getByRole('button', { name: 'أرسل الرابط' }).click()
+  await expect(page.getByRole('alert')).toHaveText('اكتب بريدك الإلكتروني.')
+
+  await context.setOffline(true)
+  await expect(page.getByText('لا اتصال بالإنترنت. طلب الرابط يحتاج اتصالاً.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'أرسل الرابط' })).toBeDisabled()
+  await context.setOffline(false)
+  await expect(page.getByRole('button', { name: 'أرسل الرابط' })).toBeEnabled()
+})

@@ -147,3 +147,36 @@ describe('the reset form', () => {
     expect(byRole(wrapper, 'alert').text()).toBe('البريد غير صالح')
   })
 })
+
+describe('empty fields and no connection', () => {
+  it.each([
+    ['no identifier', '', 'secret', 'اكتب اسم المستخدم أو البريد الإلكتروني.'],
+    ['only spaces', '   ', 'secret', 'اكتب اسم المستخدم أو البريد الإلكتروني.'],
+    ['no password', 'a@x.test', '', 'اكتب كلمة المرور.'],
+  ])('sign-in with %s shows the form’s own message and asks nothing', async (_n, identifier, password, text) => {
+    const login = vi.fn(async () => ({}))
+    installNative({ login })
+    const { wrapper } = await mountLogin({ username: 1 })
+    expect(wrapper.find('form').attributes('novalidate')).toBeDefined()
+    await wrapper.find('input[name="identifier"]').setValue(identifier)
+    await wrapper.find('input[name="password"]').setValue(password)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(byRole(wrapper, 'alert').text()).toBe(text)
+    expect(login).not.toHaveBeenCalled()
+  })
+
+  it('the reset form: an empty address gets its own message; offline, the line says why the button is off', async () => {
+    const { wrapper } = await mountLogin()
+    await byRole(wrapper, 'button', 'نسيت كلمة المرور؟').trigger('click')
+    const { seen } = installFetch(() => jsonResponse(200, { message: null }))
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(byRole(wrapper, 'alert').text()).toBe('اكتب بريدك الإلكتروني.')
+    expect(seen).toHaveLength(0)
+    markUnreachable()
+    await flushPromises()
+    expect(wrapper.text()).toContain('لا اتصال بالإنترنت. طلب الرابط يحتاج اتصالاً.')
+    expect(byRole(wrapper, 'button', 'أرسل الرابط').attributes('disabled')).toBeDefined()
+  })
+})

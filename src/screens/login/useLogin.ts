@@ -69,6 +69,15 @@ export function useLogin() {
 
   async function submitSignIn(): Promise<void> {
     if (form.busy) return
+    // The form's own words instead of the browser's bubble, which speaks the browser's language.
+    if (!form.identifier.trim()) {
+      form.error = `اكتب ${label.value}.`
+      return
+    }
+    if (!form.password) {
+      form.error = 'اكتب كلمة المرور.'
+      return
+    }
     form.error = ''
     form.busy = true
     try {
@@ -93,6 +102,10 @@ export function useLogin() {
 
   async function submitReset(): Promise<void> {
     if (form.busy) return
+    if (!form.resetEmail.trim()) {
+      form.error = 'اكتب بريدك الإلكتروني.'
+      return
+    }
     form.error = ''
     form.busy = true
     try {
