@@ -22,6 +22,8 @@ export interface CachedResourceInstance<T> {
   loading: boolean
   error: ApiError | null
   fetched: boolean
+  /** The device copy has been looked for (always true without a key): until then "nothing kept" is not known yet. */
+  restored: boolean
   readonly options: CachedResourceOptions
   fetch(params?: Params): Promise<T | null>
   setData(value: T | null | ((old: T | null) => T | null)): void
@@ -51,6 +53,7 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
     loading: false,
     error: null,
     fetched: false,
+    restored: keyText === null,
     options,
     async fetch(params?: Params): Promise<T | null> {
       if (params) lastParams = params
@@ -96,6 +99,9 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
         if (entry && (!instance.fetched || instance.loading)) instance.data = entry.value as T
       })
       .catch(() => {})
+      .finally(() => {
+        instance.restored = true
+      })
   }
   if (options.auto) instance.fetch().catch(() => {})
   return instance

@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import Order from './Order.vue'
+import { cacheKeyText } from '@/lib/cachedResource'
 import { markReachable, markUnreachable } from '@/lib/connectivity'
+import { cachedAnswers } from '@/lib/db'
+import { SessionState } from '@/lib/session'
 import { installFetch, jsonResponse } from '@/test/fakeFetch'
 
 const Blank = defineComponent({ template: '<div />' })
@@ -37,5 +40,41 @@ describe('cancelling', () => {
     await flushPromises()
     expect(confirm().disabled).toBe(true)
     wrapper.unmount()
+  })
+})
+
+describe('offline', () => {
+  const MISSING = 'الطلب غير محفوظ على الجهاز.'
+
+  async function mountOffline(name: string) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/orders/:name/reorder', name: 'reorder', component: Blank },
+        { path: '/:any(.*)*', component: Blank },
+      ],
+    })
+    await router.push(`/orders/${name}`)
+    return mount(Order, { props: { name }, global: { plugins: [router] } })
+  }
+
+  it('shows the kept copy without first saying that none is kept; an order never kept says so once looked for', async () => {
+    const { seen } = installFetch(() => jsonResponse(200, {}))
+    markUnreachable()
+    await cachedAnswers().put({
+      key: cacheKeyText(['order', SessionState.user, 'SO-8']),
+      value: { name: 'SO-8', status: 'مُرسَل', source: 'Distributor App', totals: {}, lines: [] },
+    })
+    const kept = await mountOffline('SO-8')
+    expect(kept.text()).not.toContain(MISSING)
+    await flushPromises()
+    expect(kept.text()).not.toContain(MISSING)
+    expect(kept.text()).toContain('مُرسَل')
+
+    const missing = await mountOffline('SO-9')
+    expect(missing.text()).not.toContain(MISSING)
+    await flushPromises()
+    expect(missing.text()).toContain(MISSING)
+    expect(seen.filter((r) => r.url.includes('get_order'))).toHaveLength(0)
   })
 })
