@@ -119,6 +119,15 @@ describe('token members', () => {
     expect(hasTokens()).toBe(false)
   })
 
+  it("on the phone the device name is the model the device reports, not the web view's user agent", async () => {
+    await clearTokens()
+    installNative({ platform: 'android', deviceModel: 'SM-A546E' })
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14; K) AppleWebKit' })
+    const { seen } = installFetch(() => jsonResponse(200, { message: { access_token: 'A', refresh_token: 'R', user: 'b@x.test', customer: 'C' } }))
+    await login('b@x.test', 'pw')
+    expect(seen[0].body).toMatchObject({ device_name: 'SM-A546E' })
+  })
+
   it.each([
     ['Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit', 'SM-A546E'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'CPU iPhone OS 17_0 like Mac OS X'],

@@ -202,7 +202,7 @@ export async function login(username: string, password: string): Promise<unknown
     device_id: device,
     platform: NativeBridge.platform,
     app_version: NativeBridge.appVersion,
-    device_name: deviceName(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    device_name: NativeBridge.deviceModel || deviceName(typeof navigator === 'undefined' ? '' : navigator.userAgent),
   })
   const a = answer && typeof answer === 'object' ? answer : {}
   const next = { access_token: text(a.access_token), refresh_token: text(a.refresh_token), user: text(a.user), customer: text(a.customer) }

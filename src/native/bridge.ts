@@ -21,6 +21,8 @@ export interface NativeBridgeMembers {
   appVersion: string
   appBuild: string
   installer: string
+  /** The device's model as the device reports it (sent as the device name at sign-in); "" where it cannot tell. */
+  deviceModel: string
   hasTokens(): boolean
   tokenUser(): string
   authHeaders(): Record<string, string>
@@ -51,6 +53,7 @@ export function defaultMembers(): NativeBridgeMembers {
     appVersion: '',
     appBuild: '',
     installer: '',
+    deviceModel: '',
     hasTokens: () => false,
     tokenUser: () => '',
     authHeaders: () => ({}),

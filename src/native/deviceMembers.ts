@@ -1,5 +1,5 @@
 // The device's own facilities: share sheet, camera scanner, system browser, store page, splash screen.
-import { Browser } from '@capacitor/browser'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
@@ -112,13 +112,21 @@ async function openUrl(platform: string, url: string): Promise<void> {
   }
   if (platform !== 'web') {
     try {
-      await Browser.open({ url: target.href })
-      return
+      // The system's own browser, not a tab inside the app: the page may want the user's browser session.
+      const { completed } = await AppLauncher.openUrl({ url: target.href })
+      if (completed) return
     } catch {
-      /* no in-app browser: a new window below */
+      /* no launcher: a new window below, which the shell also hands to the system */
     }
   }
   window.open(target.href, '_blank', 'noopener,noreferrer')
+}
+
+/** The store's page of this app; fails when no store app takes the address, so the caller can offer the download. */
+export async function openStorePage(platform: string, appId: string): Promise<void> {
+  if (platform !== 'android' || !appId) throw new Error('no store page')
+  const { completed } = await AppLauncher.openUrl({ url: `market://details?id=${encodeURIComponent(appId)}` })
+  if (!completed) throw new Error('no store app')
 }
 
 export function deviceMembers(
@@ -130,11 +138,7 @@ export function deviceMembers(
     sharePdf: (bytes, fileName) => (web ? sharePdfOnWeb(bytes, fileName) : sharePdfOnDevice(bytes, fileName)),
     scan: async () => (web ? undefined : scanOnDevice(platform)),
     openUrl: (url) => openUrl(platform, url),
-    openStore: async () => {
-      const id = appId()
-      if (platform !== 'android' || !id) throw new Error('no store page')
-      window.location.href = `market://details?id=${encodeURIComponent(id)}`
-    },
+    openStore: () => openStorePage(platform, appId()),
     ready: async () => {
       try {
         await SplashScreen.hide()

@@ -2,6 +2,7 @@
 import type { Router } from 'vue-router'
 import { App } from '@capacitor/app'
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
 import { installRequestSettings } from '@/lib/api'
 import { backendBaseUrl, siteName } from '@/lib/config'
@@ -63,6 +64,7 @@ export async function setupNative(router: Router): Promise<void> {
   let appVersion = ''
   let appBuild = ''
   let installer = ''
+  let deviceModel = ''
   try {
     const info = await App.getInfo()
     appVersion = info.version ?? ''
@@ -83,8 +85,14 @@ export async function setupNative(router: Router): Promise<void> {
     } catch {
       installer = ''
     }
+    try {
+      // The phone's own model names the device at sign-in; the web view's user agent hides it on newer phones.
+      deviceModel = (await Device.getInfo()).model ?? ''
+    } catch {
+      deviceModel = ''
+    }
   }
-  installNative({ platform, appVersion, appBuild, installer })
+  installNative({ platform, appVersion, appBuild, installer, deviceModel })
   if (platform === 'web') listenForInstallPrompt()
 
   installRequestSettings({ baseUrl: backendBaseUrl, headers: () => ({ 'X-Frappe-Site-Name': siteName, ...authHeaders() }) })
