@@ -257,7 +257,16 @@ test('the catalog comes back where the user left it after another tab', async ({
       return scrolled()
     })
     .toBeGreaterThan(1500)
-  const left = await scrolled()
+  // The last flick may still be gliding: the place is where the page comes to rest.
+  let left = -1
+  await expect
+    .poll(async () => {
+      const now = await scrolled()
+      const resting = now === left
+      left = now
+      return resting
+    })
+    .toBe(true)
 
   await nav.getByRole('link', { name: /السلة/ }).click()
   await expect(page.getByRole('heading', { name: 'السلة', level: 1 })).toBeVisible()
