@@ -18,6 +18,11 @@ export function defineSchema(schema: Schema): void {
   schemas.push(schema)
 }
 
+/** Demo data for a fresh database (files under server/seed/); seeds run after every table exists, in import order. */
+export function defineSeed(seed: (db: Db) => void): void {
+  schemas.push({ ddl: '', seed })
+}
+
 export function openDatabase(dataDir: string, fresh = false): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const file = path.join(dataDir, 'site.sqlite')

@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3'
 import { defineSchema, type Db } from '../db.js'
 import type { Caller } from '../registry.js'
 import { getSettings } from '../settings.js'
-import { seedCatalog } from '../seed/catalog.js'
 
 defineSchema({
   ddl: `
@@ -66,9 +65,6 @@ defineSchema({
     CREATE INDEX catalog_changes_at ON catalog_changes (at);
     CREATE TABLE catalog_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
-  seed(db) {
-    seedCatalog(db)
-  },
 })
 
 export interface TransitRecord {

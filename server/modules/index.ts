@@ -2,6 +2,8 @@
 import '../settings.js'
 import './users.js'
 import './mobile_auth.js'
+// Seeds of the catalog, favourites, leads and orders; the modules below seed what builds on them.
+import '../seed/index.js'
 import './session.js'
 import './catalog.js'
 import './items.js'

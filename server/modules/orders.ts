@@ -1,5 +1,5 @@
 // A distributor's orders: placing, the list, the detail, cancelling and the proforma PDF.
-import { defineSchema, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
 import { pageParams } from '../params.js'
 import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
@@ -24,17 +24,8 @@ import {
   type OrderRow,
 } from './order_data.js'
 import { placeOrder, placeOrderParams } from './order_place.js'
-import { seedOrders } from './order_seed.js'
 import { getCustomer } from './users.js'
-import { notifyOrderStatus, seedNotifications } from './notifications.js'
-
-defineSchema({
-  ddl: '',
-  seed(db) {
-    seedOrders(db)
-    seedNotifications(db)
-  },
-})
+import { notifyOrderStatus } from './notifications.js'
 
 const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 100

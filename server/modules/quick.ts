@@ -3,7 +3,6 @@ import { defineSchema } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
-import { config } from '../config.js'
 import { catalogRecordFor, getItem } from './catalog_data.js'
 import { suggestItems } from './quick_match.js'
 import { quickLineBuilder } from './quick_lines.js'
@@ -21,22 +20,7 @@ defineSchema({
       PRIMARY KEY (user, item_code)
     );
   `,
-  seed(db) {
-    const add = db.prepare('INSERT INTO favorites (user, item_code, default_qty, idx) VALUES (?, ?, ?, ?)')
-    let idx = 0
-    for (const [code, qty] of SEEDED_FAVORITES) {
-      if (getItem(db, code)) add.run(config.demo.distributorUser, code, qty, idx++)
-    }
-  },
 })
-
-const SEEDED_FAVORITES: Array<[string, number]> = [
-  ['TR-DR-0650', 2],
-  ['TR-CD-0018', 1],
-  ['TR-AG-0230', 3],
-  ['TR-TR-0350', 4],
-  ['TR-AX-1000', 6],
-]
 
 const MAX_FAVORITES = 500
 const MAX_QTY = 99_999

@@ -1,6 +1,6 @@
 // Fills a fresh site's catalog: the hand-made seed items, then generated ones up to CATALOG_SIZE (for benchmarks).
 import { config } from '../config.js'
-import type { Db } from '../db.js'
+import { defineSeed, type Db } from '../db.js'
 import { insertGroups, insertItems, setMeta, stmt } from '../modules/catalog_data.js'
 import { DEMO_CUSTOMER } from '../modules/users.js'
 import { generatedItems, seedItems } from './catalog_items.js'
@@ -39,3 +39,5 @@ export function fillCatalog(db: Db, size: number, now = Date.now()): number {
   else db.transaction(run)()
   return size - have
 }
+
+defineSeed((db) => seedCatalog(db))

@@ -1,10 +1,10 @@
 // Demo orders: the demo distributor's history in every status, several pages deep, with live
 // reservation deadlines relative to the moment the database is made.
 import { config } from '../config.js'
-import type { Db } from '../db.js'
+import { defineSeed, type Db } from '../db.js'
 import type { Caller } from '../registry.js'
 import { getSettings } from '../settings.js'
-import { getItem, seedItemCodes, transitOf, unitPriceFor } from './catalog_data.js'
+import { getItem, seedItemCodes, transitOf, unitPriceFor } from '../modules/catalog_data.js'
 import {
   APP_SOURCE,
   insertOrder,
@@ -17,14 +17,18 @@ import {
   STAFF_SOURCE,
   textToMarkup,
   type OrderRow,
-} from './order_data.js'
-import { DEMO_CUSTOMER, SECOND_CUSTOMER, SECOND_DISTRIBUTOR_USER } from './users.js'
+} from '../modules/order_data.js'
+import { DEMO_CUSTOMER, SECOND_CUSTOMER, SECOND_DISTRIBUTOR_USER } from '../modules/users.js'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
 const STOCK_PATH: string[] = [ST.awaitingPayment, ST.partlyPaid, ST.paid, ST.delivering, ST.shipped, ST.invoiced]
 const PREORDER_PATH: string[] = [ST.awaitingDeposit, ST.reserved, ST.arrived, ST.paid, ST.delivering, ST.shipped, ST.invoiced]
+/** A deadline is shown only while a deposit or a payment is due before the goods are held. */
+const DEADLINE_STATUSES: string[] = [ST.awaitingPayment, ST.partlyPaid, ST.awaitingDeposit]
+/** Pre-ordered goods are on their way only until they arrive. */
+const ON_THE_WAY: string[] = [ST.submitted, ST.awaitingDeposit, ST.reserved]
 
 interface Plan {
   status: string
@@ -32,9 +36,9 @@ interface Plan {
   staff?: boolean
   /** How long ago the order was made. */
   ago: number
-  /** Reservation deadline from now (negative: passed). */
+  /** Reservation deadline from now, for a status with a deposit or payment due. */
   expiresIn?: number
-  /** Expected arrival of pre-ordered goods, from now. */
+  /** Expected arrival of pre-ordered goods still on their way, from now. */
   arrivesIn?: number
   discount?: number
   taxes?: number
@@ -48,14 +52,14 @@ const DEMO_PLANS: Plan[] = [
   { status: ST.awaitingPayment, ago: 1 * DAY, expiresIn: 26 * HOUR + 20 * 60_000 },
   { status: ST.awaitingDeposit, preorder: true, ago: 1.5 * DAY, expiresIn: 5 * HOUR + 10 * 60_000, arrivesIn: 21 * DAY },
   { status: ST.partlyPaid, staff: true, ago: 3 * DAY, expiresIn: 2 * DAY + 30 * 60_000 },
-  { status: ST.arrived, preorder: true, ago: 30 * DAY, expiresIn: 45 * 60_000, arrivesIn: -2 * DAY },
+  { status: ST.arrived, preorder: true, ago: 30 * DAY },
   { status: ST.reserved, preorder: true, ago: 8 * DAY, arrivesIn: 12 * DAY, note: 'أرجو إبلاغي بأي تغيير في موعد الوصول.' },
   { status: ST.paid, ago: 6 * DAY },
   { status: ST.delivering, ago: 9 * DAY, staff: true },
   { status: ST.shipped, ago: 12 * DAY },
   { status: ST.invoiced, ago: 15 * DAY, discount: 25000, taxes: 12000 },
   { status: ST.cancelled, ago: 18 * DAY },
-  { status: ST.expired, ago: 20 * DAY, expiresIn: -17 * DAY },
+  { status: ST.expired, ago: 20 * DAY },
 ]
 
 // An older history, cycling through the statuses that old orders end in.
@@ -68,8 +72,6 @@ for (let i = 0; i < 34; i++) {
     staff: i % 4 === 1,
     preorder: i % 7 === 3 && status !== ST.expired,
     discount: i % 5 === 2 ? 15000 : 0,
-    expiresIn: status === ST.expired ? -(21 + i * 5) * DAY : undefined,
-    arrivesIn: i % 7 === 3 ? -(10 + i * 5) * DAY : undefined,
   })
 }
 
@@ -151,8 +153,10 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
       transaction_date: serverDate(created),
       created: serverDateTime(created),
       created_ms: created,
-      reservation_expiry: plan.expiresIn === undefined ? '' : serverDateTime(now + plan.expiresIn),
-      expected_arrival: plan.arrivesIn === undefined ? '' : serverDate(now + plan.arrivesIn),
+      reservation_expiry:
+        plan.expiresIn !== undefined && DEADLINE_STATUSES.includes(plan.status) ? serverDateTime(now + plan.expiresIn) : '',
+      expected_arrival:
+        plan.arrivesIn !== undefined && plan.preorder && ON_THE_WAY.includes(plan.status) ? serverDate(now + plan.arrivesIn) : '',
       currency: settings.currency,
       discount_amount: plan.discount ?? 0,
       taxes: plan.taxes ?? 0,
@@ -176,8 +180,10 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
   return seq
 }
 
-export function seedOrders(db: Db): void {
+function seedOrders(db: Db): void {
   const rnd = generator(20260315)
   const next = seedFor(db, DEMO_CUSTOMER, config.demo.distributorUser, DEMO_PLANS, 1, rnd)
   seedFor(db, SECOND_CUSTOMER, SECOND_DISTRIBUTOR_USER, SECOND_PLANS, next, rnd)
 }
+
+defineSeed(seedOrders)
