@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
@@ -7,6 +7,21 @@ import { fileURLToPath, URL } from 'node:url'
 // The web edition's version is the package's; the build stamp tells two builds of one version apart.
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 const buildStamp = new Date().toISOString().replace(/\D/g, '').slice(0, 12)
+
+// A backend on another origin (VITE_BACKEND_URL) is called and serves the pictures: the page's policy names it.
+function backendInPolicy(): Plugin {
+  let origin = ''
+  return {
+    name: 'backend-in-content-policy',
+    configResolved(config) {
+      const url = config.env.VITE_BACKEND_URL as string | undefined
+      origin = url ? new URL(url).origin : ''
+    },
+    transformIndexHtml(html) {
+      return origin ? html.replace(/\b(connect-src|img-src) ([^;"]*)/g, `$1 $2 ${origin}`) : html
+    },
+  }
+}
 
 // The web edition lives under /distributor/ on the backend's own origin.
 export default defineConfig({
@@ -18,6 +33,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
+    backendInPolicy(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

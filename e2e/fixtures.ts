@@ -7,12 +7,23 @@ export async function control(request: APIRequestContext, name: string, body: Re
   return (await res.json()) as { ok: boolean; result?: unknown }
 }
 
-/** Every journey starts from a fresh database. */
-export const test = base.extend<{ resetSite: void }>({
+/** Every journey starts from a fresh database, and fails if its pages broke their content security policy. */
+export const test = base.extend<{ resetSite: void; contentPolicy: void }>({
   resetSite: [
     async ({ request }, use) => {
       await control(request, 'reset')
       await use()
+    },
+    { auto: true },
+  ],
+  contentPolicy: [
+    async ({ context }, use) => {
+      const refused: string[] = []
+      context.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text())
+      })
+      await use()
+      expect(refused, 'refused by the content security policy').toEqual([])
     },
     { auto: true },
   ],
