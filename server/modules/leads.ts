@@ -1,5 +1,5 @@
 // tarnelo.api.distributor_leads: consumers' purchase requests passed on to a nearby distributor.
-import { defineSchema, type Db } from '../db.js'
+import { defineSchema } from '../db.js'
 import { permissionError } from '../errors.js'
 import type { Ctx } from '../registry.js'
 import { getCustomer } from './users.js'
