@@ -6,15 +6,12 @@ import {
   allTransit,
   availabilityFrom,
   getMeta,
-  parseServerTime,
-  recordBuilder,
-  serverTime,
   stmt,
   transitOf,
   type AvailabilityInfo,
-  type CatalogRecord,
-  type Row,
 } from './catalog_data.js'
+import { parseServerTime, recordBuilder, serverTime, type CatalogRecord } from './catalog_record.js'
+import type { Row } from './catalog_schema.js'
 import './catalog_controls.js'
 
 const DEFAULT_PAGE_SIZE = 100

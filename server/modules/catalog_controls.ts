@@ -3,7 +3,8 @@ import type { Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
 import { control } from '../registry.js'
 import { fillCatalog } from '../seed/catalog.js'
-import { getItem, insertItems, logChange, stmt, transitListOf, type ItemInput, type ItemRecord } from './catalog_data.js'
+import { getItem, insertItems, logChange, stmt, transitListOf, type ItemInput } from './catalog_data.js'
+import type { ItemRecord } from './catalog_schema.js'
 
 const EDITABLE = new Set<keyof ItemInput>([
   'item_name', 'brand', 'sap_no', 'barcodes', 'item_group', 'series', 'stock_uom', 'price', 'distributor_discount',

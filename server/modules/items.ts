@@ -1,7 +1,8 @@
 // tarnelo.api.distributor item detail and barcode lookup.
 import { notFound, validationError } from '../errors.js'
 import { method, T } from '../registry.js'
-import { catalogRecordFor, getItem, stmt } from './catalog_data.js'
+import { getItem, stmt } from './catalog_data.js'
+import { catalogRecordFor } from './catalog_record.js'
 import '../files/pictures.js'
 
 export const BARCODE_NOT_FOUND = 'لا يوجد صنف بهذا الباركود.'

@@ -5,7 +5,8 @@ import { permissionError, validationError } from '../errors.js'
 import { T, type Caller, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { clearOrderedFromCart } from './cart.js'
-import { getItem, stockOf, takeStock, transitOf, unitPriceFor } from './catalog_data.js'
+import { getItem, stockOf, takeStock, transitOf } from './catalog_data.js'
+import { unitPriceFor } from './catalog_prices.js'
 import {
   APP_SOURCE,
   insertOrder,

@@ -4,7 +4,8 @@ import { config } from '../config.js'
 import { defineSeed, type Db } from '../db.js'
 import type { Caller } from '../registry.js'
 import { getSettings } from '../settings.js'
-import { getItem, seedItemCodes, transitOf, unitPriceFor } from '../modules/catalog_data.js'
+import { getItem, seedItemCodes, transitOf } from '../modules/catalog_data.js'
+import { unitPriceFor } from '../modules/catalog_prices.js'
 import {
   APP_SOURCE,
   insertOrder,

@@ -1,0 +1,58 @@
+// The `CatalogItem` records a caller reads: the item's identity, the caller's price, availability and transit.
+import type { Db } from '../db.js'
+import type { Caller } from '../registry.js'
+import { availabilityFrom, getRow, transitOf, type TransitRecord } from './catalog_data.js'
+import { priceContext, pricingOf } from './catalog_prices.js'
+import { readFields, type Row } from './catalog_schema.js'
+
+/** The fields that name and place an item, the same in the stored record and in what a caller sees. */
+const IDENTITY = ['item_code', 'item_name', 'brand', 'sap_no', 'barcodes', 'item_group', 'series', 'stock_uom'] as const
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/** The site's date-time text (local time, microseconds as Frappe writes them). */
+export function serverTime(ms: number): string {
+  const d = new Date(ms)
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}000`
+  )
+}
+
+/** Reads a date-time text of the site back into ms; NaN when it is not one. */
+export function parseServerTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text.trim())
+  if (!m) return NaN
+  const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, '0')) / 1000) : 0
+  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms)
+  return Number.isNaN(d.getTime()) || d.getMonth() !== +m[2] - 1 ? NaN : d.getTime()
+}
+
+export type CatalogRecord = Record<string, unknown> & { item_code: string }
+
+/** Builds `CatalogItem`s for one caller; reuses the price context across the rows of a page. */
+export function recordBuilder(db: Db, caller: Caller | null) {
+  const pc = priceContext(db, caller)
+  return (r: Row, transit: TransitRecord | null): CatalogRecord => {
+    const out: CatalogRecord = {
+      ...readFields(r, IDENTITY),
+      ...pricingOf(db, r, pc),
+      currency: r.currency,
+      thumbnail: r.thumbnail,
+      image: r.image,
+      availability: availabilityFrom(r.stock_qty, r.show_qty === 1, transit),
+      transit,
+      modified: serverTime(r.modified),
+    }
+    if (r.carton_qty) out.carton_qty = r.carton_qty
+    const presets = readFields(r, ['qty_presets']).qty_presets
+    if (presets !== null) out.qty_presets = presets
+    return out
+  }
+}
+
+/** The `CatalogItem` of this code as the caller sees it, or undefined. */
+export function catalogRecordFor(db: Db, code: string, caller: Caller | null): CatalogRecord | undefined {
+  const r = getRow(db, code)
+  return r ? recordBuilder(db, caller)(r, transitOf(db, code) ?? null) : undefined
+}
