@@ -2,7 +2,8 @@
 import type { Db } from '../db.js'
 import type { Caller } from '../registry.js'
 import { getSettings, type SiteSettings } from '../settings.js'
-import { getRow, recordBuilder, transitOf, type TransitRecord } from './catalog_data.js'
+import { getRow, transitOf, type TransitRecord } from './catalog_data.js'
+import { recordBuilder } from './catalog_record.js'
 
 export interface Warning {
   code: string
