@@ -177,13 +177,18 @@ export interface StartReport {
   items: number
   /** Navigation to the first card painted, the CPU slowed 4×, the catalog already on the device. */
   secondStartMs: number[]
-  /** Scripts fetched before the first card of a first visit, with their gzip size from the build. */
+  /** Scripts the catalog route fetched on a first visit before its page showed, with their gzip size from the build. */
   firstLoadScripts: { file: string; gzipBytes: number }[]
 }
 
-/** Marks the first frame that shows a result card, from the start of the navigation. */
+/** Marks the first frame that shows the catalog page and the first that shows a result card, from the navigation. */
 const FIRST_CARD = () => {
-  const w = window as unknown as { __firstCard?: number }
+  const w = window as unknown as { __firstCard?: number; __pageShown?: number }
+  new MutationObserver((_, observer) => {
+    if (w.__pageShown !== undefined || !document.querySelector('input[type="search"]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (w.__pageShown = performance.now()), 0))
+  }).observe(document, { subtree: true, childList: true })
   new MutationObserver((_, observer) => {
     if (w.__firstCard !== undefined || !document.querySelector('.results article')) return
     observer.disconnect()
@@ -205,8 +210,10 @@ export async function startBench(base: string, executablePath: string, runs = Nu
     const page = await context.newPage()
     await page.goto(`${base}/distributor/app/index.html`)
     await firstCard(page)
+    // Up to the catalog page shown (a first visit waits for the download before its first card, and screen code is
+    // fetched ahead meanwhile, which is not the route's own).
     const scripts = await page.evaluate(() => {
-      const shown = (window as unknown as { __firstCard: number }).__firstCard
+      const shown = (window as unknown as { __pageShown?: number; __firstCard: number }).__pageShown ?? (window as unknown as { __firstCard: number }).__firstCard
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && e.startTime <= shown)

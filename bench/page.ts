@@ -93,11 +93,12 @@ async function sampleQueries(): Promise<BenchQuery[]> {
   return out
 }
 
-function timeRuns(runs: number, run: () => number): { samples: number[]; results: number } {
+function timeRuns(runs: number, run: () => number, before?: () => void): { samples: number[]; results: number } {
   let results = 0
   for (let i = 0; i < 10; i++) results = run()
   const samples: number[] = []
   for (let i = 0; i < runs; i++) {
+    before?.()
     const start = performance.now()
     results = run()
     samples.push(performance.now() - start)
@@ -123,7 +124,9 @@ async function search(queries: BenchQuery[], runs: number) {
   const miniIndexMs = performance.now() - indexStart
 
   const timings: QueryTiming[] = queries.map(({ label, query }) => {
-    const ours = timeRuns(runs, () => searchCatalog({ query }).length)
+    // A search without text in between, untimed: each timed search then scans the whole catalog, as a query typed anew
+    // does, instead of narrowing the same query's last results.
+    const ours = timeRuns(runs, () => searchCatalog({ query }).length, () => searchCatalog({ query: '' }))
     const theirs = timeRuns(runs, () => mini.search(query).length)
     return {
       label,

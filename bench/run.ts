@@ -153,7 +153,7 @@ function report(r: SizeReport): string {
       const s2 = median(r.start.secondStartMs)
       lines.push(goalRow(`Navigation to the first card painted, second start, CPU 4× (median of ${r.start.secondStartMs.length}: ${r.start.secondStartMs.map(fmt).join(', ')} ms)`, `${fmt(s2)} ms`, '≤ 1200 ms', s2 <= 1200, '2.8–3.0 s'))
       const kb = r.start.firstLoadScripts.reduce((a, f) => a + f.gzipBytes, 0) / 1024
-      lines.push(goalRow(`JavaScript before the first card of a first visit, gzip (${r.start.firstLoadScripts.length} files)`, `${kb.toFixed(1)} KB`, '≤ 100 KB', kb <= 100, '118.8 KB'))
+      lines.push(goalRow(`JavaScript of the catalog route on a first visit, until its page shows, gzip (${r.start.firstLoadScripts.length} files)`, `${kb.toFixed(1)} KB`, '≤ 100 KB', kb <= 100, '118.8 KB'))
     }
     if (r.lighthouse) {
       const l = r.lighthouse
@@ -162,7 +162,7 @@ function report(r: SizeReport): string {
       lines.push(goalRow('Lighthouse best practices', String(l.bestPractices), '100', l.bestPractices >= 100, '—'))
       lines.push('', `Lighthouse ${l.version}: first contentful paint ${l.fcp}, largest contentful paint ${l.lcp}, total blocking time ${l.tbt} (before 3.2 s, 5.2 s, 389 ms).`)
     }
-    if (r.start) lines.push('', 'Scripts before the first card: ' + r.start.firstLoadScripts.map((f) => `\`${f.file}\` ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ') + '.')
+    if (r.start) lines.push('', 'Scripts of the catalog route: ' + r.start.firstLoadScripts.map((f) => `\`${f.file}\` ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ') + '.')
     lines.push('')
   }
   return lines.join('\n') + '\n'

@@ -380,3 +380,85 @@ describe('bad answers and failures', () => {
 function catalogMessage() {
   return 'تعذّر تنفيذ الطلب.'
 }
+
+describe('the stored first page', () => {
+  it('is kept after a sync in list order, shown while the stored copy is read, and dropped once it is in memory', async () => {
+    server.items = manyItems(50)
+    expect(await sync()).toBe(true)
+    const stored = (await db.metaGet<Array<Record<string, unknown>>>('catalog_first_page')) ?? []
+    expect(stored.map((i) => i.item_code)).toEqual(catalog.CatalogStore.items.slice(0, catalog.FIRST_PAGE_SIZE).map((i) => i.item_code))
+    // As the server sent them: the derived keys are not stored.
+    expect(stored.some((i) => '_search' in i || '_code' in i)).toBe(false)
+
+    vi.resetModules()
+    const fresh = await import('./catalog')
+    const seen: number[] = []
+    const { watch } = await import('vue')
+    const stop = watch(() => fresh.CatalogStore.firstPage.length, (n) => seen.push(n), { flush: 'sync' })
+    await fresh.loadCatalog()
+    stop()
+    expect(seen).toEqual([catalog.FIRST_PAGE_SIZE, 0])
+    expect(fresh.CatalogStore.items).toHaveLength(50)
+  })
+
+  it('is not shown to another audience, whose prices differ', async () => {
+    server.items = manyItems(5)
+    expect(await sync()).toBe(true)
+    Object.assign(session, { status: 'ready', info: { customer: 'CUST-1' }, user: 'd@x' })
+    vi.resetModules()
+    const fresh = await import('./catalog')
+    const seen: number[] = []
+    const { watch } = await import('vue')
+    const stop = watch(() => fresh.CatalogStore.firstPage.length, (n) => seen.push(n), { flush: 'sync' })
+    await fresh.loadCatalog()
+    stop()
+    expect(seen).toEqual([])
+  })
+})
+
+describe('the stored keys and order', () => {
+  const snapshotOf = (store: typeof catalog.CatalogStore) => ({
+    order: store.items.map((i) => [i.item_code, i._search, i._code]),
+    // The index keeps the order its records came in, which differs between the server and the table.
+    index: [...store.index.keys()].sort(),
+  })
+
+  it('are stored with each sync, read by a load, and give what deriving them again gives', async () => {
+    server.items = manyItems(120)
+    expect(await sync()).toBe(true)
+    server.changes = { items: [item('NEW-1', 'أرز بسمتي'), item('PX-7', 'اسم جديد')], removed: ['PX-120'] }
+    expect(await sync()).toBe(true)
+    expect(catalog.CatalogStore.index.get('PX-7')?.item_name).toBe('اسم جديد')
+    const expected = snapshotOf(catalog.CatalogStore)
+    const keys = await db.metaGet<{ codes: string[] }>('catalog_keys')
+    expect(keys?.codes).toEqual(expected.order.map(([code]) => code))
+
+    vi.resetModules()
+    const fresh = await import('./catalog')
+    await fresh.loadCatalog()
+    expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
+
+    // Read, not derived again: a key written by hand comes back as written.
+    await db.metaSet('catalog_keys', { ...keys, search: ['written by hand', ...(keys as unknown as { search: string[] }).search.slice(1)] })
+    vi.resetModules()
+    const again = await import('./catalog')
+    await again.loadCatalog()
+    expect(again.CatalogStore.items[0]._search).toBe('written by hand')
+  })
+
+  it.each([
+    ['of another version', (k: Record<string, unknown>) => ({ ...k, version: 0 })],
+    ['for fewer items', (k: { codes: string[]; search: string[]; code: string[] }) => ({ ...k, codes: k.codes.slice(1), search: k.search.slice(1), code: k.code.slice(1) })],
+    ['naming a code the table lacks', (k: { codes: string[] }) => ({ ...k, codes: ['GONE', ...k.codes.slice(1)] })],
+    ['of the wrong shape', () => 'garbage'],
+  ])('that do not fit the table (%s) are derived again', async (_name, spoil) => {
+    server.items = manyItems(40)
+    expect(await sync()).toBe(true)
+    const expected = snapshotOf(catalog.CatalogStore)
+    await db.metaSet('catalog_keys', spoil((await db.metaGet('catalog_keys')) as never))
+    vi.resetModules()
+    const fresh = await import('./catalog')
+    await fresh.loadCatalog()
+    expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
+  })
+})

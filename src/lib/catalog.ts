@@ -2,7 +2,7 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { ApiError } from './apiError'
-import { buildSnapshot, applyToSnapshot, type CatalogSnapshot } from './catalogIndex'
+import { buildSnapshot, applyToSnapshot, indexCatalogItem, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
 import { availabilityMapOf, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
 import { isRecord } from './isRecord'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
@@ -15,6 +15,8 @@ export const WRITE_CHUNK = 40
 /** 2,000 pages of 100 is ten times the largest catalog expected; a pager that never ends is a broken answer. */
 export const MAX_PAGES = 2000
 export const BAD_ANSWER_MESSAGE = 'تعذّر تنفيذ الطلب.'
+/** Items of the first screen kept apart, so that a start paints them before the whole catalog is read. */
+export const FIRST_PAGE_SIZE = 30
 
 export interface CatalogState {
   /** Every item, sorted by name under Arabic collation. */
@@ -29,6 +31,8 @@ export interface CatalogState {
   readonly syncing: boolean
   /** Message of the last failed sync; cleared when a sync starts. */
   readonly error: string
+  /** While the stored copy is being read: its first page in list order, for the first screen; empty otherwise. */
+  readonly firstPage: readonly IndexedCatalogItem[]
 }
 
 // Shallow refs holding raw values: 20,000 items must not become deep proxies; every change replaces the value.
@@ -40,6 +44,7 @@ const syncedRef = ref(0)
 const loadedRef = ref(false)
 const syncingRef = ref(false)
 const errorRef = ref('')
+const firstPageRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
 
 export const CatalogStore: CatalogState = {
   get items() { return itemsRef.value },
@@ -50,6 +55,7 @@ export const CatalogStore: CatalogState = {
   get loaded() { return loadedRef.value },
   get syncing() { return syncingRef.value },
   get error() { return errorRef.value },
+  get firstPage() { return firstPageRef.value },
 }
 
 // Bumped whenever a sync replaces state, so that a slower load of the stored copy does not undo it.
@@ -113,18 +119,21 @@ async function fetchCatalogPages(params: Record<string, unknown>): Promise<Catal
 }
 
 /** Replaces the stored items in chunks, yielding between them; storage failures end the writing quietly. */
-async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downloadedMs: number): Promise<void> {
+async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downloadedMs: number, keys: StoredKeys): Promise<void> {
   try {
     // The server time goes first: a write cut short must lead to a full download, not to changes on a partial table.
     await localDb.transaction('rw', [localDb.items, localDb.meta], async () => {
       await localDb.items.clear()
-      await localDb.meta.delete('catalog_server_time')
+      await localDb.meta.bulkDelete(['catalog_server_time', 'catalog_keys'])
     })
     for (let i = 0; i < items.length; i += WRITE_CHUNK) {
       await localDb.items.bulkPut(items.slice(i, i + WRITE_CHUNK))
       await yieldToLoop()
     }
-    const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: downloadedMs }]
+    const meta: MetaRecord[] = [
+      { key: 'catalog_full_ms', value: downloadedMs },
+      { key: 'catalog_keys', value: keys },
+    ]
     if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
     await localDb.meta.bulkPut(meta)
   } catch {
@@ -132,14 +141,17 @@ async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downl
   }
 }
 
-async function downloadFullCatalog(): Promise<CatalogItem[]> {
+async function downloadFullCatalog(): Promise<CatalogSnapshot> {
   const pages = await fetchCatalogPages({})
   // A reset answer to a full download carries no items: taking it would empty the catalog.
   if (pages.reset) throw badAnswer()
+  const snapshot = buildSnapshot(pages.items)
   // Writing a large catalog takes longer than downloading it, so it runs behind the sync, in order with later writes.
+  // The keys and the order go with it, so that a load reads them instead of deriving them again.
   const downloadedMs = Date.now()
-  void queueStorage(() => storeFullCatalog(pages.items, pages.serverTime, downloadedMs))
-  return pages.items
+  const keys = storedKeysOf(snapshot.items)
+  void queueStorage(() => storeFullCatalog(pages.items, pages.serverTime, downloadedMs, keys))
+  return snapshot
 }
 
 /** The changes since the stored server time, applied in memory and then stored in one transaction. */
@@ -147,12 +159,16 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   const pages = await fetchCatalogPages({ modified_since: since })
   if (pages.reset) return 'reset'
   const { removed, items } = pages
-  if (removed.length || items.length) publishItems(applyToSnapshot(indexRef.value, removed, items))
+  const changed = removed.length > 0 || items.length > 0
+  if (changed) publishItems(applyToSnapshot(indexRef.value, removed, items))
+  // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
+  const keys = changed ? storedKeysOf(itemsRef.value) : null
   void queueStorage(async () => {
     try {
       await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
         if (removed.length) await localDb.items.bulkDelete(removed)
         if (items.length) await localDb.items.bulkPut(items)
+        if (keys) await localDb.meta.put({ key: 'catalog_keys', value: keys })
         // Without a new server time the old one stays: the same changes come again next time.
         if (hasValue(pages.serverTime)) await localDb.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
       })
@@ -181,7 +197,7 @@ async function runSync(full: boolean): Promise<boolean> {
       !hasValue(serverTime) ||
       indexRef.value.size === 0 ||
       Date.now() - asNumber(fullMs) > FULL_REFRESH_MS
-    let downloaded: CatalogItem[] | null = null
+    let downloaded: CatalogSnapshot | null = null
     if (fullDue) downloaded = await downloadFullCatalog()
     else if ((await applyCatalogChanges(serverTime)) === 'reset') downloaded = await downloadFullCatalog()
 
@@ -193,13 +209,14 @@ async function runSync(full: boolean): Promise<boolean> {
     const groups = groupsFromServer(groupList)
     const availability = availabilityMapOf(availabilityAnswer)
 
-    if (downloaded) publishItems(buildSnapshot(downloaded))
+    if (downloaded) publishItems(downloaded)
     generation++
     groupsRef.value = markRaw(groups)
     availabilityRef.value = availability
     const synced = Date.now()
     syncedRef.value = synced
-    void queueStorage(() => storeSyncEnd(groups, availability, synced, audience))
+    const firstPage = stripKeys(itemsRef.value.slice(0, FIRST_PAGE_SIZE))
+    void queueStorage(() => storeSyncEnd(groups, availability, synced, audience, firstPage))
     return true
   } catch (failure) {
     const error = failure instanceof ApiError ? failure : new ApiError(BAD_ANSWER_MESSAGE)
@@ -211,7 +228,12 @@ async function runSync(full: boolean): Promise<boolean> {
   }
 }
 
-async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string) {
+/** Records as the server sent them: the derived keys are made again when read. */
+function stripKeys(items: readonly IndexedCatalogItem[]): CatalogItem[] {
+  return items.map(({ _search: _s, _code: _c, ...record }) => record)
+}
+
+async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string, firstPage: CatalogItem[]) {
   try {
     await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
       await localDb.groups.clear()
@@ -220,6 +242,7 @@ async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, 
         { key: 'availability', value: availability },
         { key: 'catalog_synced_ms', value: synced },
         { key: 'catalog_audience', value: audience },
+        { key: 'catalog_first_page', value: firstPage },
       ])
     })
   } catch {
@@ -259,14 +282,22 @@ export async function loadCatalog(): Promise<void> {
   try {
     // Reads after the writes already asked for, so that they see a whole stored copy.
     await storageTail
-    const [records, groups, availability, synced] = await Promise.all([
+    // The first screen's items first, a small read, shown until the whole copy is in memory; only for the audience
+    // whose prices they carry.
+    const [firstPage, audience] = await Promise.all([metaGet<unknown>('catalog_first_page'), metaGet<unknown>('catalog_audience')])
+    if (startedAt === generation && audience === catalogAudience() && indexRef.value.size === 0) {
+      firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
+    }
+    const [records, groups, availability, synced, keys] = await Promise.all([
       localDb.items.toArray(),
       localDb.groups.toArray(),
       metaGet<unknown>('availability', {}),
       metaGet<unknown>('catalog_synced_ms', 0),
+      metaGet<unknown>('catalog_keys'),
     ])
     if (startedAt === generation) {
-      publishItems(buildSnapshot(validItems(records)))
+      const items = validItems(records)
+      publishItems(snapshotFromStored(items, keys) ?? buildSnapshot(items))
       groupsRef.value = markRaw(storedGroups(groups))
       availabilityRef.value = availabilityMapOf(availability)
       syncedRef.value = asNumber(synced)
@@ -274,6 +305,7 @@ export async function loadCatalog(): Promise<void> {
   } catch {
     /* the empty state stays */
   } finally {
+    firstPageRef.value = markRaw([])
     loadedRef.value = true
   }
 }

@@ -87,3 +87,48 @@ export function applyToSnapshot(
   for (const record of received) index.set(record.item_code, indexCatalogItem(record))
   return withKeys(index)
 }
+
+/** Raised when the derivation of the keys or the order changes, so that keys stored by an older version are not used. */
+export const STORED_KEYS_VERSION = 1
+
+/** The derived keys and the name order of a list, as stored beside the catalog so that a load reads them. */
+export interface StoredKeys {
+  version: number
+  /** Item codes in list order. */
+  codes: string[]
+  search: string[]
+  code: string[]
+}
+
+export function storedKeysOf(items: readonly IndexedCatalogItem[]): StoredKeys {
+  const keys = searchKeysOf(items)
+  return { version: STORED_KEYS_VERSION, codes: items.map((item) => item.item_code), search: [...keys.search], code: [...keys.code] }
+}
+
+const isTextList = (value: unknown, length: number): value is string[] =>
+  Array.isArray(value) && value.length === length && value.every((v) => typeof v === 'string')
+
+/**
+ * The snapshot of records read from the device with their stored keys and order, or null when those do not fit the
+ * records (another version, another count, a code they do not hold): the caller then derives everything again.
+ */
+export function snapshotFromStored(records: CatalogItem[], stored: unknown): CatalogSnapshot | null {
+  if (typeof stored !== 'object' || stored === null) return null
+  const keys = stored as Partial<StoredKeys>
+  const n = records.length
+  if (keys.version !== STORED_KEYS_VERSION || !isTextList(keys.codes, n) || !isTextList(keys.search, n) || !isTextList(keys.code, n)) return null
+  const byCode = new Map<string, CatalogItem>()
+  for (const record of records) byCode.set(record.item_code, record)
+  if (byCode.size !== n) return null
+  const items: IndexedCatalogItem[] = new Array(n)
+  for (let i = 0; i < n; i++) {
+    const record = byCode.get(keys.codes[i])
+    if (!record || '_search' in record) return null
+    // Records read from the database are this load's own objects: the keys go onto them without a copy.
+    items[i] = Object.assign(record, { _search: keys.search[i], _code: keys.code[i] })
+  }
+  const index = new Map<string, IndexedCatalogItem>()
+  for (const record of records) index.set(record.item_code, record as IndexedCatalogItem)
+  searchKeysOf(items)
+  return { index, items }
+}
