@@ -2,24 +2,19 @@
 import { computed, reactive, ref, shallowRef, watch, type DeepReadonly } from 'vue'
 import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
-import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
+import type { CachedResourceInstance } from '@/lib/cachedResource'
+import { ordersFirstPage } from '@/lib/ordersFirstPage'
 import { addCartLinesWithNotes } from '@/lib/cart'
 import { isOnline } from '@/lib/connectivity'
 import { OutboxStore, keptOrderMessage, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
 import type { OutboxOrder } from '@/lib/outboxTypes'
-import { SessionState } from '@/lib/session'
 import { showToast } from '@/lib/toasts'
 import type { OrderEntry, OrdersAnswer } from './orderTypes'
 
 const GET_ORDERS = 'tarnelo.api.distributor.get_orders'
 
 function firstPage(status: string): CachedResourceInstance<OrdersAnswer> {
-  return CachedResource<OrdersAnswer>({
-    method: GET_ORDERS,
-    httpMethod: 'GET',
-    params: status ? { status, page: 1 } : { page: 1 },
-    cacheKey: ['orders', SessionState.user, status],
-  })
+  return ordersFirstPage<OrdersAnswer>(status)
 }
 
 export function useOrdersList() {

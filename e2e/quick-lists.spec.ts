@@ -1,0 +1,125 @@
+// Quick ordering from ready lists: baskets, the standing list, a past order again, and goods in transit.
+import type { Page } from '@playwright/test'
+import { control, expect, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+import { signIn } from './helpers/signIn'
+
+const SUMMARY = 'أُضيف إلى السلة'
+
+async function closeSummary(page: Page) {
+  const sheet = page.getByRole('dialog', { name: SUMMARY })
+  await sheet.getByRole('button', { name: 'متابعة' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+/** The quantity of a cart line, read from its stepper on the cart page. */
+async function cartQty(page: Page, itemName: string | RegExp): Promise<string> {
+  return page.getByRole('spinbutton', { name: itemName }).first().inputValue()
+}
+
+test('a basket at ×3 adds three times its quantities, its optional line only when ticked, and reports the line no longer sold', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/distributor/quick/baskets')
+  await expect(page.getByRole('heading', { name: 'السلال الجاهزة' })).toBeVisible()
+  await expect(page.getByText(/5 مادة \(1 اختيارية\) · /)).toBeVisible()
+  await expectAccessible(page, 'baskets')
+  await page.getByRole('link', { name: /سلة الورشة الأساسية/ }).click()
+  await expect(page.getByRole('heading', { name: 'سلة الورشة الأساسية' })).toBeVisible()
+
+  const multiplier = page.getByRole('radiogroup', { name: 'المضاعِف' })
+  await multiplier.getByRole('radio', { name: '×3' }).click()
+  await expect(multiplier.getByRole('radio', { name: '×3' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('checkbox', { name: /اختيار مقص تقليم/ })).not.toBeChecked()
+  await expect(page.getByRole('checkbox', { name: /اختيار TR-DR-0390/ })).toBeDisabled()
+  await expectAccessible(page, 'basket')
+  await page.getByRole('button', { name: /أضف السلة \(3 مادة · / }).click()
+
+  const sheet = page.getByRole('dialog', { name: SUMMARY })
+  await expect(sheet.getByText(/أُضيفت 3 مواد \(24 قطعة\)/)).toBeVisible()
+  await expect(sheet.getByText('لم تُضف')).toBeVisible()
+  await expectAccessible(page, 'summary sheet')
+  await sheet.getByRole('link', { name: 'عرض السلة' }).click()
+  await expect(page).toHaveURL(/\/distributor\/cart$/)
+  expect(await cartQty(page, /مِثقاب كهربائي 650 واط/)).toBe('12')
+  await expect(page.getByText(/مقص تقليم/)).toHaveCount(0)
+})
+
+test('a favourite dragged by touch from last to first stays first after a reload', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/distributor/quick/favorites')
+  const handles = page.getByRole('button', { name: 'اسحب لتغيير الترتيب' })
+  await expect(handles).toHaveCount(5)
+  const names = page.getByRole('checkbox', { name: /^اختيار / })
+  const last = (await names.last().getAttribute('aria-label'))!
+  await expectAccessible(page, 'favourites')
+
+  // A finger on the last handle, moved up over the first row, as on a phone.
+  const from = (await handles.last().boundingBox())!
+  const to = (await handles.first().boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: from.x + from.width / 2, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y + from.height / 2) })
+  for (let i = 1; i <= 10; i++) {
+    const y = from.y + from.height / 2 + ((to.y + to.height / 2 - (from.y + from.height / 2)) * i) / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  }
+  await expect(names.first()).toHaveAttribute('aria-label', last)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(page.getByText('جارٍ الحفظ…')).toBeVisible()
+  await expect(page.getByText('جارٍ الحفظ…')).toBeHidden()
+
+  await page.reload()
+  await expect(page.getByRole('checkbox', { name: /^اختيار / }).first()).toHaveAttribute('aria-label', last)
+})
+
+test('a past order comes back with its line no longer sold skipped and reported, and a changed price struck through', async ({ page, request }) => {
+  const { result } = await control(request, 'orders', {})
+  const mine = (result as { name: string; customer: string; lines: { item_code: string; rate: number }[] }[]).filter(
+    (o) => o.customer === 'مؤسسة النور للتجارة' && new Set(o.lines.map((l) => l.item_code)).size >= 2,
+  )
+  const order = mine[mine.length - 1]
+  const [gone, dearer] = [...new Set(order.lines.map((l) => l.item_code))]
+  await control(request, 'catalog-remove', { item_code: gone })
+  const old = order.lines.find((l) => l.item_code === dearer)!.rate
+  await control(request, 'catalog-edit', { item_code: dearer, changes: { price: Math.round(old * 1.5) } })
+
+  await signIn(page)
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'طلباتي' }).click()
+  await page.getByRole('link', { name: order.name }).waitFor()
+  const card = page.getByRole('listitem').filter({ has: page.getByRole('link', { name: new RegExp(order.name) }) })
+  await card.getByRole('link', { name: 'أعد الطلب' }).click()
+  await expect(page.getByRole('heading', { name: `أعد الطلب ${order.name}` })).toBeVisible()
+  await expect(page.getByRole('checkbox', { name: new RegExp(gone) })).toBeDisabled()
+  await expect(page.getByText('لم تعد هذه المادة تُباع، فلا تُضاف.')).toBeVisible()
+  await expect(page.getByText('تغيّر السعر منذ طلبك السابق.')).toBeVisible()
+  await expect(page.locator('s').first()).toBeVisible()
+  await expectAccessible(page, 'reorder')
+  await page.getByRole('button', { name: /أضف إلى السلة \(\d+\)/ }).click()
+  const sheet = page.getByRole('dialog', { name: SUMMARY })
+  await expect(sheet.getByText('لم تُضف')).toBeVisible()
+  await closeSummary(page)
+})
+
+test('goods in transit: search, clear, more, then a reservation goes into the cart as a pre-order', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/distributor/quick/transit')
+  await expect(page.getByRole('heading', { name: 'بالطريق — احجز الآن' })).toBeVisible()
+  const cards = page.getByRole('button', { name: 'احجز' })
+  await expect(cards.first()).toBeVisible()
+  const firstCount = await cards.count()
+  await expectAccessible(page, 'transit')
+
+  const search = page.getByRole('searchbox', { name: 'بحث' })
+  await search.fill('مثقاب')
+  await expect(page.getByRole('heading', { name: /مِثقاب/ }).first()).toBeVisible()
+  await page.getByRole('button', { name: 'مسح البحث' }).click()
+  await expect(cards).toHaveCount(firstCount)
+
+  const more = page.getByRole('button', { name: 'المزيد' })
+  await more.click()
+  await expect.poll(() => cards.count()).toBeGreaterThan(firstCount)
+
+  await cards.first().click()
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /السلة/ }).click()
+  await expect(page.getByText('حجز مسبق').first()).toBeVisible()
+})

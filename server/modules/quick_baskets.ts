@@ -1,0 +1,68 @@
+// tarnelo.api.distributor_quick baskets: ready-made assortments, priced for the caller.
+import { notFound } from '../errors.js'
+import { str } from '../params.js'
+import { method, type Ctx } from '../registry.js'
+import { BASKETS, type BasketSeed } from '../seed/baskets.js'
+import { getItem, pictureUrl } from './catalog_data.js'
+import { quickLineBuilder, type QuickLine } from './quick_lines.js'
+
+const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
+
+/** The basket's lines for this caller; an item no longer sold stays as a line that cannot be added. */
+function linesOf(ctx: Ctx, basket: BasketSeed): QuickLine[] {
+  const line = quickLineBuilder(ctx.db, ctx.caller)
+  return basket.lines.map((l) => {
+    const built = line(l.item_code, l.qty)
+    const base: QuickLine = built ?? {
+      item_code: l.item_code,
+      item_name: l.item_code,
+      qty: l.qty,
+      rate: null,
+      line_type: 'stock',
+      carton_qty: null,
+      selectable: false,
+      warnings: [{ code: 'discontinued', message: NOT_SOLD }],
+    }
+    return {
+      ...base,
+      is_optional: !!l.optional,
+      warnings: l.optional ? [...base.warnings, { code: 'optional', message: 'مادة اختيارية: أضفها إن شئت.' }] : base.warnings,
+    }
+  })
+}
+
+function totalOf(lines: QuickLine[]): { total: number | null; currency: string } {
+  const priced = lines.filter((l) => l.selectable && typeof l.rate === 'number')
+  if (!priced.length) return { total: null, currency: '' }
+  return {
+    total: priced.filter((l) => !l.is_optional).reduce((sum, l) => sum + (l.rate as number) * l.qty, 0),
+    currency: String(priced[0].currency ?? ''),
+  }
+}
+
+function picture(ctx: Ctx, basket: BasketSeed): string {
+  return getItem(ctx.db, basket.picture) ? pictureUrl(basket.picture, 'thumb') : ''
+}
+
+method('tarnelo.api.distributor_quick.get_templates', { verbs: ['GET'], allowGuest: true }, (ctx) =>
+  BASKETS.map((b) => {
+    const lines = linesOf(ctx, b)
+    return {
+      name: b.name,
+      title: b.title,
+      description: b.description,
+      image: picture(ctx, b),
+      items_count: lines.length,
+      optional_count: lines.filter((l) => l.is_optional).length,
+      ...totalOf(lines),
+    }
+  }),
+)
+
+method('tarnelo.api.distributor_quick.get_template', { verbs: ['GET'], allowGuest: true }, (ctx) => {
+  const basket = BASKETS.find((b) => b.name === str(ctx.params.name).trim())
+  if (!basket) throw notFound('السلة غير موجودة.')
+  const multiplier = Math.min(Math.max(Math.floor(Number(str(ctx.params.multiplier, '1'))) || 1, 1), 3)
+  const lines = linesOf(ctx, basket).map((l) => ({ ...l, qty: l.qty * multiplier }))
+  return { title: basket.title, description: basket.description, image: picture(ctx, basket), lines }
+})
