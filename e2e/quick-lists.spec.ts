@@ -1,5 +1,5 @@
 // Quick ordering from ready lists: baskets, the standing list, a past order again, and goods in transit.
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { signIn } from './helpers/signIn'
@@ -12,12 +12,14 @@ async function closeSummary(page: Page) {
   await expect(sheet).toBeHidden()
 }
 
-/** The quantity of a cart line, read from its stepper on the cart page. */
-async function cartQty(page: Page, itemName: string | RegExp): Promise<string> {
-  return page.getByRole('spinbutton', { name: itemName }).first().inputValue()
+/** The quantity of an item's stock line in the distributor's cart, as the server holds it after the push. */
+async function serverCartQty(request: APIRequestContext, code: string): Promise<number> {
+  const { result } = await control(request, 'cart', { user: 'distributor@tarnelo.demo' })
+  const lines = ((result as { lines?: { item_code: string; qty: number; line_type?: string }[] })?.lines ?? [])
+  return lines.filter((l) => l.item_code === code && (l.line_type ?? 'stock') === 'stock').reduce((n, l) => n + l.qty, 0)
 }
 
-test('a basket at ×3 adds three times its quantities, its optional line only when ticked, and reports the line no longer sold', async ({ page }) => {
+test('a basket at ×3 adds three times its quantities, its optional line only when ticked, and reports the line no longer sold', async ({ page, request }) => {
   await signIn(page)
   await page.goto('/distributor/quick/baskets')
   await expect(page.getByRole('heading', { name: 'السلال الجاهزة' })).toBeVisible()
@@ -29,7 +31,7 @@ test('a basket at ×3 adds three times its quantities, its optional line only wh
   const multiplier = page.getByRole('radiogroup', { name: 'المضاعِف' })
   await multiplier.getByRole('radio', { name: '×3' }).click()
   await expect(multiplier.getByRole('radio', { name: '×3' })).toHaveAttribute('aria-checked', 'true')
-  await expect(page.getByRole('checkbox', { name: /اختيار مقص تقليم/ })).not.toBeChecked()
+  await expect(page.getByRole('checkbox', { name: /اختيار مقصّ تقليم/ })).not.toBeChecked()
   await expect(page.getByRole('checkbox', { name: /اختيار TR-DR-0390/ })).toBeDisabled()
   await expectAccessible(page, 'basket')
   await page.getByRole('button', { name: /أضف السلة \(3 مادة · / }).click()
@@ -40,8 +42,9 @@ test('a basket at ×3 adds three times its quantities, its optional line only wh
   await expectAccessible(page, 'summary sheet')
   await sheet.getByRole('link', { name: 'عرض السلة' }).click()
   await expect(page).toHaveURL(/\/distributor\/cart$/)
-  expect(await cartQty(page, /مِثقاب كهربائي 650 واط/)).toBe('12')
-  await expect(page.getByText(/مقص تقليم/)).toHaveCount(0)
+  await expect(page.getByText(/مقصّ تقليم/)).toHaveCount(0)
+  await expect.poll(() => serverCartQty(request, 'TR-DR-0650')).toBe(12)
+  expect(await serverCartQty(request, 'TR-PS-0020')).toBe(0)
 })
 
 test('a favourite dragged by touch from last to first stays first after a reload', async ({ page }) => {
@@ -53,20 +56,23 @@ test('a favourite dragged by touch from last to first stays first after a reload
   const last = (await names.last().getAttribute('aria-label'))!
   await expectAccessible(page, 'favourites')
 
-  // A finger on the last handle, moved up over the first row, as on a phone.
+  // A finger on the last handle, held near the top of the screen until the list has scrolled up, as on a phone.
+  await handles.last().scrollIntoViewIfNeeded()
   const from = (await handles.last().boundingBox())!
-  const to = (await handles.first().boundingBox())!
+  const x = from.x + from.width / 2
   const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: from.x + from.width / 2, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y + from.height / 2) })
-  for (let i = 1; i <= 10; i++) {
-    const y = from.y + from.height / 2 + ((to.y + to.height / 2 - (from.y + from.height / 2)) * i) / 10
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from.y + from.height / 2 }] })
+  for (let y = from.y; y > 60; y -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 300 && (await page.evaluate(() => scrollY)) > 0; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 50 + (i % 2) }] })
   }
+  const top = (await handles.first().boundingBox())!
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top.y + top.height / 2 }] })
   await expect(names.first()).toHaveAttribute('aria-label', last)
+  // Letting go saves the new order once.
+  const saved = page.waitForResponse((r) => r.url().includes('save_favorites'))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await expect(page.getByText('جارٍ الحفظ…')).toBeVisible()
-  await expect(page.getByText('جارٍ الحفظ…')).toBeHidden()
+  expect((await saved).ok()).toBeTruthy()
 
   await page.reload()
   await expect(page.getByRole('checkbox', { name: /^اختيار / }).first()).toHaveAttribute('aria-label', last)
@@ -74,7 +80,7 @@ test('a favourite dragged by touch from last to first stays first after a reload
 
 test('a past order comes back with its line no longer sold skipped and reported, and a changed price struck through', async ({ page, request }) => {
   const { result } = await control(request, 'orders', {})
-  const mine = (result as { name: string; customer: string; lines: { item_code: string; rate: number }[] }[]).filter(
+  const mine = (result as { name: string; customer: string; lines: { item_code: string; item_name: string; rate: number }[] }[]).filter(
     (o) => o.customer === 'مؤسسة النور للتجارة' && new Set(o.lines.map((l) => l.item_code)).size >= 2,
   )
   const order = mine[mine.length - 1]
@@ -85,11 +91,10 @@ test('a past order comes back with its line no longer sold skipped and reported,
 
   await signIn(page)
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'طلباتي' }).click()
-  await page.getByRole('link', { name: order.name }).waitFor()
-  const card = page.getByRole('listitem').filter({ has: page.getByRole('link', { name: new RegExp(order.name) }) })
-  await card.getByRole('link', { name: 'أعد الطلب' }).click()
+  await page.getByRole('link', { name: `أعد الطلب ${order.name}` }).click()
   await expect(page.getByRole('heading', { name: `أعد الطلب ${order.name}` })).toBeVisible()
-  await expect(page.getByRole('checkbox', { name: new RegExp(gone) })).toBeDisabled()
+  const goneName = order.lines.find((l) => l.item_code === gone)!.item_name
+  await expect(page.getByRole('checkbox', { name: `اختيار ${goneName}` })).toBeDisabled()
   await expect(page.getByText('لم تعد هذه المادة تُباع، فلا تُضاف.')).toBeVisible()
   await expect(page.getByText('تغيّر السعر منذ طلبك السابق.')).toBeVisible()
   await expect(page.locator('s').first()).toBeVisible()

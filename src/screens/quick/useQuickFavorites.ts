@@ -81,8 +81,16 @@ export function useQuickFavorites() {
   let moveDuringDrag = false
   let captured: { el: Element; id: number } | null = null
 
+  // A long list scrolls while an entry is held near the top or the bottom of the screen.
+  function scrollNearEdge(y: number): void {
+    const edge = 96
+    if (y < edge) window.scrollBy(0, -Math.ceil((edge - y) / 3))
+    else if (y > window.innerHeight - edge) window.scrollBy(0, Math.ceil((y - (window.innerHeight - edge)) / 3))
+  }
+
   function onMove(e: PointerEvent): void {
     if (dragging.value < 0) return
+    scrollNearEdge(e.clientY)
     const rows = rowsOf().map((r) => r.getBoundingClientRect())
     const at = rowAt(e.clientY, rows)
     if (at >= 0 && at !== dragging.value) {
