@@ -1,7 +1,6 @@
 // tarnelo.api.distributor_quick baskets: ready-made assortments, priced for the caller.
 import { notFound } from '../errors.js'
-import { str } from '../params.js'
-import { method, type Ctx } from '../registry.js'
+import { method, T, type Ctx } from '../registry.js'
 import { BASKETS, type BasketSeed } from '../seed/baskets.js'
 import { getItem, pictureUrl } from './catalog_data.js'
 import { quickLineBuilder, type QuickLine } from './quick_lines.js'
@@ -9,7 +8,7 @@ import { quickLineBuilder, type QuickLine } from './quick_lines.js'
 const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
 
 /** The basket's lines for this caller; an item no longer sold stays as a line that cannot be added. */
-function linesOf(ctx: Ctx, basket: BasketSeed): QuickLine[] {
+function linesOf(ctx: Ctx<unknown>, basket: BasketSeed): QuickLine[] {
   const line = quickLineBuilder(ctx.db, ctx.caller)
   return basket.lines.map((l) => {
     const built = line(l.item_code, l.qty)
@@ -40,7 +39,7 @@ function totalOf(lines: QuickLine[]): { total: number | null; currency: string }
   }
 }
 
-function picture(ctx: Ctx, basket: BasketSeed): string {
+function picture(ctx: Ctx<unknown>, basket: BasketSeed): string {
   return getItem(ctx.db, basket.picture) ? pictureUrl(basket.picture, 'thumb') : ''
 }
 
@@ -59,10 +58,15 @@ method('tarnelo.api.distributor_quick.get_templates', { verbs: ['GET'], allowGue
   }),
 )
 
-method('tarnelo.api.distributor_quick.get_template', { verbs: ['GET'], allowGuest: true }, (ctx) => {
-  const basket = BASKETS.find((b) => b.name === str(ctx.params.name).trim())
+const templateParams = {
+  name: T.String({ maxLength: 140 }),
+  multiplier: T.Integer({ minimum: 1, maximum: 3, default: 1 }),
+}
+
+method('tarnelo.api.distributor_quick.get_template', { verbs: ['GET'], allowGuest: true, params: templateParams }, (ctx) => {
+  const basket = BASKETS.find((b) => b.name === ctx.params.name.trim())
   if (!basket) throw notFound('السلة غير موجودة.')
-  const multiplier = Math.min(Math.max(Math.floor(Number(str(ctx.params.multiplier, '1'))) || 1, 1), 3)
+  const multiplier = ctx.params.multiplier
   const lines = linesOf(ctx, basket).map((l) => ({ ...l, qty: l.qty * multiplier }))
   return { title: basket.title, description: basket.description, image: picture(ctx, basket), lines }
 })

@@ -1,16 +1,15 @@
 // tarnelo.api.distributor_quick.reorder: a past order's lines at today's prices and availability.
 import { notFound } from '../errors.js'
-import { str } from '../params.js'
-import { method } from '../registry.js'
+import { method, T } from '../registry.js'
 import { quickLineBuilder, type QuickLine } from './quick_lines.js'
 import { quickUser } from './quick.js'
 
 const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
 const PRICE_CHANGED = 'تغيّر السعر منذ طلبك السابق.'
 
-method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'] }, (ctx) => {
+method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: { sales_order: T.String({ maxLength: 140 }) } }, (ctx) => {
   quickUser(ctx)
-  const name = str(ctx.params.sales_order).trim()
+  const name = ctx.params.sales_order.trim()
   const order = ctx.db.prepare('SELECT name FROM orders WHERE name = ? AND customer = ?').get(name, ctx.caller!.customer)
   if (!order) throw notFound('الطلب غير موجود.')
   const past = ctx.db.prepare('SELECT item_code, item_name, qty, rate FROM order_lines WHERE order_name = ? ORDER BY idx').all(name) as Array<{

@@ -1,18 +1,15 @@
 // tarnelo.api.distributor_quick.get_in_transit: goods on their way that can be reserved now.
-import { int, str } from '../params.js'
-import { method } from '../registry.js'
-import { validationError } from '../errors.js'
+import { pageParams } from '../params.js'
+import { method, T } from '../registry.js'
 import { allTransit, getRow, recordBuilder } from './catalog_data.js'
 import { normalizeSearchText } from './quick_text.js'
 
 const PAGE_SIZE = 12
-const MAX_PAGE = 10_000
+const transitParams = { page: pageParams.page, search: T.String({ maxLength: 200, default: '' }) }
 
-method('tarnelo.api.distributor_quick.get_in_transit', { verbs: ['GET'], allowGuest: true }, (ctx) => {
-  const pageText = str(ctx.params.page, '1').trim()
-  const page = int(pageText, 0)
-  if (!/^\d+$/.test(pageText) || page < 1 || page > MAX_PAGE) throw validationError('رقم الصفحة غير صالح.')
-  const words = normalizeSearchText(str(ctx.params.search).slice(0, 200)).split(' ').filter(Boolean)
+method('tarnelo.api.distributor_quick.get_in_transit', { verbs: ['GET'], allowGuest: true, params: transitParams }, (ctx) => {
+  const page = ctx.params.page
+  const words = normalizeSearchText(ctx.params.search).split(' ').filter(Boolean)
   const build = recordBuilder(ctx.db, ctx.caller)
   const items = []
   for (const [code, transit] of allTransit(ctx.db)) {

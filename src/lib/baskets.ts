@@ -1,5 +1,5 @@
 // Ready-made baskets as the list shows them, read defensively from the server's answer.
-import { isPlainObject } from './catalogRecords'
+import { isRecord } from './isRecord'
 
 export const MULTIPLIERS = [1, 2, 3] as const
 
@@ -20,7 +20,7 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v 
 export function basketsFrom(answer: unknown): BasketSummary[] {
   if (!Array.isArray(answer)) return []
   return answer
-    .filter((b): b is Record<string, unknown> => isPlainObject(b) && text(b.name) !== '')
+    .filter((b): b is Record<string, unknown> => isRecord(b) && text(b.name) !== '')
     .map((b) => ({
       name: text(b.name),
       title: text(b.title) || text(b.name),

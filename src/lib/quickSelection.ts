@@ -1,7 +1,7 @@
 // The lines a quick tool offers and which of them are ticked: remade from each answer, edited on the
 // screen, and added to the cart with the lines that could not be added reported.
 import { computed, ref } from 'vue'
-import { isPlainObject } from './catalogRecords'
+import { isRecord } from './isRecord'
 import { isOrderable } from './orderingRules'
 import type { QuickLine } from './quickLine'
 import { addLinesWithSummary } from './quickSummary'
@@ -16,16 +16,16 @@ function wholeQty(v: unknown): number {
 
 /** The lines of an answer, read defensively: entries without an item code are dropped, quantities made whole. */
 export function quickLinesFrom(answer: unknown): QuickLine[] {
-  const lines = isPlainObject(answer) ? answer.lines : undefined
+  const lines = isRecord(answer) ? answer.lines : undefined
   if (!Array.isArray(lines)) return []
   return lines
-    .filter((l): l is Record<string, unknown> => isPlainObject(l) && typeof l.item_code === 'string' && l.item_code !== '')
+    .filter((l): l is Record<string, unknown> => isRecord(l) && typeof l.item_code === 'string' && l.item_code !== '')
     .map((l) => ({
       ...l,
       item_code: l.item_code as string,
       item_name: typeof l.item_name === 'string' ? l.item_name : (l.item_code as string),
       qty: wholeQty(l.qty),
-      warnings: Array.isArray(l.warnings) ? l.warnings.filter(isPlainObject) : [],
+      warnings: Array.isArray(l.warnings) ? l.warnings.filter(isRecord) : [],
     })) as unknown as QuickLine[]
 }
 

@@ -1,5 +1,5 @@
 // Goods in transit: which items are shown and whether "المزيد" is offered.
-import { isPlainObject } from './catalogRecords'
+import { isRecord } from './isRecord'
 import type { CatalogItem } from './catalogTypes'
 
 export interface TransitPage {
@@ -9,10 +9,10 @@ export interface TransitPage {
 
 /** A page of the answer; items without a code are left out. */
 export function transitPageFrom(answer: unknown): TransitPage {
-  const items = isPlainObject(answer) && Array.isArray(answer.items) ? answer.items : []
+  const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : []
   return {
-    items: items.filter((i): i is CatalogItem => isPlainObject(i) && typeof i.item_code === 'string' && i.item_code !== ''),
-    has_more: isPlainObject(answer) && answer.has_more === true,
+    items: items.filter((i): i is CatalogItem => isRecord(i) && typeof i.item_code === 'string' && i.item_code !== ''),
+    has_more: isRecord(answer) && answer.has_more === true,
   }
 }
 
