@@ -91,7 +91,7 @@ test('an order placed without a connection waits on the device and is sent once 
   expect(made[0].lines.map((l) => [l.item_code, l.qty]).sort()).toEqual([['TR-DR-0650', 2], ['TR-TR-0350', 3]])
 
   // Listed by the server, and opening in its own page.
-  const card = page.getByRole('link', { name: new RegExp(name) })
+  const card = page.getByRole('link', { name: new RegExp(`^${name}`) })
   await expect(card).toBeVisible()
   await card.click()
   await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
@@ -126,7 +126,7 @@ test('a send cut off after the server made the order gives one order when sent a
   expect(await appOrders(request, before)).toHaveLength(1)
   // Nothing is left waiting on the device.
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'طلباتي' }).click()
-  await expect(page.getByRole('link', { name: new RegExp(name) })).toBeVisible()
+  await expect(page.getByRole('link', { name: new RegExp(`^${name}`) })).toBeVisible()
   await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0)
 })
 
@@ -178,7 +178,7 @@ test('an order waiting in the outbox survives a reload and is sent once afterwar
   await expect.poll(async () => (await appOrders(request, before)).length, { timeout: 30_000 }).toBe(1)
   const made = await appOrders(request, before)
   await expect(outbox).toHaveCount(0)
-  await expect(page.getByRole('link', { name: new RegExp(made[0].name) })).toBeVisible()
+  await expect(page.getByRole('link', { name: new RegExp(`^${made[0].name}`) })).toBeVisible()
 })
 
 test('of three waiting orders the refused second one fails and the other two are sent', async ({ page, request }) => {
