@@ -1,7 +1,8 @@
 // tarnelo.api.distributor_quick.get_in_transit: goods on their way that can be reserved now.
 import { pageParams } from '../params.js'
 import { method, T } from '../registry.js'
-import { allTransit, getRow, recordBuilder } from './catalog_data.js'
+import { allTransit, getRow } from './catalog_data.js'
+import { recordBuilder } from './catalog_record.js'
 import { normalizeSearchText } from './quick_text.js'
 
 const PAGE_SIZE = 12
