@@ -100,7 +100,7 @@ function seedUsers(db: Db): void {
      VALUES (@name, @customer_name, @currency, @credit_limit, @requests_enabled, @city, @mobile)`,
   )
   addCustomer.run({
-    name: DEMO_CUSTOMER, customer_name: DEMO_CUSTOMER, currency: 'SYP', credit_limit: 15000000,
+    name: DEMO_CUSTOMER, customer_name: DEMO_CUSTOMER, currency: 'SYP', credit_limit: 75000000,
     requests_enabled: 1, city: 'دمشق', mobile: d.distributorMobile,
   })
   addCustomer.run({
