@@ -6,7 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 
 // The web edition's version is the package's; the build stamp tells two builds of one version apart.
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
-const buildStamp = new Date().toISOString().replace(/\D/g, '').slice(0, 12)
+const builtAt = new Date().toISOString()
+const buildStamp = builtAt.replace(/\D/g, '').slice(0, 12)
 
 // A backend on another origin (VITE_BACKEND_URL) is called and serves the pictures: the page's policy names it.
 function backendInPolicy(): Plugin {
@@ -29,6 +30,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageVersion),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD || buildStamp),
+    // When the bundle was built (UTC), shown in the account page's footer: "2026-12-24 04:40".
+    __BUILD_STAMP__: JSON.stringify(`${builtAt.slice(0, 10)} ${builtAt.slice(11, 16)}`),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [

@@ -14,6 +14,7 @@ interface ImportMeta { readonly env: ImportMetaEnv }
 /** The package version and the build stamp, written in by the build. */
 declare const __APP_VERSION__: string
 declare const __APP_BUILD__: string
+declare const __BUILD_STAMP__: string
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

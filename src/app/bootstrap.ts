@@ -6,7 +6,8 @@ import { setupNative } from '@/native/setupNative'
 import { NativeBridge } from '@/native/bridge'
 import { startBundleUpdates } from '@/native/bundleUpdate'
 import { isOnline } from '@/lib/connectivity'
-import { isDistributor, restoreSession } from '@/lib/session'
+import { isDistributor, isSignedIn, restoreSession } from '@/lib/session'
+import { requestPersistentStorage } from '@/lib/storagePersistence'
 import { loadCatalog } from '@/lib/catalog'
 import { loadCart } from '@/lib/cart'
 import { loadOutbox } from '@/lib/outbox'
@@ -28,6 +29,8 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
 
 async function startSession(router: Router): Promise<void> {
   await settle(restoreSession)
+  // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
+  if (isSignedIn.value) void requestPersistentStorage()
   await Promise.all([loadCatalog, loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle))
   await settle(() => router.isReady())
   await settle(() => NativeBridge.ready())
