@@ -32,7 +32,7 @@ export function useAccountPage() {
       figures,
       caption: figures?.caption ?? 'الرصيد',
       amount: figures?.amount ?? (balance?.loading ? '…' : '—'),
-      creditLimit: Number.isFinite(limit) && limit !== 0 ? `حد الائتمان ${formatMoney(limit, text(SessionState.info?.currency))}` : '',
+      creditLimit: Number.isFinite(limit) && limit !== 0 ? formatMoney(limit, text(SessionState.info?.currency)) : '',
       staleWarning: !!figures && !isOnline.value,
       error: !figures && !balance?.loading ? (balance?.error?.message ?? '') : '',
     }
@@ -152,7 +152,7 @@ export function useAccountPage() {
     verified: isConsumer.value && SessionState.info?.verification_status === 'مؤكد',
   }))
 
-  const footer = computed(() => `TARNELO — تطبيق الموزعين · ${versionLine(NativeBridge.appVersion, NativeBridge.appBuild)}`)
+  const footerVersion = computed(() => versionLine(NativeBridge.appVersion, NativeBridge.appBuild))
   const storageWarning = computed(() => storagePersisted.value === false)
 
   return {
@@ -186,7 +186,7 @@ export function useAccountPage() {
     openDelete,
     confirmDelete,
     identity,
-    footer,
+    footerVersion,
     storageWarning,
   }
 }
