@@ -55,7 +55,7 @@ describe('order figures', () => {
     ])
     // The lines above the order value add up to it: 120 − 20 + 5.
     const amount = (label: string) => Number(rows.find((r) => r.label === label)!.value.replace(/[^\d.-]/g, ''))
-    expect(amount('الإجمالي قبل الخصم الإضافي') + amount('الخصم الإضافي') + amount('الضرائب والرسوم')).toBe(amount('قيمة الطلب'))
+    expect(amount('الإجمالي قبل الخصم الإضافي') - amount('الخصم الإضافي') + amount('الضرائب والرسوم')).toBe(amount('قيمة الطلب'))
     expect(rows[4]).toMatchObject({ percent: '30%', mark: '✓ دُفع' })
     expect(rows[6].success).toBe(true)
     const owed = figureRows({ ...base, totals: { grand_total: 100 }, deposit: { percent: 30, amount: 30, paid: false, due: 30 } })

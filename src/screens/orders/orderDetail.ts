@@ -35,10 +35,11 @@ export function figureRows(order: OrderDoc): FigureRow[] {
   const t = order.totals ?? {}
   const money = (v: unknown) => formatMoney(num(v), order.currency)
   const rows: FigureRow[] = []
-  // The discount has its own line, so the lines above the order value add up to it.
+  // The discount has its own line (its amount as a plain figure, which a minus sign would scramble in a
+  // right-to-left row), so the lines above the order value add up to it.
   if (num(t.discount_amount) !== 0) {
     rows.push({ label: 'الإجمالي قبل الخصم الإضافي', value: money(t.total) })
-    rows.push({ label: 'الخصم الإضافي', value: money(-num(t.discount_amount)) })
+    rows.push({ label: 'الخصم الإضافي', value: money(t.discount_amount) })
   }
   if (num(t.taxes) !== 0) rows.push({ label: 'الضرائب والرسوم', value: money(t.taxes) })
   rows.push({ label: 'قيمة الطلب', value: money(t.grand_total), strong: true })
