@@ -24,6 +24,11 @@ function storedDraft(page: Page): Promise<unknown> {
   )
 }
 
+/** The screen fits the phone's width: nothing pushes the page sideways (the browser would zoom it out). */
+async function expectFitsWidth(page: Page) {
+  expect(await page.evaluate(() => window.innerWidth)).toBeLessThanOrEqual(page.viewportSize()!.width)
+}
+
 async function openHub(page: Page) {
   await page.getByRole('link', { name: 'طلب سريع: أعد الطلب أو الصق قائمتك' }).click()
   await expect(page.getByRole('heading', { name: 'طلب سريع', level: 1 })).toBeVisible()
@@ -45,6 +50,7 @@ test('the catalog page shows the quick card, which opens the hub of seven tools'
     await expect(page.getByRole('link', { name: new RegExp(`^${title}`) })).toBeVisible()
   }
   await expectAccessible(page, 'quick hub')
+  await expectFitsWidth(page)
 })
 
 test('a guest taps a tool that needs a distributor, signs in, and lands on that tool', async ({ page }) => {
@@ -74,6 +80,7 @@ test('code entry from the keyboard alone fills three rows and adds them; offline
   await expect(list.getByRole('option').first()).toContainText('TR-DR-0650')
   await expect(list.getByRole('option').first()).toHaveAttribute('aria-selected', 'true')
   await expectAccessible(page, 'code entry with suggestions')
+  await expectFitsWidth(page)
   await page.keyboard.press('ArrowDown')
   await page.keyboard.press('ArrowUp')
   await page.keyboard.press('Enter')
@@ -140,6 +147,7 @@ test('a written order pasted from a chat ends in the cart, with the draft kept a
   await expect(page.getByText('أسطر تُركت لأنها لم تُفهم: 1')).toBeVisible()
   await expect(page.getByText('1 سطر', { exact: false })).toHaveCount(0)
   await expectAccessible(page, 'paste review view')
+  await expectFitsWidth(page)
 
   // The repeated code became one line of 15; two cartons of six became 12 pieces.
   await expect(page.getByRole('checkbox', { name: /^اختيار مِثقاب كهربائي 650 واط$/ })).toBeChecked()
