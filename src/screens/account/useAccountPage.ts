@@ -4,7 +4,7 @@ import { balanceFigures, balanceResource } from '@/lib/balance'
 import { versionLine } from '@/lib/buildInfo'
 import { CatalogStore, syncCatalog } from '@/lib/catalog'
 import { callMethod } from '@/lib/api'
-import { toApiError } from '@/lib/apiError'
+import { ApiError, toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { formatMoney, formatNumber, formatRelativeTime } from '@/lib/format'
 import { notificationsResource, unreadNotificationsCount } from '@/lib/notifications'
@@ -27,14 +27,15 @@ export function useAccountPage() {
 
   const balanceCard = computed(() => {
     const figures = balance ? balanceFigures(balance.data) : null
+    const pending = !!balance && (balance.loading || !balance.restored)
     const limit = Number(SessionState.info?.credit_limit ?? 0)
     return {
       figures,
       caption: figures?.caption ?? 'الرصيد',
-      amount: figures?.amount ?? (balance?.loading ? '…' : '—'),
+      amount: figures?.amount ?? (pending ? '…' : '—'),
       creditLimit: Number.isFinite(limit) && limit !== 0 ? formatMoney(limit, text(SessionState.info?.currency)) : '',
       staleWarning: !!figures && !isOnline.value,
-      error: !figures && !balance?.loading ? (balance?.error?.message ?? '') : '',
+      error: !figures && !pending ? (balance?.error?.message ?? '') : '',
     }
   })
 
@@ -57,7 +58,8 @@ export function useAccountPage() {
         if (pushOn.value) showToast('فُعّلت الإشعارات على هذا الجهاز.', 'success')
       }
     } catch (e) {
-      showToast(toApiError(e).message, 'error')
+      // The device's own refusals come as plain errors with their text; server failures as ApiError.
+      showToast(e instanceof ApiError || !(e instanceof Error) || !e.message ? toApiError(e).message : e.message, 'error')
     } finally {
       pushBusy.value = false
     }

@@ -38,7 +38,8 @@ export function useStatement(now = new Date()) {
   watch([fromDate, toDate], runQuery, { immediate: true })
 
   const statement = computed(() => readStatement(query.value?.data))
-  const loading = computed(() => !statement.value && !!query.value?.loading)
+  // Until the device copy has been looked for, "nothing kept" is not known yet.
+  const loading = computed(() => !statement.value && !!query.value && (query.value.loading || !query.value.restored))
   const failure = computed(() => query.value?.error?.message || 'الكشف غير محفوظ على الجهاز لهذه الفترة.')
   // The dates of the statement on the page, which stay those of the last query asked for.
   const shownFrom = computed(() => String(query.value?.options.params?.from_date ?? fromDate.value))
