@@ -40,7 +40,7 @@ const DATABASE = ['src/lib/db.ts', 'src/native/secureStore.ts']
 const TESTS = ['**/*.test.ts', 'src/test/**']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/.data/**', 'bench/dist/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/.data/**', 'bench/dist/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

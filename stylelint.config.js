@@ -2,7 +2,7 @@
 export default {
   plugins: ['stylelint-use-logical'],
   overrides: [{ files: ['**/*.vue', '**/*.html'], customSyntax: 'postcss-html' }],
-  ignoreFiles: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/dist/**'],
+  ignoreFiles: ['dist/**', 'dist-native/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/dist/**'],
   rules: {
     'csstools/use-logical': 'always',
   },

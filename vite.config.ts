@@ -24,9 +24,11 @@ function backendInPolicy(): Plugin {
   }
 }
 
-// The web edition lives under /distributor/ on the backend's own origin.
-export default defineConfig({
-  base: '/distributor/',
+// The web edition lives under /distributor/ on the backend's own origin. The phone build (`--mode native`)
+// is served by the Capacitor shell from the root of its own folder and ships its files inside the app,
+// so it has no service worker.
+export default defineConfig(({ mode }) => ({
+  base: mode === 'native' ? '/' : '/distributor/',
   define: {
     __APP_VERSION__: JSON.stringify(packageVersion),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD || buildStamp),
@@ -38,6 +40,7 @@ export default defineConfig({
     vue(),
     backendInPolicy(),
     VitePWA({
+      disable: mode === 'native',
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/*.png', 'brand/*', 'series/*'],
@@ -70,6 +73,6 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700, outDir: mode === 'native' ? 'dist-native' : 'dist' },
   server: { proxy: { '/api': 'http://127.0.0.1:8000', '/files': 'http://127.0.0.1:8000' } },
-})
+}))

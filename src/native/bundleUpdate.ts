@@ -22,7 +22,8 @@ export function checkForBundleUpdate(): void {
 
 /** Registers the service worker; called once at program start, before the root view. Never fails. */
 export function startBundleUpdates(): void {
-  if (registration || Capacitor.getPlatform() !== 'web' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // The phone build ships its files inside the app, even where it runs in a plain browser.
+  if (registration || import.meta.env.MODE === 'native' || Capacitor.getPlatform() !== 'web' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   try {
     registration = useRegisterSW({
       immediate: true,

@@ -25,21 +25,47 @@ export function webPathToPath(text: unknown): string {
   return `/${path.replace(/^[/\\]+/, '')}`
 }
 
+// Characters a host of a tarnelo: link may hold (letters, digits, escapes and the sub-delimiters of addresses).
+const HOST = /^[\w.~!$&'()*+,;=%-]*$/
+
+interface AppLink {
+  host: string
+  path: string
+}
+
+/**
+ * Splits a tarnelo: link into host and path by hand: older Android web views parse custom schemes with
+ * `new URL` as an empty host with the whole rest in the path. Null when the link is not of that scheme
+ * or its host is not a host.
+ */
+export function parseAppLink(url: string): AppLink | null {
+  const scheme = /^tarnelo:/i.exec(url)
+  if (!scheme) return null
+  const rest = url.slice(scheme[0].length).replace(/[?#].*$/s, '')
+  if (!rest.startsWith('//')) return { host: '', path: rest }
+  const authority = rest.slice(2).replace(/\/.*$/s, '')
+  if (!HOST.test(authority)) return null
+  return { host: authority, path: rest.slice(2 + authority.length) }
+}
+
 /** A link that opened the app: the tarnelo: scheme with its order and lead hosts, or a web address. */
 export function deepLinkToPath(url: unknown): string {
   if (typeof url !== 'string' || !url) return ''
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return ''
+  const text = url.trim()
+  if (!/^tarnelo:/i.test(text)) {
+    try {
+      return webPathToPath(new URL(text).pathname)
+    } catch {
+      return ''
+    }
   }
-  if (parsed.protocol !== 'tarnelo:') return webPathToPath(parsed.pathname)
-  const host = parsed.host
-  const value = decode(parsed.pathname.replace(/^\/+/, ''))
+  const link = parseAppLink(text)
+  if (!link) return ''
+  const { host, path } = link
+  const value = decode(path.replace(/^\/+/, ''))
   // The record name becomes one path segment, whatever characters it holds.
   if (host === 'order' && value) return `/orders/${encodeURIComponent(value)}`
   if (host === 'lead' && value) return `/leads/${encodeURIComponent(value)}`
-  const path = `/${host}${parsed.pathname}`.replace(/\/+$/, '')
-  return path ? `/${path.replace(/^\/+/, '')}` : '/'
+  const joined = `/${host}${path}`.replace(/\/+$/, '')
+  return joined ? `/${joined.replace(/^\/+/, '')}` : '/'
 }

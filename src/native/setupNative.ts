@@ -1,7 +1,7 @@
 // Fills in the device operations object and wires the shell's events, once, before the root view exists.
 import type { Router } from 'vue-router'
 import { App } from '@capacitor/app'
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
 import { installRequestSettings } from '@/lib/api'
@@ -15,6 +15,7 @@ import { textShareMembers } from './textShare'
 import { positionMembers } from './position'
 import { deepLinkToPath } from './links'
 import { listenForInstallPrompt } from './installPrompt'
+import { installerPackageName } from './installSource'
 import { installPushService, pollNotifications, pushMembers, registerPushListeners } from './push'
 import { pushServiceFor } from './pushService'
 import { quietly } from './quietly'
@@ -26,10 +27,6 @@ export { deepLinkToPath, webPathToPath } from './links'
 export { applySystemBarStyle } from './systemBars'
 
 const POLL_INTERVAL_MS = 180_000
-
-interface InstallSourcePlugin {
-  getInstallerPackageName(): Promise<{ installer?: string }>
-}
 
 /** The router's own record of the previous entry: reloads and restarts leave none behind. */
 function canGoBack(router: Router): boolean {
@@ -78,13 +75,8 @@ export async function setupNative(router: Router): Promise<void> {
     appBuild = buildNumber()
   }
   if (platform !== 'web') {
-    try {
-      // A small native plugin of the shell names the installing store; without it the installer stays "".
-      const source = registerPlugin<InstallSourcePlugin>('InstallSource')
-      installer = (await source.getInstallerPackageName()).installer ?? ''
-    } catch {
-      installer = ''
-    }
+    // A small native plugin of the shell names the installing store; without it the installer stays "".
+    installer = await installerPackageName()
     try {
       // The phone's own model names the device at sign-in; the web view's user agent hides it on newer phones.
       deviceModel = (await Device.getInfo()).model ?? ''
