@@ -28,8 +28,20 @@ async function openNewestLead(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'قبول' })).toBeVisible()
 }
 
-test('a request becomes a lead that is accepted and sold with two warranties the consumer then sees', async ({ page, request, browser }) => {
-  await consumerRequest(request, 'journey-sold')
+test('a request becomes a lead that is accepted and sold with two warranties the consumer then sees', async ({ page, browser }) => {
+  // The consumer, on a phone of their own in Mazzeh, sends the cart as a purchase request.
+  const phone = await browser.newContext({ geolocation: MAZZEH, permissions: ['geolocation'] })
+  const consumer = await phone.newPage()
+  await signIn(consumer, CONSUMER)
+  const rows = [['TR-DR-0650', 2], ['TR-PS-0020', 1]]
+  await consumer.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify(rows))}`)
+  await expect(consumer.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
+  await consumer.getByRole('link', { name: 'اطلب من أقرب موزع' }).click()
+  await consumer.getByRole('button', { name: 'استخدم موقعي' }).click()
+  await expect(consumer.getByText('حُدّد موقعك.')).toBeVisible()
+  await consumer.getByRole('button', { name: 'أرسل الطلب' }).click()
+  await expect(consumer.getByRole('heading', { name: /^CR-/ })).toBeVisible()
+
   await signIn(page)
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /الزبائن/ }).click()
   await expectAccessible(page, 'leads list')
@@ -67,9 +79,6 @@ test('a request becomes a lead that is accepted and sold with two warranties the
   await expect(page.getByText('تم البيع', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'لم يتم' })).toHaveCount(0)
 
-  const phone = await browser.newContext()
-  const consumer = await phone.newPage()
-  await signIn(consumer, CONSUMER)
   await consumer.goto('/distributor/account/warranties')
   await expect(consumer.getByText('TN-26-00077', { exact: true })).toBeVisible()
   await expect(consumer.getByText('TN-26-00078', { exact: true })).toBeVisible()
