@@ -108,6 +108,8 @@ test('a lead pause of three hours shows until when, and receiving starts again a
   await expect(card.getByText(/^موقوف حتى .+/)).toBeVisible()
   await expect(card.getByRole('button', { name: 'إيقاف يوماً' })).toHaveCount(0)
   await expect(card.getByRole('switch', { name: 'استقبال طلبات الزبائن' })).toHaveAttribute('aria-checked', 'true')
+  await card.scrollIntoViewIfNeeded()
+  if (SHOTS) await card.screenshot({ path: `${SHOTS}/lead-paused.png` })
 
   await card.getByRole('button', { name: 'أعد الاستقبال الآن' }).click()
   await expect(card.getByText('تصلك طلبات الزبائن القريبين منك.')).toBeVisible()
@@ -148,6 +150,7 @@ test('the statement of the last three months is read again offline, and download
   await expect(page.getByText('آخر نسخة محفوظة لهذه الفترة.')).toBeVisible()
   await expect(lines.getByRole('listitem')).toHaveCount(shown)
   await expect(page.getByRole('button', { name: 'تنزيل الكشف (PDF)' })).toBeDisabled()
+  await shoot(page, 'statement-offline')
   await page.getByRole('button', { name: 'هذا الشهر' }).click()
   await expect(page.getByRole('heading', { name: 'تعذّر تحميل الكشف' })).toBeVisible()
   await expect(page.getByText('الكشف غير محفوظ على الجهاز لهذه الفترة.')).toBeVisible()
@@ -176,6 +179,7 @@ test('signing out with an order still on the device warns of it, then leaves no 
   await expect(sheet.getByText('على هذا الجهاز طلب لم يُرسل بعد، وسيُحذف بالخروج.')).toBeVisible()
   await expect(sheet.getByText('تُحذف من الجهاز السلة والكتالوج المحفوظ، وتتوقف إشعاراته.')).toBeVisible()
   await expectAccessible(page, 'sign-out sheet')
+  await shoot(page, 'sign-out-sheet')
   await sheet.getByRole('button', { name: 'خروج' }).click()
 
   await expect(page).toHaveURL(/\/distributor\/login/)
@@ -222,6 +226,7 @@ test('a consumer changes the city of the profile and deletes the account with th
   await expect(sheet.getByRole('alert')).toBeVisible()
   await expect(sheet).toBeVisible()
   await expectAccessible(page, 'delete sheet')
+  await shoot(page, 'delete-sheet')
 
   await sheet.getByLabel('اكتب كلمة المرور للتأكيد').fill(DEMO_PASSWORD)
   await sheet.getByRole('button', { name: 'حذف نهائي' }).click()
