@@ -90,6 +90,10 @@ test('a past order comes back with its line no longer sold skipped and reported,
   await control(request, 'catalog-edit', { item_code: dearer, changes: { price: Math.round(old * 1.5) } })
 
   await signIn(page)
+  // The quick tool lists the same past orders as the orders list.
+  await page.goto('/distributor/quick/reorder')
+  await expect(page.getByRole('link', { name: new RegExp(`^${order.name}`) })).toBeVisible()
+  await expectAccessible(page, 'quick reorder')
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'طلباتي' }).click()
   await page.getByRole('link', { name: `أعد الطلب ${order.name}` }).click()
   await expect(page.getByRole('heading', { name: `أعد الطلب ${order.name}` })).toBeVisible()
