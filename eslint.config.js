@@ -16,6 +16,10 @@ const APP = {
   group: ['@/app', '@/app/*', '../app/*', '../../app/*'],
   message: 'Imports run downwards: src/app may use this module, not the other way round. Move the shared piece to src/lib or src/components, or return what must happen and let src/app do it.',
 }
+const GLOBAL_CSS = {
+  group: ['*.css', '!@fontsource/**'],
+  message: 'A stylesheet imported from a screen or component applies to the whole app once loaded: use it as <style scoped src="..."> instead.',
+}
 const SCREENS = {
   group: ['@/screens/*', '../screens/*', '../../screens/*'],
   message: 'Imports run downwards: lib and components never use a screen. Move the shared piece to src/lib (logic) or src/components (view).',
@@ -70,8 +74,9 @@ export default tseslint.config(
   // Layout: imports run downwards; Capacitor only in src/native; Dexie only in db.ts.
   // Tests may reach any layer to stand in for it.
   { files: ['src/app/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE) },
-  { files: ['src/screens/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP) },
-  { files: ['src/lib/**', 'src/components/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS) },
+  { files: ['src/screens/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS) },
+  { files: ['src/components/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, GLOBAL_CSS) },
+  { files: ['src/lib/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS) },
   { files: ['src/lib/db.ts'], rules: restrictImports(CAPACITOR, APP, SCREENS) },
   { files: ['src/native/**'], ignores: TESTS, rules: restrictImports(DEXIE, APP, SCREENS) },
 
