@@ -67,6 +67,12 @@ function stockFields(rand: () => number, now: number): Pick<ItemInput, 'stock_qt
   return { stock_qty: 1 + Math.floor(rand() * 120), show_qty: true, transit: rand() < 0.1 ? [shipment(true)] : [] }
 }
 
+/** The drawing of the item: its line's, at one of three sizes by where the variant sits in the line, with the case for a kit. */
+function shapeOf(t: Template, v: number, kit: boolean): string {
+  const step = Math.round((t.variants.indexOf(v) / Math.max(1, t.variants.length - 1)) * 2)
+  return `${t.shape}:${step}${kit ? ':kit' : ''}`
+}
+
 interface Counter {
   n: number
 }
@@ -91,7 +97,7 @@ function makeItem(t: Template, v: number, s: Series, first: boolean, kit: boolea
     distributor_discount: DISCOUNT[s] + Math.floor(rand() * 6),
     carton_qty: t.carton,
     qty_presets: t.carton >= 12 ? [t.carton / 2, t.carton] : null,
-    shape: t.shape,
+    shape: shapeOf(t, v, kit),
     specs: [
       ...t.specs(v).map(([label, value]) => ({ label, value })),
       { label: 'الضمان', value: '<b>12</b> شهراً' },
