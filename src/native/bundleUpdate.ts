@@ -26,7 +26,9 @@ export function startBundleUpdates(): void {
   if (registration || import.meta.env.MODE === 'native' || Capacitor.getPlatform() !== 'web' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   try {
     registration = useRegisterSW({
-      immediate: true,
+      // Registered once the page has loaded: the worker then fetches every screen's code for offline use
+      // without competing with the first screen.
+      immediate: false,
       onRegisteredSW(_url, reg) {
         worker = reg ?? null
       },
