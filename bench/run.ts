@@ -302,7 +302,7 @@ async function main() {
     '',
     `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalogs from the demo backend on the same machine.`,
     '',
-    `How it was measured: ${process.env.BENCH_NOTE || 'the machine was shared with other builds and test runs while the bench ran, so single figures are noisy; a run whose figures looked disturbed was repeated'}. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` of 4 on this machine, which stands in for a mid-range phone. "Before" figures are those measured on the earlier code (median and p95 ranges of several runs).`,
+    `How it was measured: ${process.env.BENCH_NOTE || 'the machine was shared with up to seven other developers’ builds and test runs while the bench ran, so figures are noisy (the runs of a figure are listed where there are several); repeat a run whose figures look disturbed'}. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` of 4 on this machine, which stands in for a mid-range phone. "Before" figures are those measured on the earlier code (median and p95 ranges of several runs).`,
     '',
   ].join('\n')
   const results = path.join(here, 'RESULTS.md')
