@@ -14,6 +14,11 @@ import { serveStatic } from './static.js'
 import './controls.js'
 import './modules/index.js'
 
+/** Werkzeug's own 404 page, as a site answers for a site name it does not hold. */
+const NOT_FOUND_PAGE =
+  '<!doctype html>\n<html lang=en>\n<title>404 Not Found</title>\n<h1>Not Found</h1>\n' +
+  '<p>The requested URL was not found on the server. If you entered the URL manually please check your spelling and try again.</p>\n'
+
 export interface Site {
   app: FastifyInstance
   db(): Db
@@ -105,13 +110,12 @@ export function buildSite(config: Config): Site {
     return sendError(reply, new FrappeError('', 500, 'Exception'))
   })
 
-  function checkSite(req: FastifyRequest) {
+  /** The site named by the header is this one (its configured name, or the request's own host). */
+  function knownSite(req: FastifyRequest): boolean {
     const site = req.headers['x-frappe-site-name']
-    if (site === undefined) return
+    if (site === undefined) return true
     const host = String(req.hostname ?? '').replace(/:\d+$/, '')
-    if (site !== config.siteName && site !== host && site !== 'localhost' && site !== '127.0.0.1') {
-      throw new FrappeError(`Site ${String(site)} does not exist`, 404, 'DoesNotExistError')
-    }
+    return site === config.siteName || site === host || site === 'localhost' || site === '127.0.0.1'
   }
 
   app.route({
@@ -136,7 +140,8 @@ export function buildSite(config: Config): Site {
             ? reply.code(status).type('text/html; charset=utf-8').send(body)
             : reply.code(status).type(JSON_TYPE).send(body)
         }
-        checkSite(req)
+        // An unknown site is refused before the framework takes over: the web server's plain HTML page, not JSON.
+        if (!knownSite(req)) return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE)
         const caller = callerOf(db, String(req.headers.authorization ?? ''), now())
         const def = methods.get(name)
         if (!def) {

@@ -42,6 +42,16 @@ describe('the envelope of refusals', () => {
     expect(body).not.toHaveProperty('exc')
   })
 
+  it('answers a site name it does not hold with the web server’s plain HTML 404, and its own names as usual', async () => {
+    const path = '/api/method/tarnelo.api.mobile_auth.ping'
+    const other = await t.site.app.inject({ method: 'GET', url: path, headers: { 'x-frappe-site-name': 'other.example' } })
+    expect(other.statusCode).toBe(404)
+    expect(other.headers['content-type']).toMatch(/^text\/html/)
+    expect(other.body).toContain('<title>404 Not Found</title>')
+    const own = await t.site.app.inject({ method: 'GET', url: path, headers: { 'x-frappe-site-name': 'tarnelo.local' } })
+    expect(own.statusCode).toBe(200)
+  })
+
   it('answers a preflight with an empty 200, as a site does', async () => {
     const res = await send('OPTIONS', '/api/method/tarnelo.api.distributor.get_catalog')
     expect([res.statusCode, res.body]).toEqual([200, ''])
