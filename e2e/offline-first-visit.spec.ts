@@ -135,10 +135,11 @@ test('a guest who opened only the catalog online can still sign up and sign in o
   const { missing, cached } = await reopenOffline(page, context)
 
   await openTab(page, 'طلب سريع', 'طلب سريع', 'guest quick hub')
+  await openTab(page, 'السلة', 'السلة', 'guest cart')
   await openTab(page, 'دخول', 'تطبيق الموزعين', 'login')
   await openPage(page, '/register', 'إنشاء حساب', 'registration', false)
 
   expect(missing).toEqual([])
-  expectScreenCode(cached, ['Login', 'Register'])
+  expectScreenCode(cached, ['Quick', 'Cart', 'Login', 'Register'])
   await context.setOffline(false)
 })
