@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 
-const session = reactive({ distributor: true })
+const session = reactive({ distributor: true, user: 'a@tarnelo.demo' })
 vi.mock('./session', () => ({
   isDistributor: computed(() => session.distributor),
   isSignedIn: computed(() => session.distributor),
   isConsumer: computed(() => false),
-  SessionState: { user: '' },
+  SessionState: session,
 }))
 vi.mock('./api', () => ({ callMethod: vi.fn() }))
 vi.mock('./toasts', () => ({ showToast: vi.fn() }))
@@ -22,6 +22,7 @@ beforeEach(() => {
   localStorage.clear()
   resetPollState()
   session.distributor = true
+  session.user = 'a@tarnelo.demo'
   vi.mocked(callMethod).mockReset()
   vi.mocked(showToast).mockReset()
 })
@@ -63,6 +64,23 @@ describe('pollNotifications', () => {
     expect(showToast).toHaveBeenCalledWith('وصل', 'info', NOTIFICATION_TOAST_MS)
     expect(NOTIFICATION_TOAST_MS).toBe(6000)
     expect(localStorage.getItem('tn_notified_at')).toBe('2026-12-24 11:00:00.000000')
+  })
+
+  it.each([
+    ['after a new program start', true],
+    ['in the same program run', false],
+  ])('a different user on the same device starts silent: %s', async (_case, restart) => {
+    answer(entry('2026-12-24 10:00:00.000000'))
+    await pollNotifications()
+    session.user = 'b@tarnelo.demo'
+    if (restart) resetPollState()
+    answer(entry('2026-12-24 12:00:00.000000', 0, 'لـ ب'), entry('2026-12-24 11:00:00.000000', 0, 'لـ ب أيضًا'))
+    await pollNotifications()
+    expect(showToast).not.toHaveBeenCalled()
+    answer(entry('2026-12-24 13:00:00.000000', 0, 'جديد لـ ب'), entry('2026-12-24 12:00:00.000000'))
+    await pollNotifications()
+    expect(showToast).toHaveBeenCalledWith('جديد لـ ب', 'info', NOTIFICATION_TOAST_MS)
+
   })
 
   it('drops a trigger while a poll is out, and polls again once it is back, failure or not', async () => {

@@ -4,24 +4,38 @@ import { deviceOnline } from './connectivity'
 import { htmlToText } from './markup'
 import { notificationList, notificationsResource, type NotificationEntry } from './notifications'
 import { Preferences } from './preferences'
-import { isDistributor } from './session'
+import { isDistributor, SessionState } from './session'
 import { showToast } from './toasts'
 
 const MARK_KEY = 'tn_notified_at'
+/** Whose mark it is: another user signing in on this device must not be told of notifications as if they were new. */
+const MARK_USER_KEY = 'tn_notified_user'
 const POLL_LIMIT = 20
 export const NOTIFICATION_TOAST_MS = 6000
 
 let inFlight = false
 let mark: string | null = null
+let markUser = ''
 
 function currentMark(): string {
-  mark ??= Preferences.get(MARK_KEY) ?? ''
+  const user = SessionState.user
+  if (mark === null || markUser !== user) {
+    mark = Preferences.get(MARK_USER_KEY) === user ? (Preferences.get(MARK_KEY) ?? '') : ''
+    markUser = user
+  }
   return mark
+}
+
+function storeMark(value: string): void {
+  mark = value
+  Preferences.set(MARK_KEY, value)
+  Preferences.set(MARK_USER_KEY, markUser)
 }
 
 /** Forgets the mark held in memory, so that the stored one is read again (a new program run does the same). */
 export function resetPollState(): void {
   mark = null
+  markUser = ''
   inFlight = false
 }
 
@@ -65,10 +79,7 @@ export async function pollNotifications(): Promise<void> {
     const entries = notificationList(await callMethod('get_notifications', { limit: POLL_LIMIT }))
     const outcome = readPollAnswer(entries, currentMark())
     if (outcome.toast) showToast(outcome.toast, 'info', NOTIFICATION_TOAST_MS)
-    if (outcome.nextMark) {
-      mark = outcome.nextMark
-      Preferences.set(MARK_KEY, outcome.nextMark)
-    }
+    if (outcome.nextMark) storeMark(outcome.nextMark)
     refreshListIfBehind(entries)
   } catch {
     /* the next trigger asks again */
