@@ -2,6 +2,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { signIn as signInWith } from './helpers/signIn'
+import { expectTouchTargets } from './helpers/touchTargets'
 
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
@@ -329,7 +330,19 @@ test('the orders list filters by status and loads further pages', async ({ page 
   for (const text of await list.allInnerTexts()) expect(text).toContain('ملغى')
   await page.getByRole('button', { name: 'الكل', exact: true }).click()
   await expect(list).toHaveCount(20)
+})
 
+test('on the orders list a long status never breaks an order name, and each status filter is a full touch target', async ({ page }) => {
+  await signIn(page, '/orders')
+  const list = page.getByRole('link', { name: /^SO-\d+/ })
+  await expect(list).toHaveCount(20)
+  // SO-0033 carries the pre-order badge and the longest status of the demo history.
+  const longCard = page.getByRole('link', { name: /^SO-0033/ })
+  await expect(longCard.getByText('وصلت البضاعة — بانتظار باقي المبلغ')).toBeVisible()
+  const nameHeight = async (name: string) => (await page.getByRole('link', { name: new RegExp(`^${name}`) }).getByText(name, { exact: true }).boundingBox())!.height
+  expect(await nameHeight('SO-0033')).toBe(await nameHeight('SO-0032'))
+
+  await expectTouchTargets(page.getByRole('button', { pressed: false }).or(page.getByRole('button', { pressed: true })))
 })
 
 test('a waiting order moves back into the cart with its notes for editing', async ({ page, context }) => {

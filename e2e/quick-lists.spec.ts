@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { signIn } from './helpers/signIn'
+import { expectTouchTargets } from './helpers/touchTargets'
 
 const SUMMARY = 'أُضيف إلى السلة'
 
@@ -34,6 +35,7 @@ test('a basket at ×3 adds three times its quantities, its optional line only wh
   await expect(page.getByRole('checkbox', { name: /اختيار مقصّ تقليم/ })).not.toBeChecked()
   await expect(page.getByRole('checkbox', { name: /اختيار TR-DR-0390/ })).toBeDisabled()
   await expectAccessible(page, 'basket')
+  await expectTouchTargets(page.getByRole('button', { name: /^\+\d+$/ }))
   await page.getByRole('button', { name: /أضف السلة \(3 مادة · / }).click()
 
   const sheet = page.getByRole('dialog', { name: SUMMARY })
