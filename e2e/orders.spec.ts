@@ -2,7 +2,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { signIn as signInWith } from './helpers/signIn'
-import { expectTouchTargets } from './helpers/touchTargets'
+import { expectFitsWidth, expectTouchTargets } from './helpers/phoneFit'
 
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
@@ -341,6 +341,7 @@ test('on the orders list a long status never breaks an order name, and each stat
   await expect(longCard.getByText('وصلت البضاعة — بانتظار باقي المبلغ')).toBeVisible()
   const nameHeight = async (name: string) => (await page.getByRole('link', { name: new RegExp(`^${name}`) }).getByText(name, { exact: true }).boundingBox())!.height
   expect(await nameHeight('SO-0033')).toBe(await nameHeight('SO-0032'))
+  await expectFitsWidth(page)
 
   await expectTouchTargets(page.getByRole('button', { pressed: false }).or(page.getByRole('button', { pressed: true })))
 })

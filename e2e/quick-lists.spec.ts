@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { signIn } from './helpers/signIn'
-import { expectTouchTargets } from './helpers/touchTargets'
+import { expectTouchTargets } from './helpers/phoneFit'
 
 const SUMMARY = 'أُضيف إلى السلة'
 

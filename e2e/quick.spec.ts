@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
+import { expectFitsWidth } from './helpers/phoneFit'
 import { signIn } from './helpers/signIn'
 
 /** The draft of the paste screen as the device keeps it. */
@@ -24,10 +25,6 @@ function storedDraft(page: Page): Promise<unknown> {
   )
 }
 
-/** The screen fits the phone's width: nothing pushes the page sideways (the browser would zoom it out). */
-async function expectFitsWidth(page: Page) {
-  expect(await page.evaluate(() => window.innerWidth)).toBeLessThanOrEqual(page.viewportSize()!.width)
-}
 
 async function openHub(page: Page) {
   await page.getByRole('link', { name: 'طلب سريع: أعد الطلب أو الصق قائمتك' }).click()
