@@ -16,6 +16,9 @@ describe('QtyStepper', () => {
     ['above max', { value: 3, max: 10 }, '50', 10],
     ['mixed text keeps the digits', { value: 0 }, '2 قطعة 5', 25],
     ['Persian digits', { value: 0 }, '۷', 7],
+    ['a decimal is cut to its whole part, not read as one number', { value: 0 }, '1.5', 1],
+    ['the Arabic decimal mark too', { value: 0 }, '٢٫٥', 2],
+    ['thousands separators are dropped', { value: 0 }, '1,200', 1200],
   ])('%s', async (_n, props, text, expected) => {
     const { emitted, shown } = await typeInto(props, text)
     expect(emitted).toBe(expected)

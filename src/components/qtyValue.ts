@@ -9,8 +9,9 @@ export function clampQty(v: unknown, min: number, max?: number | null): number {
   return out
 }
 
-/** Typed text: digits of any script folded, everything else dropped. */
+/** Typed text: digits of any script folded, the whole part only (a decimal mark ends it), everything else dropped. */
 export function typedQty(text: string, min: number, max?: number | null): number {
-  const digits = foldDigits(text).replace(/\D+/g, '')
+  const whole = foldDigits(text).split(/[.\u066b]/)[0]
+  const digits = whole.replace(/\D+/g, '')
   return clampQty(digits === '' ? 0 : Number(digits), min, max)
 }
