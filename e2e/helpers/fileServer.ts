@@ -37,10 +37,17 @@ export async function serveFolder(root: string, backend: string): Promise<FileSe
       return
     }
     served.push(url.pathname)
-    const file = path.join(root, path.normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, ''))
+    let name: string
+    try {
+      name = decodeURIComponent(url.pathname)
+    } catch {
+      return void res.writeHead(400).end()
+    }
+    const file = path.join(root, path.normalize(name).replace(/^([/\\])+/, ''))
     const inside = file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
     const target = inside ? file : path.join(root, 'index.html')
-    if (!inside && path.extname(url.pathname)) return void res.writeHead(404).end()
+    // A missing build file is missing; any other path is a route of the app.
+    if (!inside && url.pathname.startsWith('/assets/')) return void res.writeHead(404).end()
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream' })
     fs.createReadStream(target).pipe(res)
   })
