@@ -27,13 +27,15 @@ function backendInPolicy(): Plugin {
 // The web edition lives under /distributor/ on the backend's own origin. The phone build (`--mode native`)
 // is served by the Capacitor shell from the root of its own folder and ships its files inside the app,
 // so it has no service worker.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   base: mode === 'native' ? '/' : '/distributor/',
   define: {
     __APP_VERSION__: JSON.stringify(packageVersion),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD || buildStamp),
     // When the bundle was built (UTC), shown in the account page's footer: "2026-12-24 04:40".
     __BUILD_STAMP__: JSON.stringify(`${builtAt.slice(0, 10)} ${builtAt.slice(11, 16)}`),
+    // Every component is written with <script setup>: the built bundle leaves out Vue's options API.
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {}),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [

@@ -62,19 +62,19 @@ export async function setupNative(router: Router): Promise<void> {
   let appBuild = ''
   let installer = ''
   let deviceModel = ''
-  try {
-    const info = await App.getInfo()
-    appVersion = info.version ?? ''
-    appBuild = info.build ?? ''
-    appId = info.id ?? ''
-  } catch {
-    /* the web edition has no installed version: the build's own is used below */
-  }
   if (platform === 'web') {
+    // The web edition has no installed version (asking would only fetch the plugin's code to be told so): the build's own.
     appVersion = buildVersion()
     appBuild = buildNumber()
-  }
-  if (platform !== 'web') {
+  } else {
+    try {
+      const info = await App.getInfo()
+      appVersion = info.version ?? ''
+      appBuild = info.build ?? ''
+      appId = info.id ?? ''
+    } catch {
+      /* left empty */
+    }
     // A small native plugin of the shell names the installing store; without it the installer stays "".
     installer = await installerPackageName()
     try {
