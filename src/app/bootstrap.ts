@@ -17,7 +17,7 @@ import App from './App.vue'
 import { createAppRouter } from './router'
 import { followSessionRestarts } from './sessionRestarts'
 import { runSyncCycle } from './syncCycle'
-import { warmRoutes } from './warmRoutes'
+import { preloadFirstScreen, warmRoutes } from './warmRoutes'
 
 async function settle(work: () => Promise<unknown>): Promise<void> {
   try {
@@ -50,6 +50,7 @@ export async function bootstrap(): Promise<void> {
   startBundleUpdates()
   followSessionRestarts()
   const router = createAppRouter()
+  preloadFirstScreen(router)
   await settle(() => setupNative(router))
   const app = createApp(App)
   app.use(router)

@@ -18,6 +18,25 @@ function afterReconnect(work: () => void): void {
   })
 }
 
+/**
+ * The code of the screen the address names, fetched at once: navigation only asks for it once the session is
+ * restored (a server round trip on a first visit), and the screen is nearly always the one shown.
+ */
+export function preloadFirstScreen(router: Router): void {
+  try {
+    let target = router.resolve(router.options.history.location)
+    const redirect = target.matched.at(-1)?.redirect
+    if (typeof redirect === 'string') target = router.resolve(redirect)
+    for (const record of target.matched) {
+      for (const component of Object.values(record.components ?? {})) {
+        if (typeof component === 'function') (component as Loader)().catch(() => {})
+      }
+    }
+  } catch {
+    /* navigation loads it as usual */
+  }
+}
+
 export function warmRoutes(router: Router): void {
   const loaders: Loader[] = []
   for (const record of router.getRoutes()) {
