@@ -1,6 +1,7 @@
 // Warranties: a distributor registers a direct sale in the shop; the consumer then sees it.
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
+import { expectFitsWidth } from './helpers/phoneFit'
 import { signIn } from './helpers/signIn'
 
 const CONSUMER = 'consumer@tarnelo.demo'
@@ -65,4 +66,19 @@ test('a direct sale is registered, its card handed on, and the consumer sees the
   await expect(consumer.getByText('ساري').first()).toBeVisible()
   await expectAccessible(consumer, 'warranties')
   await phone.close()
+})
+
+test('a customer name typed with markup and at great length shows as text within the phone', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/distributor/warranty/new')
+  const name = `<b>أحمد</b> ${'ع'.repeat(150)}`
+  await page.getByLabel('اسم الزبون').fill(name)
+  const serial = page.getByLabel('رقم TN')
+  await serial.fill('TN-26-00081')
+  await serial.press('Enter')
+  await expect(page.getByText('TN-26-00081', { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: 'سجّل الضمان' }).click()
+  await expect(page.getByText('سُجّل ضمان تارنيلو')).toBeVisible()
+  await expect(page.getByText(name, { exact: true })).toBeVisible()
+  await expectFitsWidth(page)
 })
