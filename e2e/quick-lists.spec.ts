@@ -49,6 +49,17 @@ test('a basket at ×3 adds three times its quantities, its optional line only wh
   expect(await serverCartQty(request, 'TR-PS-0020')).toBe(0)
 })
 
+test('a double tap on the add button of the standing list puts its lines into the cart once', async ({ page, request }) => {
+  await signIn(page)
+  await page.goto('/distributor/quick/favorites')
+  await expect(page.getByRole('checkbox', { name: /^اختيار / })).toHaveCount(5)
+  await page.getByRole('button', { name: /^أضف المحدد/ }).dblclick()
+  await expect(page.getByRole('dialog', { name: SUMMARY })).toBeVisible()
+  await closeSummary(page)
+  await expect.poll(() => serverCartQty(request, 'TR-AX-1000')).toBe(6)
+  expect(await serverCartQty(request, 'TR-DR-0650')).toBe(2)
+})
+
 test('a favourite dragged by touch from last to first stays first after a reload', async ({ page }) => {
   await signIn(page)
   await page.goto('/distributor/quick/favorites')

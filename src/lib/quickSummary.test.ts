@@ -36,6 +36,14 @@ describe('addLinesWithSummary', () => {
     expect(quickSummary.value).toMatchObject({ added: 2, preorders: 1, pieces: 7, unavailable: 0, problems: [] })
   })
 
+  it('adds once when a second add comes while the first is still being written, and again once it is done', async () => {
+    const [first, second] = await Promise.all([addLinesWithSummary([line('A', { qty: 3 })]), addLinesWithSummary([line('A', { qty: 3 })])])
+    expect([first, second]).toEqual([1, 0])
+    expect(added).toEqual([{ item_code: 'A', qty: 3, line_type: 'stock' }])
+    expect(await addLinesWithSummary([line('B')])).toBe(1)
+    expect(added).toHaveLength(2)
+  })
+
   it('takes a line without selectable, leaves out one marked unselectable', async () => {
     expect(await addLinesWithSummary([line('A', { selectable: undefined }), line('B', { selectable: false })])).toBe(1)
     expect(added).toEqual([{ item_code: 'A', qty: 2, line_type: 'stock' }])

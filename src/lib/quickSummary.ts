@@ -63,11 +63,20 @@ export function buildQuickSummary(added: readonly QuickLine[], counts: SummaryCo
 }
 
 /** Adds the given (ticked) lines to the cart, opens the summary of what happened, and returns how many were added. */
+let adding = false
+
 export async function addLinesWithSummary(lines: readonly QuickLine[], counts: SummaryCounts = {}): Promise<number> {
-  const taken = linesToAdd(lines)
-  await addCartLines(taken.map((l) => ({ item_code: l.item_code, qty: qtyOf(l), line_type: l.line_type })))
-  current.value = buildQuickSummary(taken, counts)
-  return taken.length
+  // A second tap while the first add is still being written adds nothing: the same lines would go into the cart twice.
+  if (adding) return 0
+  adding = true
+  try {
+    const taken = linesToAdd(lines)
+    await addCartLines(taken.map((l) => ({ item_code: l.item_code, qty: qtyOf(l), line_type: l.line_type })))
+    current.value = buildQuickSummary(taken, counts)
+    return taken.length
+  } finally {
+    adding = false
+  }
 }
 
 export function closeQuickSummary(): void {
