@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { signIn } from './helpers/signIn'
-import { expectTouchTargets } from './helpers/phoneFit'
+import { expectFitsWidth, expectTouchTargets } from './helpers/phoneFit'
 
 const SUMMARY = 'أُضيف إلى السلة'
 
@@ -58,6 +58,17 @@ test('a double tap on the add button of the standing list puts its lines into th
   await closeSummary(page)
   await expect.poll(() => serverCartQty(request, 'TR-AX-1000')).toBe(6)
   expect(await serverCartQty(request, 'TR-DR-0650')).toBe(2)
+})
+
+test('the past orders of quick reorder keep each order name whole beside a long status', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/distributor/quick/reorder')
+  // SO-0033 carries the longest status of the demo history.
+  const card = (name: string) => page.getByRole('link', { name: new RegExp(`^${name}`) })
+  await expect(card('SO-0033').getByText('وصلت البضاعة — بانتظار باقي المبلغ')).toBeVisible()
+  const nameHeight = async (name: string) => (await card(name).getByText(name, { exact: true }).boundingBox())!.height
+  expect(await nameHeight('SO-0033')).toBe(await nameHeight('SO-0032'))
+  await expectFitsWidth(page)
 })
 
 test('a favourite dragged by touch from last to first stays first after a reload', async ({ page }) => {
