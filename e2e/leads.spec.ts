@@ -9,7 +9,7 @@ const CONSUMER = 'consumer@tarnelo.demo'
 const MAZZEH = { latitude: 33.5021, longitude: 36.245 }
 
 /** The consumer's phone sends a purchase request; the server routes it to the nearest distributor. */
-async function consumerRequest(request: APIRequestContext, id: string, extra: { text?: string; notes?: string } = {}): Promise<string> {
+async function consumerRequest(request: APIRequestContext, id: string, extra: { text?: string; notes?: string; qty?: number } = {}): Promise<string> {
   const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
     data: { usr: CONSUMER, pwd: DEMO_PASSWORD, device_id: `consumer-${id}`, platform: 'web', app_version: '', device_name: '' },
   })
@@ -17,7 +17,7 @@ async function consumerRequest(request: APIRequestContext, id: string, extra: { 
   const made = await request.post('/api/method/tarnelo.api.consumer.create_request', {
     headers: { authorization: `Bearer ${token}` },
     data: {
-      items: [{ item_code: 'TR-DR-0650', qty: 2 }, { item_code: 'TR-PS-0020', qty: 1 }],
+      items: [{ item_code: 'TR-DR-0650', qty: extra.qty ?? 2 }, { item_code: 'TR-PS-0020', qty: 1 }],
       location: extra.text ? { ...MAZZEH, text: extra.text } : MAZZEH,
       ...(extra.notes ? { notes: extra.notes } : {}),
       client_request_id: id,
@@ -106,14 +106,15 @@ test('a lead declined with a reason opens the leads list, and Back does not retu
   await expect(page).not.toHaveURL(new RegExp(`${lead}$`))
 })
 
-test('a lead shows what the consumer typed as text, and a long unbroken place wraps inside the phone', async ({ page, request }) => {
+test('a lead shows what the consumer typed as text, a long unbroken place wraps inside the phone, and a large quantity is grouped', async ({ page, request }) => {
   const place = `<b>بناء</b> ${'ب'.repeat(180)}`
   const notes = '<img src=x onerror="document.title=1">اتصل بعد ٥ مساءً'
-  await consumerRequest(request, 'typed-texts', { text: place, notes })
+  await consumerRequest(request, 'typed-texts', { text: place, notes, qty: 1200 })
   await signIn(page)
   await openNewestLead(page)
   await expect(page.getByText(place, { exact: true })).toBeVisible()
   await expect(page.getByText(notes, { exact: true })).toBeVisible()
   expect(await page.locator('img[src="x"]').count()).toBe(0)
+  await expect(page.getByText('مِثقاب كهربائي 650 واط × 1,200')).toBeVisible()
   await expectFitsWidth(page)
 })
