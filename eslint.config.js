@@ -44,7 +44,7 @@ const DATABASE = ['src/lib/db.ts', 'src/native/secureStore.ts']
 const TESTS = ['**/*.test.ts', 'src/test/**']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-native/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/.data/**', 'bench/dist/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/.data/**', 'bench/dist/**', 'bench/.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
