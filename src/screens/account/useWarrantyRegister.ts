@@ -22,7 +22,8 @@ export function useWarrantyRegister() {
   const busy = ref(false)
   const error = ref('')
   const registrations = ref<WarrantyRegistration[]>([])
-  const customer = ref('')
+  // The form stays filled in under the result, so the card's customer is the form's.
+  const customer = computed(() => form.customerName.trim())
 
   const window = computed(() => saleDateWindow(new Date()))
   const canSend = computed(() =>
@@ -49,7 +50,6 @@ export function useWarrantyRegister() {
         },
         true,
       )
-      customer.value = form.customerName.trim()
       registrations.value = registrationsFrom(answer)
     } catch (e) {
       error.value = toApiError(e).message
@@ -71,7 +71,6 @@ export function useWarrantyRegister() {
     Object.assign(form, emptyForm())
     serials.value = []
     registrations.value = []
-    customer.value = ''
     error.value = ''
   }
 
