@@ -181,13 +181,14 @@ export interface StartReport {
   firstLoadScripts: { file: string; gzipBytes: number }[]
 }
 
-/** Marks the first frame that shows the catalog page and the first that shows a result card, from the navigation. */
+/** Marks the frame that shows the catalog page and the first that shows a result card painted, from the navigation. */
 const FIRST_CARD = () => {
   const w = window as unknown as { __firstCard?: number; __pageShown?: number }
   new MutationObserver((_, observer) => {
     if (w.__pageShown !== undefined || !document.querySelector('input[type="search"]')) return
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (w.__pageShown = performance.now()), 0))
+    // The start of the frame that shows the page: what is asked for after it is not what the page waited for.
+    requestAnimationFrame(() => (w.__pageShown = performance.now()))
   }).observe(document, { subtree: true, childList: true })
   new MutationObserver((_, observer) => {
     if (w.__firstCard !== undefined || !document.querySelector('.results article')) return

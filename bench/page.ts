@@ -41,15 +41,18 @@ async function fullSync() {
   return { ms, storedMs: performance.now() - start, items: CatalogStore.items.length, ok }
 }
 
+// The database code is fetched before the clock starts in both: the store's own work is what is compared.
 async function coldLoad() {
+  await localDb()
   const start = performance.now()
   await loadCatalog()
   return { ms: performance.now() - start, items: CatalogStore.items.length }
 }
 
 async function bareRead() {
+  const db = await localDb()
   const start = performance.now()
-  const records = await localDb.items.toArray()
+  const records = await db.items.toArray()
   return { ms: performance.now() - start, items: records.length }
 }
 

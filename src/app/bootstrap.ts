@@ -8,6 +8,7 @@ import { startBundleUpdates } from '@/native/bundleUpdate'
 import { isOnline } from '@/lib/connectivity'
 import { isDistributor, isSignedIn, restoreSession } from '@/lib/session'
 import { requestPersistentStorage } from '@/lib/storagePersistence'
+import { fetchDatabaseCodeAfter } from '@/lib/db'
 import { loadCatalog } from '@/lib/catalog'
 import { loadCart } from '@/lib/cart'
 import { loadOutbox } from '@/lib/outbox'
@@ -27,7 +28,19 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** After the frame that shows the first screen (or a second at most, where frames are not painted). */
+async function firstScreenShown(router: Router): Promise<void> {
+  await router.isReady()
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, 1000)
+  })
+}
+
 async function startSession(router: Router): Promise<void> {
+  // Without tokens (every first visit) nothing before the first screen needs the database: what start-up reads
+  // first is read without its code, which is then fetched behind the first screen's rather than beside it.
+  if (!NativeBridge.hasTokens()) fetchDatabaseCodeAfter(firstScreenShown(router))
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()

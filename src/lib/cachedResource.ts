@@ -5,7 +5,7 @@ import { ApiError, toApiError } from './apiError'
 import { cachedAnswers } from './db'
 
 export async function clearCachedResourceStore(): Promise<void> {
-  await cachedAnswers().clear()
+  await (await cachedAnswers()).clear()
 }
 
 export interface CachedResourceOptions {
@@ -70,7 +70,9 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
         if (mine !== sequence) return instance.data as T | null
         if (keyText !== null) {
           // The raw answer is kept as a plain copy; a failing store only loses the offline copy.
-          cachedAnswers().put({ key: keyText, value: result }).catch(() => {})
+          cachedAnswers()
+            .then((entries) => entries.put({ key: keyText, value: result }))
+            .catch(() => {})
         }
         instance.data = result as never
         instance.fetched = true
@@ -94,7 +96,7 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
   if (keyText !== null) {
     registry.set(keyText, instance as CachedResourceInstance<unknown>)
     cachedAnswers()
-      .get(keyText)
+      .then((entries) => entries.get(keyText))
       .then((entry) => {
         if (entry && (!instance.fetched || instance.loading)) instance.data = entry.value as T
       })

@@ -39,7 +39,7 @@ beforeEach(async () => {
   vi.setSystemTime(1_000_000)
   vi.resetModules()
   const freshDb = await import('./db')
-  await Promise.all(freshDb.localDb.tables.map((t) => t.clear()))
+  await Promise.all((await freshDb.localDb()).tables.map((t) => t.clear()))
   await restart()
   // The mocked session outlives module resets.
   session.status = 'ready'
@@ -140,8 +140,8 @@ describe('local changes', () => {
   })
 
   it('a storage that fails loses nothing the user sees', async () => {
-    vi.spyOn(db.localDb.cartLines, 'put').mockRejectedValue(new Error('quota'))
-    vi.spyOn(db.localDb.meta, 'put').mockRejectedValue(new Error('quota'))
+    vi.spyOn((await db.localDb()).cartLines, 'put').mockRejectedValue(new Error('quota'))
+    vi.spyOn((await db.localDb()).meta, 'put').mockRejectedValue(new Error('quota'))
     await cart.setCartQty('A', 3)
     await cart.setCartNotes('ن')
     expect(view()).toEqual(['stock:A=3'])
@@ -152,7 +152,7 @@ describe('local changes', () => {
 
 describe('storage across restarts', () => {
   it('loadCart brings back lines in `added` order, notes, dirty map, marker and synced user', async () => {
-    await db.localDb.cartLines.bulkPut([
+    await (await db.localDb()).cartLines.bulkPut([
       { key: 'stock:B', item_code: 'B', line_type: 'stock', qty: 2, added: 20 },
       { key: 'stock:A', item_code: 'A', line_type: 'stock', qty: 1, added: 10 },
       { key: 'stock:X', item_code: '', line_type: 'stock', qty: 'x' } as never,
@@ -182,8 +182,8 @@ describe('storage across restarts', () => {
   it('a failing database loads the empty cart and still raises cartLoaded', async () => {
     vi.resetModules()
     const freshDb = await import('./db')
-    vi.spyOn(freshDb.localDb.cartLines, 'toArray').mockRejectedValue(new Error('broken'))
-    vi.spyOn(freshDb.localDb.meta, 'get').mockRejectedValue(new Error('broken'))
+    vi.spyOn((await freshDb.localDb()).cartLines, 'toArray').mockRejectedValue(new Error('broken'))
+    vi.spyOn((await freshDb.localDb()).meta, 'get').mockRejectedValue(new Error('broken'))
     cart = await import('./cart')
     await cart.loadCart()
     await expect(cart.cartLoaded).resolves.toBeUndefined()
@@ -249,7 +249,7 @@ describe('pushing to the server', () => {
 
   it('with nothing waiting asks for the server cart and takes it; a line without `added` sorts newest', async () => {
     await alreadyMerged()
-    await db.localDb.cartLines.put({ key: 'stock:OLD', item_code: 'OLD', line_type: 'stock', qty: 1, added: 1 })
+    await (await db.localDb()).cartLines.put({ key: 'stock:OLD', item_code: 'OLD', line_type: 'stock', qty: 1, added: 1 })
     await restart()
     const { seen } = installFetch(() =>
       cartAnswer([{ item_code: 'N', qty: 1 }, { item_code: 'P', qty: 2, line_type: 'preorder', added: 500 }], 'ن'),
@@ -259,7 +259,7 @@ describe('pushing to the server', () => {
     expect(methodOf(seen[0])).toBe('tarnelo.api.cart.get_cart')
     expect(view()).toEqual(['preorder:P=2', 'stock:N=1'])
     expect(cart.CartStore.notes).toBe('ن')
-    expect((await db.localDb.cartLines.toArray()).map((l) => l.key).sort()).toEqual(['preorder:P', 'stock:N'])
+    expect((await (await db.localDb()).cartLines.toArray()).map((l) => l.key).sort()).toEqual(['preorder:P', 'stock:N'])
   })
 
   it('sends a waiting notes change with its time and clears it when acknowledged', async () => {

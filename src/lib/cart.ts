@@ -113,7 +113,7 @@ export async function importSharedCart(rows: readonly SharedCartRow[]): Promise<
 
 async function readStoredLines(now: number): Promise<CartLine[]> {
   try {
-    const rows = await localDb.cartLines.toArray()
+    const rows = await (await localDb()).cartLines.toArray()
     const byKey = new Map<string, CartLine>()
     for (const row of rows) {
       const line = asCartLine(row, now)

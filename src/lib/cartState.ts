@@ -33,7 +33,7 @@ export function markLoaded(): void {
 /** Storage writes below never throw: what the user sees stays in memory and is the reference until the next start. */
 export async function storeLine(line: CartLine): Promise<void> {
   try {
-    await localDb.cartLines.put({ ...line })
+    await (await localDb()).cartLines.put({ ...line })
   } catch {
     /* dropped */
   }
@@ -41,7 +41,7 @@ export async function storeLine(line: CartLine): Promise<void> {
 
 export async function deleteLine(key: string): Promise<void> {
   try {
-    await localDb.cartLines.delete(key)
+    await (await localDb()).cartLines.delete(key)
   } catch {
     /* dropped */
   }
@@ -49,7 +49,7 @@ export async function deleteLine(key: string): Promise<void> {
 
 export async function clearLines(): Promise<void> {
   try {
-    await localDb.cartLines.clear()
+    await (await localDb()).cartLines.clear()
   } catch {
     /* dropped */
   }
@@ -58,9 +58,10 @@ export async function clearLines(): Promise<void> {
 /** Clear and write all in one transaction, so a failure leaves the earlier rows. */
 export async function replaceLines(all: readonly CartLine[]): Promise<void> {
   try {
-    await localDb.transaction('rw', localDb.cartLines, async () => {
-      await localDb.cartLines.clear()
-      await localDb.cartLines.bulkPut(all.map((line) => ({ ...line })))
+    const db = await localDb()
+    await db.transaction('rw', db.cartLines, async () => {
+      await db.cartLines.clear()
+      await db.cartLines.bulkPut(all.map((line) => ({ ...line })))
     })
   } catch {
     /* dropped */

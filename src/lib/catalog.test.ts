@@ -20,7 +20,7 @@ function manyItems(n: number, prefix = 'PX') {
 }
 
 async function storedCodes() {
-  return (await db.localDb.items.toArray()).map((i) => i.item_code).sort()
+  return (await (await db.localDb()).items.toArray()).map((i) => i.item_code).sort()
 }
 
 /** A sync and then the writes it left behind. */
@@ -73,15 +73,15 @@ describe('full download', () => {
     expect(store.syncing).toBe(false)
     expect(store.error).toBe('')
 
-    expect(await db.localDb.items.count()).toBe(250)
-    expect(await db.localDb.groups.count()).toBe(2)
+    expect(await (await db.localDb()).items.count()).toBe(250)
+    expect(await (await db.localDb()).groups.count()).toBe(2)
     expect(await db.metaGet('catalog_server_time')).toBe(server.serverTime)
     expect(await db.metaGet('catalog_full_ms')).toBeGreaterThan(0)
     expect(await db.metaGet('catalog_synced_ms')).toBe(store.syncedMs)
     expect(await db.metaGet('catalog_audience')).toBe(GUEST)
     expect(await db.metaGet('availability')).toEqual(store.availability)
     // The derived keys live in memory only.
-    const stored = await db.localDb.items.get('PX-1')
+    const stored = await (await db.localDb()).items.get('PX-1')
     expect(stored).toEqual({ item_code: 'PX-1', item_name: 'مصباح 1' })
     expect(store.index.get('PX-1')).toMatchObject({ _code: 'PX1', _search: 'مصباح 1 px-1' })
   })
@@ -89,10 +89,10 @@ describe('full download', () => {
   it('the sync resolves before its writes end; a load waits for them and sees the whole stored copy', async () => {
     server.items = manyItems(250)
     expect(await catalog.syncCatalog()).toBe(true)
-    expect(await db.localDb.items.count()).toBeLessThan(250)
+    expect(await (await db.localDb()).items.count()).toBeLessThan(250)
     await catalog.loadCatalog()
     expect(catalog.CatalogStore.items).toHaveLength(250)
-    expect(await db.localDb.items.count()).toBe(250)
+    expect(await (await db.localDb()).items.count()).toBe(250)
   })
 
   it('writes left behind by one sync and the next one land in the order they were asked for', async () => {
@@ -102,9 +102,9 @@ describe('full download', () => {
     expect(await catalog.syncCatalog()).toBe(true)
     expect(server.catalogRequests().at(-1)?.modified_since).toBeDefined()
     await catalog.catalogStorageIdle()
-    expect(await db.localDb.items.get('PX-1')).toBeUndefined()
-    expect((await db.localDb.items.get('PX-2'))?.item_name).toBe('تعديل')
-    expect(await db.localDb.items.count()).toBe(249)
+    expect(await (await db.localDb()).items.get('PX-1')).toBeUndefined()
+    expect((await (await db.localDb()).items.get('PX-2'))?.item_name).toBe('تعديل')
+    expect(await (await db.localDb()).items.count()).toBe(249)
   })
 
   it('sorts by name under Arabic collation, letters with hamza beside their bare form', async () => {
@@ -139,7 +139,7 @@ describe('incremental download', () => {
     expect(server.catalogRequests().at(-1)).toEqual({ modified_since: '2026-11-08 10:00:00.000000', page: '1', page_size: '100' })
     expect(names()).toEqual(['أبريق', 'أرز', 'ثوم'])
     expect(await storedCodes()).toEqual(['A-1', 'B-1', 'D-1'])
-    expect((await db.localDb.items.get('B-1'))?.item_name).toBe('ثوم')
+    expect((await (await db.localDb()).items.get('B-1'))?.item_name).toBe('ثوم')
     expect(await db.metaGet('catalog_server_time')).toBe('2026-11-08 11:00:00.000000')
     expect(await db.metaGet('catalog_full_ms')).toBe(fullMs)
   })
@@ -276,7 +276,7 @@ describe('bad answers and failures', () => {
     expect(await sync()).toBe(false)
     expect(server.catalogRequests()).toHaveLength(catalog.MAX_PAGES)
     expect(catalog.CatalogStore.items).toHaveLength(0)
-    expect(await db.localDb.items.count()).toBe(0)
+    expect(await (await db.localDb()).items.count()).toBe(0)
   }, 30_000)
 
   it('an empty page that promises more is followed by the next page', async () => {
@@ -302,11 +302,11 @@ describe('bad answers and failures', () => {
     await sync()
     server.groups = [{ name: 'new', label: 'جديد' }]
     server.availability = {}
-    vi.spyOn(db.localDb.groups, 'bulkPut').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    vi.spyOn((await db.localDb()).groups, 'bulkPut').mockRejectedValueOnce(new Error('QuotaExceededError'))
     expect(await sync()).toBe(true)
     expect(catalog.CatalogStore.groups.map((g) => g.name)).toEqual(['new'])
     // The clear before the failed put was undone with it.
-    expect((await db.localDb.groups.toArray()).map((g) => g.name).sort()).toEqual(['g-root', 'g-sub'])
+    expect((await (await db.localDb()).groups.toArray()).map((g) => g.name).sort()).toEqual(['g-root', 'g-sub'])
     expect(await db.metaGet('availability')).toEqual({ 'A-1': { display: '12', in_stock: true } })
   })
 
@@ -314,7 +314,7 @@ describe('bad answers and failures', () => {
     await sync()
     server.serverTime = 'later'
     server.changes = { removed: ['C-1'] }
-    vi.spyOn(db.localDb.items, 'bulkDelete').mockRejectedValueOnce(new Error('AbortError'))
+    vi.spyOn((await db.localDb()).items, 'bulkDelete').mockRejectedValueOnce(new Error('AbortError'))
     expect(await sync()).toBe(true)
     expect(names()).toEqual(['أرز', 'تفاحة'])
     expect(await storedCodes()).toEqual(['A-1', 'B-1', 'C-1'])
@@ -327,17 +327,17 @@ describe('bad answers and failures', () => {
   it('a write cut short during a full download leads to a full download next time, not to changes on a partial table', async () => {
     await sync()
     server.items = manyItems(100)
-    const put = db.localDb.items.bulkPut.bind(db.localDb.items)
-    vi.spyOn(db.localDb.items, 'bulkPut')
+    const put = (await db.localDb()).items.bulkPut.bind((await db.localDb()).items)
+    vi.spyOn((await db.localDb()).items, 'bulkPut')
       .mockImplementationOnce(put)
       .mockRejectedValueOnce(new Error('QuotaExceededError'))
     expect(await sync({ full: true })).toBe(true)
     expect(catalog.CatalogStore.items).toHaveLength(100)
-    expect(await db.localDb.items.count()).toBe(40)
+    expect(await (await db.localDb()).items.count()).toBe(40)
     expect(await db.metaGet('catalog_server_time')).toBeUndefined()
     await sync()
     expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
-    expect(await db.localDb.items.count()).toBe(100)
+    expect(await (await db.localDb()).items.count()).toBe(100)
   })
 
   it('a failing read leaves the empty state and still sets the loaded flag', async () => {
@@ -345,7 +345,7 @@ describe('bad answers and failures', () => {
     vi.resetModules()
     catalog = await import('./catalog')
     const freshDb = await import('./db')
-    vi.spyOn(freshDb.localDb.items, 'toArray').mockRejectedValueOnce(new Error('InvalidStateError'))
+    vi.spyOn((await freshDb.localDb()).items, 'toArray').mockRejectedValueOnce(new Error('InvalidStateError'))
     await catalog.loadCatalog()
     expect(catalog.CatalogStore.loaded).toBe(true)
     expect(catalog.CatalogStore.items).toHaveLength(0)
@@ -353,8 +353,8 @@ describe('bad answers and failures', () => {
   })
 
   it('stored records of the wrong shape are set aside on load', async () => {
-    await db.localDb.items.bulkPut([item('A-1', 'أرز'), { item_code: 7 } as never])
-    await db.localDb.groups.bulkPut([{ name: 'b', idx: 1 }, { name: 'a', idx: 0 }])
+    await (await db.localDb()).items.bulkPut([item('A-1', 'أرز'), { item_code: 7 } as never])
+    await (await db.localDb()).groups.bulkPut([{ name: 'b', idx: 1 }, { name: 'a', idx: 0 }])
     await db.metaSet('availability', 'broken')
     await db.metaSet('catalog_synced_ms', 'soon')
     await catalog.loadCatalog()
@@ -365,9 +365,9 @@ describe('bad answers and failures', () => {
   })
 
   it('a load that ends after a sync does not bring back the older stored copy', async () => {
-    await db.localDb.items.put(item('OLD-1', 'قديم'))
+    await (await db.localDb()).items.put(item('OLD-1', 'قديم'))
     let release: (v: unknown[]) => void = () => {}
-    vi.spyOn(db.localDb.items, 'toArray').mockReturnValueOnce(new Promise((r) => (release = r)) as never)
+    vi.spyOn((await db.localDb()).items, 'toArray').mockReturnValueOnce(new Promise((r) => (release = r)) as never)
     const load = catalog.loadCatalog()
     expect(await sync()).toBe(true)
     release([item('OLD-1', 'قديم')])

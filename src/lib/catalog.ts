@@ -6,7 +6,7 @@ import { buildSnapshot, applyToSnapshot, indexCatalogItem, snapshotFromStored, s
 import { availabilityMapOf, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
 import { isRecord } from './isRecord'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
-import { localDb, metaGet, type MetaRecord } from './db'
+import { localDb, metaGet, metaPeek, type MetaRecord } from './db'
 import { SessionState } from './session'
 
 export const PAGE_SIZE = 100
@@ -122,12 +122,13 @@ async function fetchCatalogPages(params: Record<string, unknown>): Promise<Catal
 async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downloadedMs: number, keys: StoredKeys): Promise<void> {
   try {
     // The server time goes first: a write cut short must lead to a full download, not to changes on a partial table.
-    await localDb.transaction('rw', [localDb.items, localDb.meta], async () => {
-      await localDb.items.clear()
-      await localDb.meta.bulkDelete(['catalog_server_time', 'catalog_keys'])
+    const db = await localDb()
+    await db.transaction('rw', [db.items, db.meta], async () => {
+      await db.items.clear()
+      await db.meta.bulkDelete(['catalog_server_time', 'catalog_keys'])
     })
     for (let i = 0; i < items.length; i += WRITE_CHUNK) {
-      await localDb.items.bulkPut(items.slice(i, i + WRITE_CHUNK))
+      await db.items.bulkPut(items.slice(i, i + WRITE_CHUNK))
       await yieldToLoop()
     }
     const meta: MetaRecord[] = [
@@ -135,7 +136,7 @@ async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downl
       { key: 'catalog_keys', value: keys },
     ]
     if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
-    await localDb.meta.bulkPut(meta)
+    await db.meta.bulkPut(meta)
   } catch {
     /* storage failures never fail a sync */
   }
@@ -165,12 +166,13 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   const keys = changed ? storedKeysOf(itemsRef.value) : null
   void queueStorage(async () => {
     try {
-      await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
-        if (removed.length) await localDb.items.bulkDelete(removed)
-        if (items.length) await localDb.items.bulkPut(items)
-        if (keys) await localDb.meta.put({ key: 'catalog_keys', value: keys })
+      const db = await localDb()
+      await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
+        if (removed.length) await db.items.bulkDelete(removed)
+        if (items.length) await db.items.bulkPut(items)
+        if (keys) await db.meta.put({ key: 'catalog_keys', value: keys })
         // Without a new server time the old one stays: the same changes come again next time.
-        if (hasValue(pages.serverTime)) await localDb.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
+        if (hasValue(pages.serverTime)) await db.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
       })
     } catch {
       /* the stored copy stays as it was; the next sync asks for these changes again */
@@ -235,10 +237,11 @@ function stripKeys(items: readonly IndexedCatalogItem[]): CatalogItem[] {
 
 async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string, firstPage: CatalogItem[]) {
   try {
-    await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta], async () => {
-      await localDb.groups.clear()
-      await localDb.groups.bulkPut(groups)
-      await localDb.meta.bulkPut([
+    const db = await localDb()
+    await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
+      await db.groups.clear()
+      await db.groups.bulkPut(groups)
+      await db.meta.bulkPut([
         { key: 'availability', value: availability },
         { key: 'catalog_synced_ms', value: synced },
         { key: 'catalog_audience', value: audience },
@@ -283,14 +286,15 @@ export async function loadCatalog(): Promise<void> {
     // Reads after the writes already asked for, so that they see a whole stored copy.
     await storageTail
     // The first screen's items first, a small read, shown until the whole copy is in memory; only for the audience
-    // whose prices they carry.
-    const [firstPage, audience] = await Promise.all([metaGet<unknown>('catalog_first_page'), metaGet<unknown>('catalog_audience')])
+    // whose prices they carry. Read without waiting for the database code, which arrives meanwhile.
+    const [firstPage, audience] = await Promise.all([metaPeek<unknown>('catalog_first_page'), metaPeek<unknown>('catalog_audience')])
     if (startedAt === generation && audience === catalogAudience() && indexRef.value.size === 0) {
       firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
     }
+    const db = await localDb()
     const [records, groups, availability, synced, keys] = await Promise.all([
-      localDb.items.toArray(),
-      localDb.groups.toArray(),
+      db.items.toArray(),
+      db.groups.toArray(),
       metaGet<unknown>('availability', {}),
       metaGet<unknown>('catalog_synced_ms', 0),
       metaGet<unknown>('catalog_keys'),

@@ -1,5 +1,7 @@
 // The on-device database: the catalog copy, the cart, the order outbox and a key-value table for the rest.
-import Dexie, { type Table } from 'dexie'
+// Dexie's code is fetched when the database is first used, not with the first screen: what start-up must read
+// before its first paint (`metaPeek`) is read straight from IndexedDB meanwhile.
+import type { Dexie, Table } from 'dexie'
 import type { CatalogItem, ItemGroup } from './catalogTypes'
 import type { CartLine } from './cartTypes'
 import type { OutboxOrder } from './outboxTypes'
@@ -9,55 +11,134 @@ export interface MetaRecord {
   value: unknown
 }
 
-export class LocalDb extends Dexie {
-  items!: Table<CatalogItem, string>
-  groups!: Table<ItemGroup, string>
-  meta!: Table<MetaRecord, string>
-  cartLines!: Table<CartLine, string>
-  outbox!: Table<OutboxOrder, string>
-
-  constructor(name = 'tarnelo') {
-    super(name)
-    // Primary keys only: every reader takes a whole table and orders it itself.
-    this.version(1).stores({
-      items: 'item_code',
-      groups: 'name',
-      meta: 'key',
-      cartLines: 'key',
-      outbox: 'id',
-    })
-  }
+export type LocalDb = Dexie & {
+  items: Table<CatalogItem, string>
+  groups: Table<ItemGroup, string>
+  meta: Table<MetaRecord, string>
+  cartLines: Table<CartLine, string>
+  outbox: Table<OutboxOrder, string>
 }
 
-export const localDb = new LocalDb()
+const DB_NAME = 'tarnelo'
+
+let opened: LocalDb | null = null
+let opening: Promise<LocalDb> | null = null
+let held: Promise<void> = Promise.resolve()
+
+/** Keeps the database code from competing with the first screen's: it is fetched once `until` settles. */
+export function fetchDatabaseCodeAfter(until: Promise<unknown>): void {
+  held = until.then(
+    () => {},
+    () => {},
+  )
+}
+
+/** The app's database, its code fetched on first use; a failed fetch is tried again on the next use. */
+export function localDb(): Promise<LocalDb> {
+  opening ??= held.then(() => import('dexie')).then(
+    ({ Dexie }) => {
+      const db = new Dexie(DB_NAME) as LocalDb
+      // Primary keys only: every reader takes a whole table and orders it itself.
+      db.version(1).stores({
+        items: 'item_code',
+        groups: 'name',
+        meta: 'key',
+        cartLines: 'key',
+        outbox: 'id',
+      })
+      opened = db
+      return db
+    },
+    (failure: unknown) => {
+      opening = null
+      throw failure
+    },
+  )
+  return opening
+}
 
 export interface CacheEntry {
   key: string
   value: unknown
 }
 
-// The cached answers of screens: a small database of its own, apart from the app's tables, emptied by the local wipe.
-class CacheDb extends Dexie {
-  entries!: Table<CacheEntry, string>
-  constructor() {
-    super('tarnelo-cache')
-    this.version(1).stores({ entries: 'key' })
-  }
-}
+let cacheDb: Promise<Table<CacheEntry, string>> | null = null
 
-let cacheDb: CacheDb | null = null
-
-/** Opened on first use, so a start that shows no remote screen never opens it. */
-export function cachedAnswers(): Table<CacheEntry, string> {
-  cacheDb ??= new CacheDb()
-  return cacheDb.entries
+/** The cached answers of screens: a small database of its own, apart from the app's tables, emptied by the local wipe. Opened on first use, so a start that shows no remote screen never opens it. */
+export function cachedAnswers(): Promise<Table<CacheEntry, string>> {
+  cacheDb ??= import('dexie').then(
+    ({ Dexie }) => {
+      const db = new Dexie('tarnelo-cache') as Dexie & { entries: Table<CacheEntry, string> }
+      db.version(1).stores({ entries: 'key' })
+      return db.entries
+    },
+    (failure: unknown) => {
+      cacheDb = null
+      throw failure
+    },
+  )
+  return cacheDb
 }
 
 /** The stored value, or the fallback when absent or when the database cannot be read. */
 export async function metaGet<T>(key: string, fallback?: T): Promise<T | undefined> {
   try {
-    const record = await localDb.meta.get(key)
+    const record = await (await localDb()).meta.get(key)
     return record === undefined ? fallback : (record.value as T)
+  } catch {
+    return fallback
+  }
+}
+
+/** One record of `meta` read with IndexedDB itself; undefined when there is none to read. */
+function peekRecord(key: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    let request: IDBOpenDBRequest
+    try {
+      // No version: an existing database opens as it is. A missing one (a first visit) must not be created here,
+      // at a version and without the tables the database code expects: its creation is cancelled.
+      request = indexedDB.open(DB_NAME)
+    } catch {
+      return resolve(undefined)
+    }
+    request.onupgradeneeded = () => request.transaction?.abort()
+    request.onerror = () => resolve(undefined)
+    request.onblocked = () => resolve(undefined)
+    request.onsuccess = () => {
+      const db = request.result
+      // Never in the way of the database code's own opening or upgrade.
+      db.onversionchange = () => db.close()
+      try {
+        const get = db.transaction('meta', 'readonly').objectStore('meta').get(key)
+        get.onsuccess = () => {
+          db.close()
+          resolve((get.result as MetaRecord | undefined)?.value)
+        }
+        get.onerror = () => {
+          db.close()
+          resolve(undefined)
+        }
+      } catch {
+        db.close()
+        resolve(undefined)
+      }
+    }
+  })
+}
+
+// Writes through metaSet and the wipe not finished yet: a plain read would not see them.
+const writing = new Map<string, number>()
+let wiping = 0
+
+/**
+ * `metaGet` for what start-up reads before its first screen: it does not wait for the database code unless a write
+ * of that key is still on its way. Writes made with the tables themselves are their owner's to wait for.
+ */
+export async function metaPeek<T>(key: string, fallback?: T): Promise<T | undefined> {
+  if (opened || wiping > 0 || writing.has(key)) return metaGet(key, fallback)
+  try {
+    const value = await peekRecord(key)
+    return value === undefined ? fallback : (value as T)
   } catch {
     return fallback
   }
@@ -65,24 +146,33 @@ export async function metaGet<T>(key: string, fallback?: T): Promise<T | undefin
 
 /** Stores a value; a failing database drops the write. */
 export async function metaSet(key: string, value: unknown): Promise<void> {
+  writing.set(key, (writing.get(key) ?? 0) + 1)
   try {
-    await localDb.meta.put({ key, value })
+    await (await localDb()).meta.put({ key, value })
   } catch {
     /* dropped: the value in memory stays in force */
+  } finally {
+    const left = (writing.get(key) ?? 1) - 1
+    if (left > 0) writing.set(key, left)
+    else writing.delete(key)
   }
 }
 
 /** Empties every table and the cached answers; preferences and the secure store are untouched. */
 export async function wipeLocalData(): Promise<void> {
+  wiping++
   try {
-    await localDb.transaction('rw', [localDb.items, localDb.groups, localDb.meta, localDb.cartLines, localDb.outbox], () =>
-      Promise.all([localDb.items.clear(), localDb.groups.clear(), localDb.meta.clear(), localDb.cartLines.clear(), localDb.outbox.clear()]),
+    const db = await localDb()
+    await db.transaction('rw', [db.items, db.groups, db.meta, db.cartLines, db.outbox], () =>
+      Promise.all([db.items.clear(), db.groups.clear(), db.meta.clear(), db.cartLines.clear(), db.outbox.clear()]),
     )
   } catch {
     /* ignored */
+  } finally {
+    wiping--
   }
   try {
-    await cachedAnswers().clear()
+    await (await cachedAnswers()).clear()
   } catch {
     /* ignored */
   }

@@ -7,7 +7,7 @@ let db: typeof import('./db')
 beforeEach(async () => {
   vi.resetModules()
   db = await import('./db')
-  await Promise.all(db.localDb.tables.map((t) => t.clear()))
+  await Promise.all((await db.localDb()).tables.map((t) => t.clear()))
   fav = await import('./favorites')
 })
 afterEach(() => vi.unstubAllGlobals())

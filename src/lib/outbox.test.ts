@@ -19,7 +19,7 @@ async function restart(): Promise<void> {
 beforeEach(async () => {
   vi.resetModules()
   const freshDb = await import('./db')
-  await Promise.all(freshDb.localDb.tables.map((t) => t.clear()))
+  await Promise.all((await freshDb.localDb()).tables.map((t) => t.clear()))
   await restart()
 })
 
@@ -49,7 +49,7 @@ describe('placeOrder', () => {
     expect(await outbox.placeOrder({ items: cartLines, notes: 'n', estimate })).toEqual({ status: 'queued' })
     expect(fn).not.toHaveBeenCalled()
     expect(outbox.pendingCount.value).toBe(1)
-    const [stored] = await db.localDb.outbox.toArray()
+    const [stored] = await (await db.localDb()).outbox.toArray()
     expect(stored).toMatchObject({ status: 'pending', error: '', notes: 'n', estimate })
     expect(stored.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   })
@@ -57,7 +57,7 @@ describe('placeOrder', () => {
   it('is in the outbox before the call goes out, sends lines with their type, and leaves on success', async () => {
     let storedDuringCall: unknown[] = []
     const { seen } = installFetch(async () => {
-      storedDuringCall = await db.localDb.outbox.toArray()
+      storedDuringCall = await (await db.localDb()).outbox.toArray()
       return placed('SO-1')
     })
     const result = await outbox.placeOrder({ items: cartLines, notes: null, estimate })
@@ -73,7 +73,7 @@ describe('placeOrder', () => {
       client_order_id: (storedDuringCall[0] as OutboxOrder).id,
     })
     expect(outbox.OutboxStore.count).toBe(0)
-    expect(await db.localDb.outbox.count()).toBe(0)
+    expect(await (await db.localDb()).outbox.count()).toBe(0)
   })
 
   it('a refusal removes the order and reaches the caller', async () => {
@@ -83,7 +83,7 @@ describe('placeOrder', () => {
       status: 417,
     })
     expect(outbox.OutboxStore.count).toBe(0)
-    expect(await db.localDb.outbox.count()).toBe(0)
+    expect(await (await db.localDb()).outbox.count()).toBe(0)
   })
 
   it.each<[string, () => Response | Promise<Response>, object]>([
@@ -95,7 +95,7 @@ describe('placeOrder', () => {
     installFetch(failure)
     expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toMatchObject(expected)
     expect(outbox.pendingCount.value).toBe(1)
-    expect(await db.localDb.outbox.count()).toBe(1)
+    expect(await (await db.localDb()).outbox.count()).toBe(1)
   })
 })
 
@@ -121,7 +121,7 @@ describe('flushOutbox', () => {
     expect(outbox.OutboxStore.orders).toMatchObject([{ id: 'o2', status: 'failed', error: 'مرفوض' }])
     expect(outbox.failedCount.value).toBe(1)
     expect(outbox.pendingCount.value).toBe(0)
-    expect(await db.localDb.outbox.get('o2')).toMatchObject({ status: 'failed', error: 'مرفوض' })
+    expect(await (await db.localDb()).outbox.get('o2')).toMatchObject({ status: 'failed', error: 'مرفوض' })
   })
 
   it.each<[string, () => Response | Promise<Response>, object]>([
@@ -211,14 +211,14 @@ describe('flushOutbox', () => {
     })
     await outbox.flushOutbox()
     expect(outbox.OutboxStore.count).toBe(0)
-    expect(await db.localDb.outbox.count()).toBe(0)
+    expect(await (await db.localDb()).outbox.count()).toBe(0)
   })
 })
 
 describe('storage', () => {
   it('a restart keeps pending and failed orders in `created` order', async () => {
     await seed(order('b', 20), order('a', 10, 'failed'))
-    await db.localDb.outbox.put({ id: 'broken' } as never)
+    await (await db.localDb()).outbox.put({ id: 'broken' } as never)
     await restart()
     expect(outbox.OutboxStore.orders.map((o) => [o.id, o.status])).toEqual([
       ['a', 'failed'],
@@ -228,7 +228,7 @@ describe('storage', () => {
   })
 
   it('a failing database keeps the order in memory and still sends it', async () => {
-    vi.spyOn(db.localDb.outbox, 'put').mockRejectedValue(new Error('quota'))
+    vi.spyOn((await db.localDb()).outbox, 'put').mockRejectedValue(new Error('quota'))
     installFetch(() => placed('SO-1'))
     connectivity.setDeviceOnline(false)
     await outbox.placeOrder({ items: cartLines, notes: '', estimate })

@@ -89,7 +89,7 @@ export async function loadOutbox(): Promise<void> {
   const before = orders.value
   let stored: OutboxOrder[] = []
   try {
-    stored = (await localDb.outbox.toArray()).map(asOrder).filter((o): o is OutboxOrder => o !== null)
+    stored = (await (await localDb()).outbox.toArray()).map(asOrder).filter((o): o is OutboxOrder => o !== null)
   } catch {
     stored = []
   }
@@ -104,7 +104,7 @@ export async function saveOutboxOrder(order: OutboxOrder): Promise<void> {
   const copy = copyOrder(order)
   orders.value = byCreated([...orders.value.filter((o) => o.id !== copy.id), copy])
   try {
-    await localDb.outbox.put(copyOrder(copy))
+    await (await localDb()).outbox.put(copyOrder(copy))
   } catch {
     /* dropped: the order stays in memory */
   }
@@ -113,7 +113,7 @@ export async function saveOutboxOrder(order: OutboxOrder): Promise<void> {
 export async function removeOutboxOrder(id: string): Promise<void> {
   orders.value = orders.value.filter((o) => o.id !== id)
   try {
-    await localDb.outbox.delete(id)
+    await (await localDb()).outbox.delete(id)
   } catch {
     /* dropped */
   }

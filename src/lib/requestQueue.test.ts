@@ -18,7 +18,7 @@ async function restart(): Promise<void> {
 beforeEach(async () => {
   vi.resetModules()
   const fresh = await import('./db')
-  await Promise.all(fresh.localDb.tables.map((t) => t.clear()))
+  await Promise.all((await fresh.localDb()).tables.map((t) => t.clear()))
   await restart()
 })
 

@@ -21,7 +21,7 @@ async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: 
   const connectivity = await import('./connectivity')
   await db.wipeLocalData()
   if (opts.stored) await db.metaSet('session', opts.stored)
-  await db.localDb.cartLines.put({ key: 'A-1', item_code: 'A-1', qty: 2 } as never)
+  await (await db.localDb()).cartLines.put({ key: 'A-1', item_code: 'A-1', qty: 2 } as never)
   const clearTokens = vi.fn(async () => {})
   bridge.installNative({
     ...bridge.defaultMembers(),
@@ -89,7 +89,7 @@ describe('restoreSession', () => {
   it("another user's answer wipes the previous user's data before the new session is stored", async () => {
     const { session, db, api } = await start({ stored: distributorA, tokenUser: 'b@x.test', answer: { ...distributorB, csrf_token: 'b-csrf' } })
     await session.restoreSession()
-    expect(await db.localDb.cartLines.count()).toBe(0)
+    expect(await (await db.localDb()).cartLines.count()).toBe(0)
     expect(await db.metaGet('session')).toMatchObject({ user: 'b@x.test' })
     expect(api.getCsrfToken()).toBe('b-csrf')
   })
@@ -97,7 +97,7 @@ describe('restoreSession', () => {
   it('the same user coming back keeps the local data', async () => {
     const { session, db } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: distributorA })
     await session.restoreSession()
-    expect(await db.localDb.cartLines.count()).toBe(1)
+    expect(await (await db.localDb()).cartLines.count()).toBe(1)
   })
 
   it('a guest keeps the server guest information, and uses it when the server is gone', async () => {
@@ -149,12 +149,12 @@ describe('refreshSession and expireSession', () => {
     installFetch(() => jsonResponse(200, { message: consumerA }))
     await session.refreshSession()
     expect(session.isConsumer.value).toBe(true)
-    expect(await db.localDb.cartLines.count()).toBe(1)
+    expect(await (await db.localDb()).cartLines.count()).toBe(1)
     expect(restartApp).not.toHaveBeenCalled()
     installFetch(() => jsonResponse(200, { message: distributorB }))
     await session.refreshSession()
     expect(session.SessionState.user).toBe('b@x.test')
-    expect(await db.localDb.cartLines.count()).toBe(0)
+    expect(await (await db.localDb()).cartLines.count()).toBe(0)
     // The stores in memory still hold A's cart: the app starts again from the wiped device.
     expect(restartApp).toHaveBeenCalledWith('/')
   })
@@ -247,7 +247,7 @@ describe('account operations', () => {
     bridge.installNative({ logout })
     await session.signOut()
     expect(logout).toHaveBeenCalled()
-    expect(await db.localDb.cartLines.count()).toBe(0)
+    expect(await (await db.localDb()).cartLines.count()).toBe(0)
     expect(await db.metaGet('session')).toBeUndefined()
     expect([localStorage.getItem('tn_theme'), localStorage.getItem('tn_push')]).toEqual(['dark', '1'])
     expect(restartApp).toHaveBeenCalledWith('/login')
@@ -259,7 +259,7 @@ describe('account operations', () => {
     installFetch(() => frappeError(417, 'ValidationError', 'كلمة المرور غير صحيحة'))
     await expect(session.deleteAccount('bad')).rejects.toMatchObject({ message: 'كلمة المرور غير صحيحة' })
     expect(clearTokens).not.toHaveBeenCalled()
-    expect(await db.localDb.cartLines.count()).toBe(1)
+    expect(await (await db.localDb()).cartLines.count()).toBe(1)
     expect(restartApp).not.toHaveBeenCalled()
   })
 
@@ -271,7 +271,7 @@ describe('account operations', () => {
     expect(seen[0]).toMatchObject({ method: 'POST', body: { password: 'pw' } })
     expect(seen[0].url).toMatch(/tarnelo\.api\.consumer_auth\.delete_account$/)
     expect(clearTokens).toHaveBeenCalled()
-    expect(await db.localDb.cartLines.count()).toBe(0)
+    expect(await (await db.localDb()).cartLines.count()).toBe(0)
     expect(restartApp).toHaveBeenCalledWith('/')
   })
 

@@ -3,7 +3,7 @@ import { computed, reactive, readonly } from 'vue'
 import { ApiError, EXPIRED_MESSAGE, toApiError } from './apiError'
 import { callMethod, setCsrfToken } from './api'
 import { privacyPolicyUrl } from './config'
-import { metaGet, metaSet, wipeLocalData } from './db'
+import { metaPeek, metaSet, wipeLocalData } from './db'
 import { safeNextPath } from './sessionNext'
 import {
   DEFAULT_GUEST_INFO,
@@ -64,7 +64,8 @@ async function readSessionInfo(): Promise<Answer> {
 }
 
 async function storedSession(): Promise<SessionInfo | null> {
-  return asSignedInInfo(await metaGet<unknown>(SESSION_KEY))
+  // Read before the first screen: it does not wait for the database code.
+  return asSignedInInfo(await metaPeek<unknown>(SESSION_KEY))
 }
 
 /** Puts a signed-in user's information in force without asking the server. */
@@ -94,8 +95,9 @@ export async function becomeGuest(message = '', info?: SessionInfo | null): Prom
     }
   }
   let guest = asGuestInfo(candidate)
-  if (guest) await metaSet(GUEST_KEY, guest)
-  else guest = asGuestInfo(await metaGet<unknown>(GUEST_KEY)) ?? { ...DEFAULT_GUEST_INFO, settings: {} }
+  // Kept for a start without the server, written behind: a guest's first screen does not wait for the database.
+  if (guest) void metaSet(GUEST_KEY, guest)
+  else guest = asGuestInfo(await metaPeek<unknown>(GUEST_KEY)) ?? { ...DEFAULT_GUEST_INFO, settings: {} }
   if (guest.csrf_token) setCsrfToken(guest.csrf_token)
   state.info = guest
   state.user = GUEST_USER

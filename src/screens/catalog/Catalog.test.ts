@@ -27,7 +27,7 @@ beforeEach(async () => {
   vi.resetModules()
   const db = await import('@/lib/db')
   await db.wipeLocalData()
-  await db.localDb.items.bulkPut([{ item_code: 'A-1', item_name: 'مثقاب' }])
+  await (await db.localDb()).items.bulkPut([{ item_code: 'A-1', item_name: 'مثقاب' }])
   await db.metaSet('catalog_synced_ms', SYNCED)
   const { loadCatalog } = await import('@/lib/catalog')
   await loadCatalog()

@@ -42,8 +42,8 @@ beforeEach(async () => {
   session.info = { guest: true, user: 'Guest', series: SERIES }
   const db = await import('@/lib/db')
   await db.wipeLocalData()
-  await db.localDb.items.bulkPut(ITEMS)
-  await db.localDb.groups.bulkPut(GROUPS.map((g, idx) => ({ ...g, idx })))
+  await (await db.localDb()).items.bulkPut(ITEMS)
+  await (await db.localDb()).groups.bulkPut(GROUPS.map((g, idx) => ({ ...g, idx })))
   const { loadCatalog } = await import('@/lib/catalog')
   await loadCatalog()
 })

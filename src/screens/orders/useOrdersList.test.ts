@@ -12,7 +12,7 @@ let scope: EffectScope
 beforeEach(async () => {
   vi.resetModules()
   const db = await import('@/lib/db')
-  await Promise.all(db.localDb.tables.map((t) => t.clear()))
+  await Promise.all((await db.localDb()).tables.map((t) => t.clear()))
   list = await import('./useOrdersList')
   outbox = await import('@/lib/outbox')
   cart = await import('@/lib/cart')
