@@ -234,15 +234,6 @@ describe('bad answers and failures', () => {
     ['a page that is a list', (s) => (s.override = catalogPage([item('X-1', 'x')])), false, catalogMessage()],
     ['a page whose items are not a list', (s) => (s.override = catalogPage({ items: 'x', has_more: false })), false, catalogMessage()],
     ['a full download answered with reset', (s) => (s.override = catalogPage({ reset: true, items: [], has_more: false })), false, catalogMessage()],
-    [
-      'a failed page 2',
-      (s) => {
-        s.items = manyItems(150)
-        s.override = (method, q) => (method === 'get_catalog' && q.page === '2' ? jsonResponse(500, {}) : undefined)
-      },
-      false,
-      'حدث خطأ في الخادم. أعد المحاولة بعد قليل.',
-    ],
     ['no connection', (s) => (s.override = () => transportFailure()), false, 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'],
     ['groups that are not a list', (s) => ((s.groups = { a: 1 }), (s.items = manyItems(5))), true, catalogMessage()],
     [
@@ -270,13 +261,61 @@ describe('bad answers and failures', () => {
     expect(await db.metaGet('catalog_server_time')).toBe('2026-11-08 10:00:00.000000')
   })
 
+  it('a full download cut short on page 2 leaves the old copy usable and leads to a full download next time', async () => {
+    await sync()
+    const before = catalog.CatalogStore.items
+    server.items = [...manyItems(150), item('A-1', 'أرز جديد')]
+    server.override = (method, q) => (method === 'get_catalog' && q.page === '2' ? jsonResponse(500, {}) : undefined)
+    expect(await sync({ full: true })).toBe(false)
+    expect(catalog.CatalogStore.error).toBe('حدث خطأ في الخادم. أعد المحاولة بعد قليل.')
+    expect(catalog.CatalogStore.items).toBe(before)
+    // Written as it came: the old items stay beside page 1, none is lost.
+    const stored = await storedCodes()
+    expect(stored).toEqual(expect.arrayContaining(['A-1', 'B-1', 'C-1', 'PX-1', 'PX-100']))
+    expect(stored).toHaveLength(103)
+    expect(await db.metaGet('catalog_server_time')).toBeUndefined()
+    expect(await db.metaGet('catalog_keys')).toBeUndefined()
+    // A load in between reads that copy whole, its keys derived again.
+    vi.resetModules()
+    catalog = await import('./catalog')
+    await catalog.loadCatalog()
+    expect(catalog.CatalogStore.items).toHaveLength(103)
+
+    server.override = null
+    expect(await sync()).toBe(true)
+    expect(server.catalogRequests().at(-1)).toEqual({ page: '2', page_size: '100' })
+    expect(server.catalogRequests().at(-2)).toEqual({ page: '1', page_size: '100' })
+    // The codes the whole download did not bring are gone; a repeated code keeps its last record.
+    expect(await storedCodes()).toEqual([...manyItems(150).map((i) => i.item_code), 'A-1'].sort())
+    expect((await (await db.localDb()).items.get('A-1'))?.item_name).toBe('أرز جديد')
+    expect(await db.metaGet('catalog_server_time')).toBe(server.serverTime)
+  })
+
+  it('a full download for another audience cut short no longer passes for the old audience: no first page shown, a full download next', async () => {
+    await sync()
+    Object.assign(session, { status: 'ready', user: 'd@x', info: { user: 'd@x', customer: 'CUST-7' } })
+    server.items = manyItems(150)
+    server.override = (method, q) => (method === 'get_catalog' && q.page === '2' ? transportFailure() : undefined)
+    expect(await sync()).toBe(false)
+    expect(await db.metaGet('catalog_audience')).toBeUndefined()
+    expect(await db.metaGet('catalog_first_page')).toBeUndefined()
+    Object.assign(session, { status: 'guest', info: null, user: 'Guest' })
+    server.override = null
+    server.items = [item('A-1', 'أرز')]
+    await sync()
+    expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
+    expect(await storedCodes()).toEqual(['A-1'])
+    expect(await db.metaGet('catalog_audience')).toBe(GUEST)
+  })
+
   it('a pager whose has_more never turns false stops at the page limit and fails', async () => {
     server.override = (method, q) =>
       method === 'get_catalog' ? jsonResponse(200, { message: { items: [item(`X-${q.page}`, 'x')], has_more: true } }) : undefined
     expect(await sync()).toBe(false)
     expect(server.catalogRequests()).toHaveLength(catalog.MAX_PAGES)
     expect(catalog.CatalogStore.items).toHaveLength(0)
-    expect(await (await db.localDb()).items.count()).toBe(0)
+    // What it wrote does not count as a stored copy: the next sync downloads in full.
+    expect(await db.metaGet('catalog_server_time')).toBeUndefined()
   }, 30_000)
 
   it('an empty page that promises more is followed by the next page', async () => {
@@ -324,20 +363,24 @@ describe('bad answers and failures', () => {
     expect(await storedCodes()).toEqual(['A-1', 'B-1'])
   })
 
-  it('a write cut short during a full download leads to a full download next time, not to changes on a partial table', async () => {
+  it('a write cut short during a full download keeps what was stored and leads to a full download next time', async () => {
     await sync()
-    server.items = manyItems(100)
-    const put = (await db.localDb()).items.bulkPut.bind((await db.localDb()).items)
-    vi.spyOn((await db.localDb()).items, 'bulkPut')
+    server.items = manyItems(250)
+    const table = (await db.localDb()).items
+    const put = table.bulkPut.bind(table)
+    vi.spyOn(table, 'bulkPut')
       .mockImplementationOnce(put)
       .mockRejectedValueOnce(new Error('QuotaExceededError'))
     expect(await sync({ full: true })).toBe(true)
-    expect(catalog.CatalogStore.items).toHaveLength(100)
-    expect(await (await db.localDb()).items.count()).toBe(40)
+    expect(catalog.CatalogStore.items).toHaveLength(250)
+    // The first page and the old items; nothing after the failure, and nothing removed.
+    expect(await (await db.localDb()).items.count()).toBe(103)
     expect(await db.metaGet('catalog_server_time')).toBeUndefined()
+    expect(await db.metaGet('catalog_keys')).toBeUndefined()
     await sync()
-    expect(server.catalogRequests().at(-1)).toEqual({ page: '1', page_size: '100' })
-    expect(await (await db.localDb()).items.count()).toBe(100)
+    expect(server.catalogRequests().at(-1)).toEqual({ page: '3', page_size: '100' })
+    expect(server.catalogRequests().at(-3)).toEqual({ page: '1', page_size: '100' })
+    expect(await storedCodes()).toEqual(manyItems(250).map((i) => i.item_code).sort())
   })
 
   it('a failing read leaves the empty state and still sets the loaded flag', async () => {

@@ -2,7 +2,7 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { ApiError } from './apiError'
-import { buildSnapshot, applyToSnapshot, indexCatalogItem, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
+import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
 import { availabilityMapOf, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
 import { isRecord } from './isRecord'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
@@ -11,7 +11,6 @@ import { SessionState } from './session'
 
 export const PAGE_SIZE = 100
 export const FULL_REFRESH_MS = 86_400_000
-export const WRITE_CHUNK = 40
 /** 2,000 pages of 100 is ten times the largest catalog expected; a pager that never ends is a broken answer. */
 export const MAX_PAGES = 2000
 export const BAD_ANSWER_MESSAGE = 'تعذّر تنفيذ الطلب.'
@@ -73,7 +72,6 @@ function badAnswer(): ApiError {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
 const asNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** The audience of the prices: the customer, the consumer or a guest. */
 export function catalogAudience(): string {
@@ -88,16 +86,16 @@ export function catalogAudience(): string {
 }
 
 interface CatalogPages {
-  items: CatalogItem[]
+  /** By code, in the order the codes first came; a repeated code keeps the last record received. */
+  items: Map<string, CatalogItem>
   removed: string[]
   reset: boolean
   serverTime: unknown
 }
 
-/** Page after page until `has_more` is false; a repeated code keeps the last record received. */
-async function fetchCatalogPages(params: Record<string, unknown>): Promise<CatalogPages> {
-  const out: CatalogPages = { items: [], removed: [], reset: false, serverTime: undefined }
-  const byCode = new Map<string, CatalogItem>()
+/** Page after page until `has_more` is false; `onPage` gets each page's records as they arrive (not after a reset). */
+async function fetchCatalogPages(params: Record<string, unknown>, onPage?: (items: CatalogItem[]) => void): Promise<CatalogPages> {
+  const out: CatalogPages = { items: new Map(), removed: [], reset: false, serverTime: undefined }
   for (let page = 1; ; page++) {
     if (page > MAX_PAGES) throw badAnswer()
     const answer = await callMethod<unknown>('get_catalog', { ...params, page, page_size: PAGE_SIZE })
@@ -110,48 +108,74 @@ async function fetchCatalogPages(params: Record<string, unknown>): Promise<Catal
       out.reset = answer.reset === true || answer.reset === 1
       if (out.reset) return { ...out, removed: [] }
     }
-    for (const item of validItems(list)) byCode.set(item.item_code, item)
+    const items = validItems(list)
+    for (const item of items) out.items.set(item.item_code, item)
+    onPage?.(items)
     // A page may come back empty and still promise more (its items were removed meanwhile); the page limit ends a pager that never stops.
     if (answer.has_more !== true && answer.has_more !== 1) break
   }
-  out.items = [...byCode.values()]
   return out
 }
 
-/** Replaces the stored items in chunks, yielding between them; storage failures end the writing quietly. */
-async function storeFullCatalog(items: CatalogItem[], serverTime: unknown, downloadedMs: number, keys: StoredKeys): Promise<void> {
-  try {
-    // The server time goes first: a write cut short must lead to a full download, not to changes on a partial table.
-    const db = await localDb()
-    await db.transaction('rw', [db.items, db.meta], async () => {
-      await db.items.clear()
-      await db.meta.bulkDelete(['catalog_server_time', 'catalog_keys'])
+/**
+ * Writes a full download into the stored copy page by page while it downloads, in order with the other catalog writes.
+ * The table is not cleared first, so a download or a write cut short leaves a whole catalog on the device (the old
+ * items, some of them already replaced); the stored server time and keys go before the first page, so that such a copy
+ * leads to a full download next time instead of changes on top of it, and the codes the download did not bring are
+ * removed at the end. After the first storage failure the rest of the download is not written.
+ */
+function fullCatalogWriter(audienceChanged: boolean) {
+  let started = false
+  let failed = false
+  const write = (step: () => Promise<unknown>) =>
+    queueStorage(async () => {
+      if (failed) return
+      try {
+        await step()
+      } catch {
+        /* storage failures never fail a sync */
+        failed = true
+      }
     })
-    for (let i = 0; i < items.length; i += WRITE_CHUNK) {
-      await db.items.bulkPut(items.slice(i, i + WRITE_CHUNK))
-      await yieldToLoop()
-    }
-    const meta: MetaRecord[] = [
-      { key: 'catalog_full_ms', value: downloadedMs },
-      { key: 'catalog_keys', value: keys },
-    ]
-    if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
-    await db.meta.bulkPut(meta)
-  } catch {
-    /* storage failures never fail a sync */
+  return {
+    page(items: CatalogItem[]) {
+      if (!started) {
+        started = true
+        // Prices of another audience: the copy no longer says whose they are, and its first page is not shown.
+        const gone = ['catalog_server_time', 'catalog_keys', ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
+        void write(async () => (await localDb()).meta.bulkDelete(gone))
+      }
+      if (items.length) void write(async () => (await localDb()).items.bulkPut(items))
+    },
+    finish(downloaded: ReadonlyMap<string, unknown>, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
+      void write(async () => {
+        const db = await localDb()
+        await db.transaction('rw', [db.items, db.meta], async () => {
+          const stored = (await db.items.toCollection().primaryKeys()) as string[]
+          const stale = stored.filter((code) => !downloaded.has(code))
+          if (stale.length) await db.items.bulkDelete(stale)
+          const meta: MetaRecord[] = [
+            { key: 'catalog_full_ms', value: downloadedMs },
+            { key: 'catalog_keys', value: keys },
+          ]
+          if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
+          await db.meta.bulkPut(meta)
+        })
+      })
+    },
   }
 }
 
-async function downloadFullCatalog(): Promise<CatalogSnapshot> {
-  const pages = await fetchCatalogPages({})
+async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSnapshot> {
+  const writer = fullCatalogWriter(audienceChanged)
+  const pages = await fetchCatalogPages({}, (items) => writer.page(items))
   // A reset answer to a full download carries no items: taking it would empty the catalog.
   if (pages.reset) throw badAnswer()
-  const snapshot = buildSnapshot(pages.items)
-  // Writing a large catalog takes longer than downloading it, so it runs behind the sync, in order with later writes.
-  // The keys and the order go with it, so that a load reads them instead of deriving them again.
   const downloadedMs = Date.now()
-  const keys = storedKeysOf(snapshot.items)
-  void queueStorage(() => storeFullCatalog(pages.items, pages.serverTime, downloadedMs, keys))
+  // In slices: the index, the sort and the keys of a large catalog would otherwise hold the page for a long moment.
+  // The keys and the order are stored with it, so that a load reads them instead of deriving them again.
+  const { snapshot, keys } = await buildSnapshotInSlices(pages.items)
+  writer.finish(snapshot.index, pages.serverTime, downloadedMs, keys)
   return snapshot
 }
 
@@ -159,7 +183,8 @@ async function downloadFullCatalog(): Promise<CatalogSnapshot> {
 async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'> {
   const pages = await fetchCatalogPages({ modified_since: since })
   if (pages.reset) return 'reset'
-  const { removed, items } = pages
+  const { removed } = pages
+  const items = [...pages.items.values()]
   const changed = removed.length > 0 || items.length > 0
   if (changed) publishItems(applyToSnapshot(indexRef.value, removed, items))
   // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
@@ -199,9 +224,10 @@ async function runSync(full: boolean): Promise<boolean> {
       !hasValue(serverTime) ||
       indexRef.value.size === 0 ||
       Date.now() - asNumber(fullMs) > FULL_REFRESH_MS
+    const audienceChanged = storedAudience !== audience
     let downloaded: CatalogSnapshot | null = null
-    if (fullDue) downloaded = await downloadFullCatalog()
-    else if ((await applyCatalogChanges(serverTime)) === 'reset') downloaded = await downloadFullCatalog()
+    if (fullDue) downloaded = await downloadFullCatalog(audienceChanged)
+    else if ((await applyCatalogChanges(serverTime)) === 'reset') downloaded = await downloadFullCatalog(audienceChanged)
 
     const [groupList, availabilityAnswer] = await Promise.all([
       callMethod<unknown>('get_item_groups'),

@@ -1,6 +1,7 @@
 // The derived search keys every item carries in memory, and the one name order of the catalog list.
 import type { CatalogItem, IndexedCatalogItem } from './catalogTypes'
 import { normalizeCode, normalizeSearchText } from './normalize'
+import { Slicer } from './slices'
 
 /** A copy of the item with `_search` (name, code, brand, SAP number) and `_code` (the code's letters and digits). */
 export function indexCatalogItem(item: CatalogItem): IndexedCatalogItem {
@@ -22,12 +23,59 @@ export function sortByName<T extends CatalogItem>(items: T[]): T[] {
   return items.sort((a, b) => compare(a.item_name ?? '', b.item_name ?? ''))
 }
 
+/** Items sorted in one go before the runs are merged: small enough for a slice on a slow phone. */
+const RUN = 64
+
+/**
+ * The same order as `sortByName` (a stable sort by name), in slices: short runs sorted in one go, then merged pass by
+ * pass, an equal name taking the earlier item first; the work pauses whenever a slice has run its length.
+ */
+export async function sortByNameInSlices<T extends CatalogItem>(list: readonly T[], slicer: Slicer): Promise<T[]> {
+  const compare = nameCollator().compare
+  const byName = (a: T, b: T) => compare(a.item_name ?? '', b.item_name ?? '')
+  const n = list.length
+  let from = list.slice()
+  for (let lo = 0; lo < n; lo += RUN) {
+    const run = from.slice(lo, lo + RUN).sort(byName)
+    for (let k = 0; k < run.length; k++) from[lo + k] = run[k]
+    if (slicer.due(RUN * 6)) await slicer.pause()
+  }
+  let to = new Array<T>(n)
+  for (let width = RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n)
+      const hi = Math.min(lo + 2 * width, n)
+      let i = lo
+      let j = mid
+      let k = lo
+      while (i < mid && j < hi) {
+        to[k++] = byName(from[j], from[i]) < 0 ? from[j++] : from[i++]
+        if (slicer.due()) await slicer.pause()
+      }
+      while (i < mid) to[k++] = from[i++]
+      while (j < hi) to[k++] = from[j++]
+    }
+    ;[from, to] = [to, from]
+  }
+  return from
+}
+
 /** The search keys of a list as plain arrays beside it (the search loop reads strings, not item objects), and its barcodes. */
 export interface SearchKeys {
   search: readonly string[]
   code: readonly string[]
   /** Barcode → the items having it, in list order. */
   barcodes: ReadonlyMap<string, readonly IndexedCatalogItem[]>
+}
+
+function addBarcodes(barcodes: Map<string, IndexedCatalogItem[]>, item: IndexedCatalogItem): void {
+  if (!Array.isArray(item.barcodes)) return
+  for (const barcode of item.barcodes) {
+    if (typeof barcode !== 'string') continue
+    const list = barcodes.get(barcode)
+    if (!list) barcodes.set(barcode, [item])
+    else if (list[list.length - 1] !== item) list.push(item)
+  }
 }
 
 const keysCache = new WeakMap<readonly IndexedCatalogItem[], SearchKeys>()
@@ -43,13 +91,7 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
       const item = items[i]
       search[i] = item._search
       code[i] = item._code
-      if (!Array.isArray(item.barcodes)) continue
-      for (const barcode of item.barcodes) {
-        if (typeof barcode !== 'string') continue
-        const list = barcodes.get(barcode)
-        if (!list) barcodes.set(barcode, [item])
-        else if (list[list.length - 1] !== item) list.push(item)
-      }
+      addBarcodes(barcodes, item)
     }
     keys = { search, code, barcodes }
     keysCache.set(items, keys)
@@ -86,6 +128,39 @@ export function applyToSnapshot(
   for (const code of removed) index.delete(code)
   for (const record of received) index.set(record.item_code, indexCatalogItem(record))
   return withKeys(index)
+}
+
+/**
+ * The snapshot of a whole download and the keys to store with it, built in slices so that the page stays responsive.
+ * `records` holds the records by code in the order their codes first came; it becomes the index (each entry keeps its
+ * place). The keys are derived in list order, after the sort: the search then reads them one after another in memory,
+ * which makes the first search after a download as quick as the first one after a load.
+ */
+export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): Promise<{ snapshot: CatalogSnapshot; keys: StoredKeys }> {
+  const slicer = new Slicer()
+  const sorted = await sortByNameInSlices([...records.values()], slicer)
+  const n = sorted.length
+  const items = new Array<IndexedCatalogItem>(n)
+  const codes = new Array<string>(n)
+  const search = new Array<string>(n)
+  const code = new Array<string>(n)
+  const barcodes = new Map<string, IndexedCatalogItem[]>()
+  const index = records as Map<string, CatalogItem | IndexedCatalogItem>
+  for (let i = 0; i < n; i++) {
+    const item = indexCatalogItem(sorted[i])
+    items[i] = item
+    codes[i] = item.item_code
+    search[i] = item._search
+    code[i] = item._code
+    addBarcodes(barcodes, item)
+    index.set(item.item_code, item)
+    if (slicer.due()) await slicer.pause()
+  }
+  keysCache.set(items, { search, code, barcodes })
+  return {
+    snapshot: { index: index as Map<string, IndexedCatalogItem>, items },
+    keys: { version: STORED_KEYS_VERSION, codes, search, code },
+  }
 }
 
 /** Raised when the derivation of the keys or the order changes, so that keys stored by an older version are not used. */

@@ -26,8 +26,10 @@ export function foldDigits(value: unknown): string {
 
 /** The form search compares: folded digits, lower case, Arabic letter variants unified. */
 export function normalizeSearchText(value: unknown): string {
+  // Lower case last: the replacements and the case mapping touch different letters, so the order does not change the
+  // result, and lowering makes a new flat string, whereas a replacement answers with a string made of pieces that the
+  // first search over 20,000 keys would have to join together (about 10 ms on a slow phone).
   return foldDigits(value)
-    .toLowerCase()
     .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
     .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
     .replace(/\u0629/g, '\u0647')
@@ -36,6 +38,7 @@ export function normalizeSearchText(value: unknown): string {
     .replace(/\u0626/g, '\u064a')
     .replace(/\s+/g, ' ')
     .trim()
+    .toLowerCase()
 }
 
 /** An item code reduced to upper-case Latin letters and ASCII digits. */
