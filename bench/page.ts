@@ -152,7 +152,10 @@ async function firstSearch(query: string, after: 'load' | 'sync') {
   else await syncCatalog({ full: true })
   const start = performance.now()
   const items = searchCatalog({ query }).length
-  return { ms: performance.now() - start, items }
+  const ms = performance.now() - start
+  // The writes the sync left behind finish here, so that the next page (a load) reads a whole stored copy.
+  if (after === 'sync') await catalogStorageIdle()
+  return { ms, items }
 }
 
 const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search, firstSearch }
