@@ -24,6 +24,79 @@ function backendInPolicy(): Plugin {
   }
 }
 
+// The Arabic text of the first screen is mostly in the regular weight: its file is asked for with the page, not once
+// the code has laid out the first text.
+function preloadTextFont(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-text-font',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((name) => /noto-kufi-arabic-arabic-400-normal-[\w-]+\.woff2$/.test(name))
+        if (!file) return []
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+// Icons are imported by name from the package's index, which reaches every icon: each named import becomes an import
+// of that icon's own module, so that the bundler sees which code uses which icon and places the icon with it.
+function iconImports(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/lucide-vue-next/dist/esm/', import.meta.url))
+  const files = new Map<string, string>()
+  for (const m of readFileSync(`${dir}lucide-vue-next.js`, 'utf8').matchAll(/export \{([^}]*)\} from '\.\/(icons\/[\w-]+\.js)'/g)) {
+    for (const name of m[1].matchAll(/default as (\w+)/g)) files.set(name[1], m[2])
+  }
+  return {
+    name: 'icon-imports',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('lucide-vue-next')) return null
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']lucide-vue-next["'];?/g, (whole, list: string) => {
+        const specs = list.split(',').map((s) => s.trim()).filter(Boolean).map((s) => s.split(/\s+as\s+/))
+        if (!specs.every(([name]) => files.has(name))) return whole
+        return specs.map(([name, local]) => `import ${local ?? name} from ${JSON.stringify(`lucide-vue-next/dist/esm/${files.get(name)}`)};`).join('\n')
+      })
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+// The landing screen (the catalog) and what it imports at once arrive as one chunk beside the entry, not as twenty
+// small ones: each file is a request, and on a phone's network requests cost more than bytes. Modules of the entry
+// stay there; screens that share a component with the catalog load it from this chunk.
+const FIRST_SCREEN = fileURLToPath(new URL('./src/screens/catalog/Catalog.vue', import.meta.url))
+const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+
+function firstScreenChunk(): (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) => string | null {
+  let members: Set<string> | null = null
+  let entry: Set<string> | null = null
+  const closure = (from: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }, skip?: Set<string>) => {
+    const seen = new Set<string>()
+    const stack = [from]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (seen.has(id) || skip?.has(id)) continue
+      seen.add(id)
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, ctx) => {
+    entry ??= closure(ENTRY, ctx)
+    members ??= closure(FIRST_SCREEN, ctx, entry)
+    if (entry.has(id)) return 'app'
+    return members.has(id) ? 'catalog-screen' : null
+  }
+}
+
 // The web edition lives under /distributor/ on the backend's own origin. The phone build (`--mode native`)
 // is served by the Capacitor shell from the root of its own folder and ships its files inside the app,
 // so it has no service worker.
@@ -40,6 +113,8 @@ export default defineConfig(({ mode, command }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
+    iconImports(),
+    preloadTextFont(),
     backendInPolicy(),
     VitePWA({
       disable: mode === 'native',
@@ -75,6 +150,12 @@ export default defineConfig(({ mode, command }) => ({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700, outDir: mode === 'native' ? 'dist-native' : 'dist' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 700,
+    outDir: mode === 'native' ? 'dist-native' : 'dist',
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: 'catalog-screen', includeDependenciesRecursively: false }] } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8000', '/files': 'http://127.0.0.1:8000' } },
 }))

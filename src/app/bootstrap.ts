@@ -16,6 +16,7 @@ import { loadFavorites } from '@/lib/favorites'
 import { loadRequestQueue } from '@/lib/requestQueue'
 import App from './App.vue'
 import { createAppRouter } from './router'
+import { firstScreenShown } from './firstScreen'
 import { followSessionRestarts } from './sessionRestarts'
 import { runSyncCycle } from './syncCycle'
 import { preloadFirstScreen, warmRoutes } from './warmRoutes'
@@ -28,19 +29,10 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** After the frame that shows the first screen (or a second at most, where frames are not painted). */
-async function firstScreenShown(router: Router): Promise<void> {
-  await router.isReady()
-  await new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0))
-    setTimeout(resolve, 1000)
-  })
-}
-
-async function startSession(router: Router): Promise<void> {
+async function startSession(router: Router, shown: Promise<void>): Promise<void> {
   // Without tokens (every first visit) nothing before the first screen needs the database: what start-up reads
   // first is read without its code, which is then fetched behind the first screen's rather than beside it.
-  if (!NativeBridge.hasTokens()) fetchDatabaseCodeAfter(firstScreenShown(router))
+  if (!NativeBridge.hasTokens()) fetchDatabaseCodeAfter(shown)
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()
@@ -60,13 +52,16 @@ export async function bootstrap(): Promise<void> {
   } catch {
     /* the default appearance stays */
   }
-  startBundleUpdates()
   followSessionRestarts()
   const router = createAppRouter()
+  const shown = firstScreenShown(router)
   preloadFirstScreen(router)
-  await settle(() => setupNative(router))
+  // The offline bundle's worker fetches every file of the app: registered once the first screen is up, so that
+  // it does not compete with that screen.
+  void shown.then(startBundleUpdates)
+  await settle(() => setupNative(router, shown))
   const app = createApp(App)
   app.use(router)
   app.mount('#app')
-  await startSession(router)
+  await startSession(router, shown)
 }

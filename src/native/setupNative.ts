@@ -55,7 +55,33 @@ function isVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden'
 }
 
-export async function setupNative(router: Router): Promise<void> {
+/** The shell's events and the version check; in the browser they wait for `shown`, so their code comes after the first screen's. */
+function wireShell(router: Router): void {
+  Network.getStatus()
+    .then((status) => {
+      if (status.connected !== deviceOnline.value) setDeviceOnline(status.connected)
+    })
+    .catch(() => {})
+  quietly(() =>
+    Network.addListener('networkStatusChange', (status) => {
+      // Connected again: setDeviceOnline pings the server at once.
+      setDeviceOnline(status.connected)
+    }),
+  )
+
+  quietly(() => App.addListener('backButton', () => handleBackButton(router)))
+  quietly(() => App.addListener('appUrlOpen', (event) => openLink(router, event.url)))
+  quietly(() =>
+    App.addListener('appStateChange', (state) => {
+      if (!state.isActive) return
+      quietly(pollNotifications)
+      quietly(checkAppVersion)
+    }),
+  )
+  quietly(checkAppVersion)
+}
+
+export async function setupNative(router: Router, shown: Promise<unknown> = Promise.resolve()): Promise<void> {
   const platform = Capacitor.getPlatform().toLowerCase()
   let appId = ''
   let appVersion = ''
@@ -95,27 +121,9 @@ export async function setupNative(router: Router): Promise<void> {
 
   onAppearance(applySystemBarStyle)
 
-  Network.getStatus()
-    .then((status) => {
-      if (status.connected !== deviceOnline.value) setDeviceOnline(status.connected)
-    })
-    .catch(() => {})
-  quietly(() =>
-    Network.addListener('networkStatusChange', (status) => {
-      // Connected again: setDeviceOnline pings the server at once.
-      setDeviceOnline(status.connected)
-    }),
-  )
-
-  quietly(() => App.addListener('backButton', () => handleBackButton(router)))
-  quietly(() => App.addListener('appUrlOpen', (event) => openLink(router, event.url)))
-  quietly(() =>
-    App.addListener('appStateChange', (state) => {
-      if (!state.isActive) return
-      quietly(pollNotifications)
-      quietly(checkAppVersion)
-    }),
-  )
+  // The phone's plugins are native code; in the browser each is a script of its own.
+  if (platform === 'web') void shown.then(() => wireShell(router), () => wireShell(router))
+  else wireShell(router)
 
   try {
     installPushService(pushServiceFor(platform))
@@ -127,6 +135,4 @@ export async function setupNative(router: Router): Promise<void> {
   setInterval(() => {
     if (isVisible()) quietly(pollNotifications)
   }, POLL_INTERVAL_MS)
-
-  quietly(checkAppVersion)
 }
