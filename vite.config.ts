@@ -24,8 +24,8 @@ function backendInPolicy(): Plugin {
   }
 }
 
-// The Arabic text of the first screen is mostly in the regular weight: its file is asked for with the page, not once
-// the code has laid out the first text.
+// The first screen's text is mostly in the regular weight: its files (Arabic, and Latin for the digits) are asked
+// for with the page, not once the code has laid out the first text.
 function preloadTextFont(): Plugin {
   let base = '/'
   return {
@@ -37,9 +37,12 @@ function preloadTextFont(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((name) => /noto-kufi-arabic-arabic-400-normal-[\w-]+\.woff2$/.test(name))
-        if (!file) return []
-        return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+        const files = Object.keys(ctx.bundle ?? {}).filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
+        return files.sort().map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }))
       },
     },
   }

@@ -17,6 +17,7 @@ import { loadRequestQueue } from '@/lib/requestQueue'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { firstScreenShown } from './firstScreen'
+import { addBoldFaces } from './boldFaces'
 import { followSessionRestarts } from './sessionRestarts'
 import { runSyncCycle } from './syncCycle'
 import { preloadFirstScreen, warmRoutes } from './warmRoutes'
@@ -55,6 +56,7 @@ export async function bootstrap(): Promise<void> {
   followSessionRestarts()
   const router = createAppRouter()
   const shown = firstScreenShown(router)
+  addBoldFaces(shown)
   preloadFirstScreen(router)
   // The offline bundle's worker fetches every file of the app: registered once the first screen is up, so that
   // it does not compete with that screen.
