@@ -24,12 +24,15 @@ function backendInPolicy(): Plugin {
   }
 }
 
-// The first screen's text is mostly in the regular weight: its files (Arabic, and Latin for the digits) are asked
-// for with the page, not once the code has laid out the first text.
-function preloadTextFont(): Plugin {
+const SCREEN_CHUNK = 'catalog-screen'
+
+// Asked for with the page rather than once the code has run: the first screen's text is mostly in the regular weight
+// (its Arabic file, and the Latin one for the digits), and the screen chunk (below) holds the frame every screen is
+// drawn in, whichever the address names.
+function firstPaintPreloads(): Plugin {
   let base = '/'
   return {
-    name: 'preload-text-font',
+    name: 'first-paint-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -37,12 +40,17 @@ function preloadTextFont(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
-        return files.sort().map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-          injectTo: 'head' as const,
-        }))
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        const out = Object.keys(ctx.bundle ?? {})
+          .filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
+          .sort()
+          .map((file) => link({ rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }))
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          if (chunk.type !== 'chunk' || chunk.name !== SCREEN_CHUNK) continue
+          out.push(link({ rel: 'modulepreload', href: `${base}${chunk.fileName}`, crossorigin: '' }))
+          for (const css of chunk.viteMetadata?.importedCss ?? []) out.push(link({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' }))
+        }
+        return out
       },
     },
   }
@@ -73,8 +81,10 @@ function iconImports(): Plugin {
 }
 
 // The landing screen (the catalog) and what it imports at once arrive as one chunk beside the entry, not as twenty
-// small ones: each file is a request, and on a phone's network requests cost more than bytes. Modules of the entry
-// stay there; screens that share a component with the catalog load it from this chunk.
+// small ones: each file is a request, and on a phone's network requests cost more than bytes. Screens that share a
+// component with the catalog (the top bar, the cards…) load it from this chunk. The entry's modules are kept together
+// in one chunk of their own, which the page asks for beside the entry, so that the bundler does not split out the
+// ones the catalog shares.
 const FIRST_SCREEN = fileURLToPath(new URL('./src/screens/catalog/Catalog.vue', import.meta.url))
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
@@ -96,7 +106,7 @@ function firstScreenChunk(): (id: string, ctx: { getModuleInfo(id: string): { im
     entry ??= closure(ENTRY, ctx)
     members ??= closure(FIRST_SCREEN, ctx, entry)
     if (entry.has(id)) return 'app'
-    return members.has(id) ? 'catalog-screen' : null
+    return members.has(id) ? SCREEN_CHUNK : null
   }
 }
 
@@ -117,7 +127,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     iconImports(),
-    preloadTextFont(),
+    firstPaintPreloads(),
     backendInPolicy(),
     VitePWA({
       disable: mode === 'native',
@@ -158,7 +168,7 @@ export default defineConfig(({ mode, command }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 700,
     outDir: mode === 'native' ? 'dist-native' : 'dist',
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: 'catalog-screen', includeDependenciesRecursively: false }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: SCREEN_CHUNK, includeDependenciesRecursively: false }] } } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8000', '/files': 'http://127.0.0.1:8000' } },
 }))

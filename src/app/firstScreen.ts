@@ -32,5 +32,7 @@ export async function firstScreenShown(router: Router): Promise<void> {
   }
   await painted()
   await Promise.race([picturesInView(), delay(PICTURES_CAP_MS)])
+  // A decoded picture is drawn in one of the next frames, not always the first.
+  await painted()
   await painted()
 }
