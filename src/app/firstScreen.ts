@@ -16,11 +16,15 @@ function painted(): Promise<void> {
 
 /** The pictures in view, loaded and decoded; one that fails counts as done. */
 function picturesInView(): Promise<unknown> {
-  const inView = [...document.images].filter((img) => {
-    const box = img.getBoundingClientRect()
-    return box.width > 0 && box.top < window.innerHeight && box.bottom > 0
-  })
-  return Promise.all(inView.map((img) => img.decode().catch(() => {})))
+  try {
+    const inView = Array.from(document.querySelectorAll('img')).filter((img) => {
+      const box = img.getBoundingClientRect()
+      return box.width > 0 && box.top < window.innerHeight && box.bottom > 0
+    })
+    return Promise.all(inView.map((img) => Promise.resolve().then(() => img.decode()).catch(() => {})))
+  } catch {
+    return Promise.resolve()
+  }
 }
 
 /** The first route shown and painted, with the pictures in view (each wait capped). Never fails. */
