@@ -39,15 +39,21 @@ function firstPaintPreloads(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
         const out = Object.keys(ctx.bundle ?? {})
           .filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
           .sort()
           .map((file) => link({ rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }))
+        const preloaded = new Set(Array.from(html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g), (m) => m[1]))
         for (const chunk of Object.values(ctx.bundle ?? {})) {
           if (chunk.type !== 'chunk' || chunk.name !== SCREEN_CHUNK) continue
-          out.push(link({ rel: 'modulepreload', href: `${base}${chunk.fileName}`, crossorigin: '' }))
+          // With the chunks it imports (the bundler's own helpers), which would otherwise wait for it to arrive.
+          for (const file of [chunk.fileName, ...chunk.imports]) {
+            const href = `${base}${file}`
+            if (!preloaded.has(href) && !ctx.chunk?.fileName.endsWith(file)) out.push(link({ rel: 'modulepreload', href, crossorigin: '' }))
+            preloaded.add(href)
+          }
           for (const css of chunk.viteMetadata?.importedCss ?? []) out.push(link({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' }))
         }
         return out
