@@ -3,7 +3,6 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { NativeBridgeMembers, ScanResult } from './bridge'
 
 const SHARE_FAILED_MESSAGE = 'تعذّرت مشاركة الملف.'
@@ -71,6 +70,8 @@ async function sharePdfOnDevice(bytes: Uint8Array, fileName: string): Promise<vo
 
 async function scanOnDevice(platform: string): Promise<ScanResult> {
   try {
+    // The scanner plugin's code is only ever used on the phone, and there only when a scan is asked for.
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
     const { supported } = await BarcodeScanner.isSupported()
     if (!supported) return undefined
     if (platform === 'android') {
