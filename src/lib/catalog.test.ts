@@ -460,6 +460,14 @@ describe('the stored first page', () => {
 })
 
 describe('the stored keys and order', () => {
+  const storedKeys = async () => {
+    const { joinKeys } = await import('./catalogKeyParts')
+    return joinKeys(await db.metaGet('catalog_keys'), await (await db.localDb()).meta.where('key').startsWith('catalog_keys:').toArray()) as {
+      codes: string[]
+      search: string[]
+      code: string[]
+    } | null
+  }
   const snapshotOf = (store: typeof catalog.CatalogStore) => ({
     order: store.items.map((i) => [i.item_code, i._search, i._code]),
     // The index keeps the order its records came in, which differs between the server and the table.
@@ -473,7 +481,7 @@ describe('the stored keys and order', () => {
     expect(await sync()).toBe(true)
     expect(catalog.CatalogStore.index.get('PX-7')?.item_name).toBe('اسم جديد')
     const expected = snapshotOf(catalog.CatalogStore)
-    const keys = await db.metaGet<{ codes: string[] }>('catalog_keys')
+    const keys = await storedKeys()
     expect(keys?.codes).toEqual(expected.order.map(([code]) => code))
 
     vi.resetModules()
@@ -481,7 +489,8 @@ describe('the stored keys and order', () => {
     await fresh.loadCatalog()
     expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
 
-    // Read, not derived again: a key written by hand comes back as written.
+    // Read, not derived again: a key written by hand comes back as written (here in one record, as an older version
+    // stored them).
     await db.metaSet('catalog_keys', { ...keys, search: ['written by hand', ...(keys as unknown as { search: string[] }).search.slice(1)] })
     vi.resetModules()
     const again = await import('./catalog')
@@ -498,10 +507,35 @@ describe('the stored keys and order', () => {
     server.items = manyItems(40)
     expect(await sync()).toBe(true)
     const expected = snapshotOf(catalog.CatalogStore)
-    await db.metaSet('catalog_keys', spoil((await db.metaGet('catalog_keys')) as never))
+    await db.metaSet('catalog_keys', spoil((await storedKeys()) as never))
     vi.resetModules()
     const fresh = await import('./catalog')
     await fresh.loadCatalog()
     expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
   })
+
+  it('are kept in parts of a few thousand items; a smaller catalog drops the parts it no longer needs, and parts of another write are not taken', async () => {
+    const { KEYS_PART_SIZE } = await import('./catalogKeyParts')
+    const partKeys = async () => (await (await db.localDb()).meta.where('key').startsWith('catalog_keys:').primaryKeys()).sort()
+    server.items = manyItems(KEYS_PART_SIZE + 10)
+    expect(await sync()).toBe(true)
+    expect(await partKeys()).toEqual(['catalog_keys:0', 'catalog_keys:1'])
+    const expected = snapshotOf(catalog.CatalogStore)
+    vi.resetModules()
+    const fresh = await import('./catalog')
+    await fresh.loadCatalog()
+    expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
+
+    server.items = manyItems(30)
+    expect(await sync({ full: true })).toBe(true)
+    expect(await partKeys()).toEqual(['catalog_keys:0'])
+    const small = snapshotOf(catalog.CatalogStore)
+    // A part left by another write (its token differs) makes the load derive the keys, with the same outcome.
+    const part = await db.metaGet<Record<string, unknown>>('catalog_keys:0')
+    await db.metaSet('catalog_keys:0', { ...part, token: 'other', search: (part?.search as string[]).map(() => 'wrong') })
+    vi.resetModules()
+    const again = await import('./catalog')
+    await again.loadCatalog()
+    expect(snapshotOf(again.CatalogStore)).toEqual(small)
+  }, 30_000)
 })

@@ -3,10 +3,12 @@ import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { ApiError } from './apiError'
 import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
-import { availabilityMapOf, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
+import { availabilityMapInSlices, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
+import { Slicer } from './slices'
 import { isRecord } from './isRecord'
+import { KEYS_KEY, KEYS_PART_PREFIX, joinKeys, keysRecords, staleKeyParts } from './catalogKeyParts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
-import { localDb, metaGet, metaPeek, type MetaRecord } from './db'
+import { localDb, metaGet, metaPeek, type LocalDb, type MetaRecord } from './db'
 import { SessionState } from './session'
 
 export const PAGE_SIZE = 100
@@ -142,28 +144,38 @@ function fullCatalogWriter(audienceChanged: boolean) {
       if (!started) {
         started = true
         // Prices of another audience: the copy no longer says whose they are, and its first page is not shown.
-        const gone = ['catalog_server_time', 'catalog_keys', ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
+        const gone = ['catalog_server_time', KEYS_KEY, ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
         void write(async () => (await localDb()).meta.bulkDelete(gone))
       }
       if (items.length) void write(async () => (await localDb()).items.bulkPut(items))
     },
     finish(downloaded: ReadonlyMap<string, unknown>, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
+      // The parts of the keys one by one, each a short write; their head only with the rest, at the end.
+      const { head, parts } = keysRecords(keys, writeToken(downloadedMs))
+      for (const part of parts) void write(async () => (await localDb()).meta.put(part))
       void write(async () => {
         const db = await localDb()
         await db.transaction('rw', [db.items, db.meta], async () => {
           const stored = (await db.items.toCollection().primaryKeys()) as string[]
           const stale = stored.filter((code) => !downloaded.has(code))
           if (stale.length) await db.items.bulkDelete(stale)
-          const meta: MetaRecord[] = [
-            { key: 'catalog_full_ms', value: downloadedMs },
-            { key: 'catalog_keys', value: keys },
-          ]
+          await deleteStaleKeyParts(db, parts.length)
+          const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: downloadedMs }, head]
           if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
           await db.meta.bulkPut(meta)
         })
       })
     },
   }
+}
+
+const writeToken = (ms: number) => `${ms}:${Math.random().toString(36).slice(2)}`
+
+/** Part records of the keys beyond the ones just written; inside the caller's transaction. */
+async function deleteStaleKeyParts(db: LocalDb, parts: number): Promise<void> {
+  const stored = (await db.meta.where('key').startsWith(KEYS_PART_PREFIX).primaryKeys()) as string[]
+  const stale = staleKeyParts(stored, parts)
+  if (stale.length) await db.meta.bulkDelete(stale)
 }
 
 async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSnapshot> {
@@ -195,7 +207,11 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
       await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
         if (removed.length) await db.items.bulkDelete(removed)
         if (items.length) await db.items.bulkPut(items)
-        if (keys) await db.meta.put({ key: 'catalog_keys', value: keys })
+        if (keys) {
+          const { head, parts } = keysRecords(keys, writeToken(Date.now()))
+          await db.meta.bulkPut([...parts, head])
+          await deleteStaleKeyParts(db, parts.length)
+        }
         // Without a new server time the old one stays: the same changes come again next time.
         if (hasValue(pages.serverTime)) await db.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
       })
@@ -234,8 +250,11 @@ async function runSync(full: boolean): Promise<boolean> {
       callMethod<unknown>('get_availability'),
     ])
     if (!Array.isArray(groupList) || !isRecord(availabilityAnswer)) throw badAnswer()
+    // The availability of a whole catalog is parsed in the task that received it: what follows goes to tasks of its own.
+    const slicer = new Slicer()
+    await slicer.pause()
     const groups = groupsFromServer(groupList)
-    const availability = availabilityMapOf(availabilityAnswer)
+    const availability = await availabilityMapInSlices(availabilityAnswer, slicer)
 
     if (downloaded) publishItems(downloaded)
     generation++
@@ -318,18 +337,20 @@ export async function loadCatalog(): Promise<void> {
       firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
     }
     const db = await localDb()
-    const [records, groups, availability, synced, keys] = await Promise.all([
+    const [records, groups, availability, synced, keysHead, keyParts] = await Promise.all([
       db.items.toArray(),
       db.groups.toArray(),
       metaGet<unknown>('availability', {}),
       metaGet<unknown>('catalog_synced_ms', 0),
-      metaGet<unknown>('catalog_keys'),
+      metaGet<unknown>(KEYS_KEY),
+      db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
     ])
+    const availabilityMap = await availabilityMapInSlices(availability, new Slicer())
     if (startedAt === generation) {
       const items = validItems(records)
-      publishItems(snapshotFromStored(items, keys) ?? buildSnapshot(items))
+      publishItems(snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items))
       groupsRef.value = markRaw(storedGroups(groups))
-      availabilityRef.value = availabilityMapOf(availability)
+      availabilityRef.value = availabilityMap
       syncedRef.value = asNumber(synced)
     }
   } catch {

@@ -1,6 +1,7 @@
 // Defensive reading of catalog records, from the server or from the device: a record of the wrong shape is set aside.
 import type { AvailabilityInfo, AvailabilityMap, CatalogItem, ItemGroup } from './catalogTypes'
 import { isRecord } from './isRecord'
+import type { Slicer } from './slices'
 
 /** Items without a usable `item_code` are dropped; the rest are kept exactly as sent. */
 export function validItems(list: unknown): CatalogItem[] {
@@ -40,13 +41,19 @@ export function storedGroups(list: unknown[]): ItemGroup[] {
   return out.sort((a, b) => position(a) - position(b))
 }
 
-/** Entries that are not availability records are dropped. */
-export function availabilityMapOf(value: unknown): AvailabilityMap {
+/**
+ * The availability map without entries that are not availability records, taken over a slice at a time: it holds an
+ * entry for every item of the catalog.
+ */
+export async function availabilityMapInSlices(value: unknown, slicer: Slicer): Promise<AvailabilityMap> {
   // No prototype: an item code such as "__proto__" is a key like any other.
   const out = Object.create(null) as AvailabilityMap
   if (!isRecord(value)) return out
-  for (const [code, info] of Object.entries(value)) {
-    if (isRecord(info)) out[code] = info as unknown as AvailabilityInfo
+  const codes = Object.keys(value)
+  for (let i = 0; i < codes.length; i++) {
+    const info = value[codes[i]]
+    if (isRecord(info)) out[codes[i]] = info as unknown as AvailabilityInfo
+    if (slicer.due()) await slicer.pause()
   }
   return out
 }
