@@ -30,6 +30,14 @@ async function sync(options?: { full?: boolean }) {
   return result
 }
 
+/** The stored availability map, put together from its parts as a load does. */
+async function storedAvailability() {
+  const { joinAvailability } = await import('./catalogParts')
+  const table = (await db.localDb()).meta
+  const parts = await table.where('key').startsWith('availability:').toArray()
+  return { ...(joinAvailability(await db.metaGet('availability_parts'), parts, await db.metaGet('availability')) as object) }
+}
+
 const names = () => catalog.CatalogStore.items.map((i) => i.item_name ?? '')
 
 beforeEach(async () => {
@@ -79,7 +87,7 @@ describe('full download', () => {
     expect(await db.metaGet('catalog_full_ms')).toBeGreaterThan(0)
     expect(await db.metaGet('catalog_synced_ms')).toBe(store.syncedMs)
     expect(await db.metaGet('catalog_audience')).toBe(GUEST)
-    expect(await db.metaGet('availability')).toEqual(store.availability)
+    expect(await storedAvailability()).toEqual(store.availability)
     // The derived keys live in memory only.
     const stored = await (await db.localDb()).items.get('PX-1')
     expect(stored).toEqual({ item_code: 'PX-1', item_name: 'مصباح 1' })
@@ -126,6 +134,35 @@ describe('full download', () => {
     expect(store.syncedMs).toBe(synced)
     expect(store.index.get('A-1')?._search).toBe('ارز a-1 tarnelo')
   })
+})
+
+describe('the stored availability', () => {
+  it('is kept in parts; a load puts them together, a smaller map drops parts, and an older whole record is still read', async () => {
+    const { PART_SIZE } = await import('./catalogParts')
+    const map = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`PX-${i + 1}`, { display: String(i), in_stock: i % 2 === 0 }]))
+    const partKeys = async () => (await (await db.localDb()).meta.where('key').startsWith('availability:').primaryKeys()).sort()
+    const loaded = async () => {
+      vi.resetModules()
+      const fresh = await import('./catalog')
+      await fresh.loadCatalog()
+      return { ...fresh.CatalogStore.availability }
+    }
+    server.availability = map(PART_SIZE + 1)
+    expect(await sync()).toBe(true)
+    expect(await partKeys()).toEqual(['availability:0', 'availability:1'])
+    expect(await db.metaGet('availability')).toBeUndefined()
+    expect(await loaded()).toEqual(server.availability)
+
+    server.availability = map(3)
+    expect(await sync()).toBe(true)
+    expect(await partKeys()).toEqual(['availability:0'])
+    expect(await loaded()).toEqual(server.availability)
+
+    // As an older version stored it: one record, no parts.
+    await (await db.localDb()).meta.bulkDelete(['availability_parts', 'availability:0'])
+    await db.metaSet('availability', { 'PX-9': { display: '9', in_stock: true } })
+    expect(await loaded()).toEqual({ 'PX-9': { display: '9', in_stock: true } })
+  }, 30_000)
 })
 
 describe('incremental download', () => {
@@ -346,7 +383,7 @@ describe('bad answers and failures', () => {
     expect(catalog.CatalogStore.groups.map((g) => g.name)).toEqual(['new'])
     // The clear before the failed put was undone with it.
     expect((await (await db.localDb()).groups.toArray()).map((g) => g.name).sort()).toEqual(['g-root', 'g-sub'])
-    expect(await db.metaGet('availability')).toEqual({ 'A-1': { display: '12', in_stock: true } })
+    expect(await storedAvailability()).toEqual({ 'A-1': { display: '12', in_stock: true } })
   })
 
   it('a failing incremental transaction stores nothing of it, so the next sync asks for the same changes', async () => {
@@ -461,7 +498,7 @@ describe('the stored first page', () => {
 
 describe('the stored keys and order', () => {
   const storedKeys = async () => {
-    const { joinKeys } = await import('./catalogKeyParts')
+    const { joinKeys } = await import('./catalogParts')
     return joinKeys(await db.metaGet('catalog_keys'), await (await db.localDb()).meta.where('key').startsWith('catalog_keys:').toArray()) as {
       codes: string[]
       search: string[]
@@ -515,7 +552,7 @@ describe('the stored keys and order', () => {
   })
 
   it('are kept in parts of a few thousand items; a smaller catalog drops the parts it no longer needs, and parts of another write are not taken', async () => {
-    const { KEYS_PART_SIZE } = await import('./catalogKeyParts')
+    const { PART_SIZE: KEYS_PART_SIZE } = await import('./catalogParts')
     const partKeys = async () => (await (await db.localDb()).meta.where('key').startsWith('catalog_keys:').primaryKeys()).sort()
     server.items = manyItems(KEYS_PART_SIZE + 10)
     expect(await sync()).toBe(true)

@@ -6,7 +6,18 @@ import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem
 import { availabilityMapInSlices, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
 import { Slicer } from './slices'
 import { isRecord } from './isRecord'
-import { KEYS_KEY, KEYS_PART_PREFIX, joinKeys, keysRecords, staleKeyParts } from './catalogKeyParts'
+import {
+  AVAILABILITY_HEAD_KEY,
+  AVAILABILITY_KEY,
+  AVAILABILITY_PART_PREFIX,
+  KEYS_KEY,
+  KEYS_PART_PREFIX,
+  availabilityRecords,
+  joinAvailability,
+  joinKeys,
+  keysRecords,
+  staleParts,
+} from './catalogParts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { localDb, metaGet, metaPeek, type LocalDb, type MetaRecord } from './db'
 import { SessionState } from './session'
@@ -159,7 +170,7 @@ function fullCatalogWriter(audienceChanged: boolean) {
           const stored = (await db.items.toCollection().primaryKeys()) as string[]
           const stale = stored.filter((code) => !downloaded.has(code))
           if (stale.length) await db.items.bulkDelete(stale)
-          await deleteStaleKeyParts(db, parts.length)
+          await deleteStaleParts(db, KEYS_PART_PREFIX, parts.length)
           const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: downloadedMs }, head]
           if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
           await db.meta.bulkPut(meta)
@@ -171,10 +182,10 @@ function fullCatalogWriter(audienceChanged: boolean) {
 
 const writeToken = (ms: number) => `${ms}:${Math.random().toString(36).slice(2)}`
 
-/** Part records of the keys beyond the ones just written; inside the caller's transaction. */
-async function deleteStaleKeyParts(db: LocalDb, parts: number): Promise<void> {
-  const stored = (await db.meta.where('key').startsWith(KEYS_PART_PREFIX).primaryKeys()) as string[]
-  const stale = staleKeyParts(stored, parts)
+/** Part records of a prefix beyond the ones just written; inside the caller's transaction. */
+async function deleteStaleParts(db: LocalDb, prefix: string, parts: number): Promise<void> {
+  const stored = (await db.meta.where('key').startsWith(prefix).primaryKeys()) as string[]
+  const stale = staleParts(stored, prefix, parts)
   if (stale.length) await db.meta.bulkDelete(stale)
 }
 
@@ -210,7 +221,7 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
         if (keys) {
           const { head, parts } = keysRecords(keys, writeToken(Date.now()))
           await db.meta.bulkPut([...parts, head])
-          await deleteStaleKeyParts(db, parts.length)
+          await deleteStaleParts(db, KEYS_PART_PREFIX, parts.length)
         }
         // Without a new server time the old one stays: the same changes come again next time.
         if (hasValue(pages.serverTime)) await db.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
@@ -283,11 +294,16 @@ function stripKeys(items: readonly IndexedCatalogItem[]): CatalogItem[] {
 async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string, firstPage: CatalogItem[]) {
   try {
     const db = await localDb()
+    const { head, parts } = availabilityRecords(availability, writeToken(synced))
     await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
       await db.groups.clear()
       await db.groups.bulkPut(groups)
+      // A part at a time: each write copies its value on the page's thread, and each goes in a task of its own.
+      for (const part of parts) await db.meta.put(part)
+      await deleteStaleParts(db, AVAILABILITY_PART_PREFIX, parts.length)
+      await db.meta.delete(AVAILABILITY_KEY)
       await db.meta.bulkPut([
-        { key: 'availability', value: availability },
+        head,
         { key: 'catalog_synced_ms', value: synced },
         { key: 'catalog_audience', value: audience },
         { key: 'catalog_first_page', value: firstPage },
@@ -337,15 +353,17 @@ export async function loadCatalog(): Promise<void> {
       firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
     }
     const db = await localDb()
-    const [records, groups, availability, synced, keysHead, keyParts] = await Promise.all([
+    const [records, groups, availability, availabilityHead, availabilityParts, synced, keysHead, keyParts] = await Promise.all([
       db.items.toArray(),
       db.groups.toArray(),
-      metaGet<unknown>('availability', {}),
+      metaGet<unknown>(AVAILABILITY_KEY, {}),
+      metaGet<unknown>(AVAILABILITY_HEAD_KEY),
+      db.meta.where('key').startsWith(AVAILABILITY_PART_PREFIX).toArray(),
       metaGet<unknown>('catalog_synced_ms', 0),
       metaGet<unknown>(KEYS_KEY),
       db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
     ])
-    const availabilityMap = await availabilityMapInSlices(availability, new Slicer())
+    const availabilityMap = await availabilityMapInSlices(joinAvailability(availabilityHead, availabilityParts, availability), new Slicer())
     if (startedAt === generation) {
       const items = validItems(records)
       publishItems(snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items))
