@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSnapshot, buildSnapshotInSlices, searchKeysOf, sortByName, sortByNameInSlices, storedKeysOf } from './catalogIndex'
+import { buildSnapshot, buildSnapshotInSlices, searchKeysOf, seriesCountsOf, sortByName, sortByNameInSlices, storedKeysOf } from './catalogIndex'
 import type { CatalogItem } from './catalogTypes'
 import { Slicer } from './slices'
 
@@ -9,6 +9,7 @@ const records: CatalogItem[] = Array.from({ length: 700 }, (_, i) => ({
   item_code: `C-${(i * 7919) % 700}`,
   ...(i % 13 === 0 ? {} : { item_name: NAMES[(i * 31) % NAMES.length] }),
   barcodes: [`B-${i % 50}`],
+  ...(i % 3 ? { series: `S${i % 4}` } : {}),
 }))
 
 /** A slicer that pauses at every chance, to exercise every resumption point. */
@@ -42,6 +43,8 @@ describe('the sliced build', () => {
     const ours = searchKeysOf(snapshot.items)
     const theirs = searchKeysOf(expected.items)
     expect([ours.search, ours.code]).toEqual([theirs.search, theirs.code])
+    // Counted while building, as the one pass over the list counts them.
+    expect([...seriesCountsOf(snapshot.items)].sort()).toEqual([...seriesCountsOf(expected.items)].sort())
     expect([...ours.barcodes].map(([b, list]) => [b, list.map((i) => i.item_code)])).toEqual(
       [...theirs.barcodes].map(([b, list]) => [b, list.map((i) => i.item_code)]),
     )

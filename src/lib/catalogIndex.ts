@@ -99,6 +99,23 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   return keys
 }
 
+const seriesCache = new WeakMap<readonly IndexedCatalogItem[], Map<string, number>>()
+
+function countSeries(counts: Map<string, number>, item: IndexedCatalogItem): void {
+  if (item.series) counts.set(item.series, (counts.get(item.series) ?? 0) + 1)
+}
+
+/** Series value → number of items of the list with that `series`, counted once per list (the sliced build counts as it goes). */
+export function seriesCountsOf(items: readonly IndexedCatalogItem[]): ReadonlyMap<string, number> {
+  let counts = seriesCache.get(items)
+  if (!counts) {
+    counts = new Map()
+    for (const item of items) countSeries(counts, item)
+    seriesCache.set(items, counts)
+  }
+  return counts
+}
+
 /** The index by code (insertion order kept) and the sorted list built from it. */
 export interface CatalogSnapshot {
   index: Map<string, IndexedCatalogItem>
@@ -145,6 +162,7 @@ export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): 
   const search = new Array<string>(n)
   const code = new Array<string>(n)
   const barcodes = new Map<string, IndexedCatalogItem[]>()
+  const series = new Map<string, number>()
   const index = records as Map<string, CatalogItem | IndexedCatalogItem>
   for (let i = 0; i < n; i++) {
     const item = indexCatalogItem(sorted[i])
@@ -153,10 +171,12 @@ export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): 
     search[i] = item._search
     code[i] = item._code
     addBarcodes(barcodes, item)
+    countSeries(series, item)
     index.set(item.item_code, item)
     if (slicer.due()) await slicer.pause()
   }
   keysCache.set(items, { search, code, barcodes })
+  seriesCache.set(items, series)
   return {
     snapshot: { index: index as Map<string, IndexedCatalogItem>, items },
     keys: { version: STORED_KEYS_VERSION, codes, search, code },

@@ -1,7 +1,7 @@
 // Search and lookups over the catalog in memory; they read CatalogStore, so views that use them follow its changes.
 import { markRaw } from 'vue'
 import { CatalogStore } from './catalog'
-import { searchKeysOf } from './catalogIndex'
+import { searchKeysOf, seriesCountsOf } from './catalogIndex'
 import type { IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { foldDigits, normalizeCode, normalizeSearchText } from './normalize'
 
@@ -133,14 +133,6 @@ export function groupSubtree(name: string): Set<string> {
   }
   return names
 }
-
-const seriesCountsOf = derived((items: readonly IndexedCatalogItem[]) => {
-  const counts = new Map<string, number>()
-  for (const item of items) {
-    if (item.series) counts.set(item.series, (counts.get(item.series) ?? 0) + 1)
-  }
-  return counts
-})
 
 /** Series value → number of items with that `series`. */
 export function seriesCounts(): ReadonlyMap<string, number> {
