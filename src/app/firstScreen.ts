@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 
 const FRAME_CAP_MS = 1000
 const PICTURES_CAP_MS = 2000
+const IDLE_CAP_MS = 500
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -12,6 +13,13 @@ function delay(ms: number): Promise<void> {
 /** After the next frame has been painted (or at the cap, where frames are not painted, as in a hidden tab). */
 function painted(): Promise<void> {
   return Promise.race([new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))), delay(FRAME_CAP_MS)])
+}
+
+/** Once the page has a moment with nothing to do: the frames that draw what just arrived are done by then. */
+function idle(): Promise<void> {
+  const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }
+  if (!w.requestIdleCallback) return delay(50)
+  return new Promise((resolve) => w.requestIdleCallback!(() => resolve(), { timeout: IDLE_CAP_MS }))
 }
 
 /** The pictures in view, loaded and decoded; one that fails counts as done. */
@@ -39,4 +47,5 @@ export async function firstScreenShown(router: Router): Promise<void> {
   // A decoded picture is drawn in one of the next frames, not always the first.
   await painted()
   await painted()
+  await idle()
 }
