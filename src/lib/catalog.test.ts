@@ -32,10 +32,11 @@ async function sync(options?: { full?: boolean }) {
 
 /** The stored availability map, put together from its parts as a load does. */
 async function storedAvailability() {
-  const { joinAvailability } = await import('./catalogParts')
+  const { availabilitySources } = await import('./catalogParts')
   const table = (await db.localDb()).meta
   const parts = await table.where('key').startsWith('availability:').toArray()
-  return { ...(joinAvailability(await db.metaGet('availability_parts'), parts, await db.metaGet('availability')) as object) }
+  const sources = availabilitySources(await db.metaGet('availability_parts'), parts, await db.metaGet('availability'))
+  return sources.some(Boolean) ? Object.assign({}, ...sources) : undefined
 }
 
 const names = () => catalog.CatalogStore.items.map((i) => i.item_name ?? '')

@@ -13,7 +13,7 @@ import {
   KEYS_KEY,
   KEYS_PART_PREFIX,
   availabilityRecords,
-  joinAvailability,
+  availabilitySources,
   joinKeys,
   keysRecords,
   staleParts,
@@ -265,7 +265,7 @@ async function runSync(full: boolean): Promise<boolean> {
     const slicer = new Slicer()
     await slicer.pause()
     const groups = groupsFromServer(groupList)
-    const availability = await availabilityMapInSlices(availabilityAnswer, slicer)
+    const availability = await availabilityMapInSlices([availabilityAnswer], slicer)
 
     if (downloaded) publishItems(downloaded)
     generation++
@@ -363,7 +363,7 @@ export async function loadCatalog(): Promise<void> {
       metaGet<unknown>(KEYS_KEY),
       db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
     ])
-    const availabilityMap = await availabilityMapInSlices(joinAvailability(availabilityHead, availabilityParts, availability), new Slicer())
+    const availabilityMap = await availabilityMapInSlices(availabilitySources(availabilityHead, availabilityParts, availability), new Slicer())
     if (startedAt === generation) {
       const items = validItems(records)
       publishItems(snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items))

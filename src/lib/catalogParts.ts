@@ -88,14 +88,11 @@ export function availabilityRecords(map: AvailabilityMap, token: string): { head
 }
 
 /**
- * The stored availability: its parts put together when a head names them, else the whole map an older version stored
- * (or nothing). Parts that do not fit their head give an empty map: the items' own availability then stands in.
+ * The stored availability as the maps it is made of: its parts when a head names them, else the whole map an older
+ * version stored (or nothing). Parts that do not fit their head give no map: the items' own availability then stands in.
  */
-export function joinAvailability(head: unknown, partRecords: readonly MetaRecord[], whole: unknown): unknown {
-  if (!isHead(head)) return whole
+export function availabilitySources(head: unknown, partRecords: readonly MetaRecord[], whole: unknown): unknown[] {
+  if (!isHead(head)) return [whole]
   const parts = partsOf(head, AVAILABILITY_PART_PREFIX, partRecords)
-  if (!parts) return {}
-  const out: Record<string, unknown> = Object.create(null)
-  for (const part of parts) if (isRecord(part.entries)) Object.assign(out, part.entries)
-  return out
+  return parts ? parts.map((part) => part.entries) : []
 }

@@ -42,18 +42,20 @@ export function storedGroups(list: unknown[]): ItemGroup[] {
 }
 
 /**
- * The availability map without entries that are not availability records, taken over a slice at a time: it holds an
- * entry for every item of the catalog.
+ * One availability map from the maps given (the server's answer, or the parts stored on the device), without entries
+ * that are not availability records, taken over a slice at a time: it holds an entry for every item of the catalog.
  */
-export async function availabilityMapInSlices(value: unknown, slicer: Slicer): Promise<AvailabilityMap> {
+export async function availabilityMapInSlices(sources: readonly unknown[], slicer: Slicer): Promise<AvailabilityMap> {
   // No prototype: an item code such as "__proto__" is a key like any other.
   const out = Object.create(null) as AvailabilityMap
-  if (!isRecord(value)) return out
-  const codes = Object.keys(value)
-  for (let i = 0; i < codes.length; i++) {
-    const info = value[codes[i]]
-    if (isRecord(info)) out[codes[i]] = info as unknown as AvailabilityInfo
-    if (slicer.due()) await slicer.pause()
+  for (const value of sources) {
+    if (!isRecord(value)) continue
+    const codes = Object.keys(value)
+    for (let i = 0; i < codes.length; i++) {
+      const info = value[codes[i]]
+      if (isRecord(info)) out[codes[i]] = info as unknown as AvailabilityInfo
+      if (slicer.due()) await slicer.pause()
+    }
   }
   return out
 }
