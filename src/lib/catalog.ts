@@ -209,7 +209,7 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   const { removed } = pages
   const items = [...pages.items.values()]
   const changed = removed.length > 0 || items.length > 0
-  if (changed) publishItems(applyToSnapshot(indexRef.value, removed, items))
+  if (changed) publishItems(await applyToSnapshot(indexRef.value, removed, items))
   // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
   const keys = changed ? storedKeysOf(itemsRef.value) : null
   void queueStorage(async () => {
@@ -220,7 +220,9 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
         if (items.length) await db.items.bulkPut(items)
         if (keys) {
           const { head, parts } = keysRecords(keys, writeToken(Date.now()))
-          await db.meta.bulkPut([...parts, head])
+          // A part at a time, each in a task of its own, as with the availability.
+          for (const part of parts) await db.meta.put(part)
+          await db.meta.put(head)
           await deleteStaleParts(db, KEYS_PART_PREFIX, parts.length)
         }
         // Without a new server time the old one stays: the same changes come again next time.

@@ -135,23 +135,29 @@ function withKeys(index: Map<string, IndexedCatalogItem>): CatalogSnapshot {
   return { index, items }
 }
 
-/** A new snapshot with the removed codes gone and the received items put in (a new code goes to the end). */
-export function applyToSnapshot(
+/**
+ * A new snapshot with the removed codes gone and the received items put in (a new code goes to the end), sorted in
+ * slices: a few changed items still mean sorting the whole catalog again.
+ */
+export async function applyToSnapshot(
   base: ReadonlyMap<string, IndexedCatalogItem>,
   removed: readonly string[],
   received: readonly CatalogItem[],
-): CatalogSnapshot {
+): Promise<CatalogSnapshot> {
   const index = new Map(base)
   for (const code of removed) index.delete(code)
   for (const record of received) index.set(record.item_code, indexCatalogItem(record))
-  return withKeys(index)
+  const items = await sortByNameInSlices([...index.values()], new Slicer())
+  searchKeysOf(items)
+  return { index, items }
 }
 
 /**
  * The snapshot of a whole download and the keys to store with it, built in slices so that the page stays responsive.
  * `records` holds the records by code in the order their codes first came; it becomes the index (each entry keeps its
  * place). The keys are derived in list order, after the sort: the search then reads them one after another in memory,
- * which makes the first search after a download as quick as the first one after a load.
+ * which brings the first search after a download near the first one after a load (keys scattered in download order
+ * made it two to three times slower).
  */
 export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): Promise<{ snapshot: CatalogSnapshot; keys: StoredKeys }> {
   const slicer = new Slicer()
