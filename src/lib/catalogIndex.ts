@@ -218,6 +218,7 @@ export function snapshotFromStored(records: CatalogItem[], stored: unknown): Cat
   const keys = stored as Partial<StoredKeys>
   const n = records.length
   if (keys.version !== STORED_KEYS_VERSION || !isTextList(keys.codes, n) || !isTextList(keys.search, n) || !isTextList(keys.code, n)) return null
+  // In the records' order, and the snapshot's index once every record has its keys.
   const byCode = new Map<string, CatalogItem>()
   for (const record of records) byCode.set(record.item_code, record)
   if (byCode.size !== n) return null
@@ -228,8 +229,6 @@ export function snapshotFromStored(records: CatalogItem[], stored: unknown): Cat
     // Records read from the database are this load's own objects: the keys go onto them without a copy.
     items[i] = Object.assign(record, { _search: keys.search[i], _code: keys.code[i] })
   }
-  const index = new Map<string, IndexedCatalogItem>()
-  for (const record of records) index.set(record.item_code, record as IndexedCatalogItem)
   searchKeysOf(items)
-  return { index, items }
+  return { index: byCode as Map<string, IndexedCatalogItem>, items }
 }
