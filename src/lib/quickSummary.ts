@@ -62,9 +62,9 @@ export function buildQuickSummary(added: readonly QuickLine[], counts: SummaryCo
   }
 }
 
-/** Adds the given (ticked) lines to the cart, opens the summary of what happened, and returns how many were added. */
 let adding = false
 
+/** Adds the given (ticked) lines to the cart, opens the summary of what happened, and returns how many were added. */
 export async function addLinesWithSummary(lines: readonly QuickLine[], counts: SummaryCounts = {}): Promise<number> {
   // A second tap while the first add is still being written adds nothing: the same lines would go into the cart twice.
   if (adding) return 0

@@ -129,7 +129,7 @@ async function settleWithServer(stored: SessionInfo | null): Promise<void> {
   }
 }
 
-/** The stored session is already in force: the server's answer confirms, replaces or ends it. */
+/** The stored session goes into force at once when the tokens are its user's; the server's answer confirms, replaces or ends it. */
 export async function restoreSession(): Promise<void> {
   try {
     const stored = await storedSession()

@@ -7,8 +7,6 @@ import { mobileAuthCall } from '@/lib/api'
 import { compareVersions } from '@/lib/versions'
 import { NativeBridge } from './bridge'
 
-export { compareVersions } from '@/lib/versions'
-
 export interface UpdateInfo {
   latest_version: string
   min_supported_version?: string
