@@ -19,7 +19,7 @@ import {
   staleParts,
 } from './catalogParts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
-import { localDb, metaGet, metaPeek, type LocalDb, type MetaRecord } from './db'
+import { localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from './db'
 import { SessionState } from './session'
 
 export const PAGE_SIZE = 100
@@ -350,7 +350,7 @@ export async function loadCatalog(): Promise<void> {
     await storageTail
     // The first screen's items first, a small read, shown until the whole copy is in memory; only for the audience
     // whose prices they carry. Read without waiting for the database code, which arrives meanwhile.
-    const [firstPage, audience] = await Promise.all([metaPeek<unknown>('catalog_first_page'), metaPeek<unknown>('catalog_audience')])
+    const [firstPage, audience] = await metaPeekAll(['catalog_first_page', 'catalog_audience'])
     if (startedAt === generation && audience === catalogAudience() && indexRef.value.size === 0) {
       firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
     }

@@ -45,6 +45,7 @@ describe('local database', () => {
     vi.resetModules()
     fresh = await import('./db')
     expect(await fresh.metaPeek('session')).toEqual({ user: 'a@x.test' })
+    expect(await fresh.metaPeekAll(['session', 'catalog_audience', 'nothing'])).toEqual([{ user: 'a@x.test' }, 'guest', undefined])
     // A write still on its way is waited for, not read past.
     void fresh.metaSet('catalog_audience', 'distributor')
     expect(await fresh.metaPeek('catalog_audience')).toBe('distributor')

@@ -90,8 +90,9 @@ export async function metaGet<T>(key: string, fallback?: T): Promise<T | undefin
   }
 }
 
-/** One record of `meta` read with IndexedDB itself; undefined when there is none to read. */
-function peekRecord(key: string): Promise<unknown> {
+/** Records of `meta` read with IndexedDB itself, in one opening; undefined for each one there is none to read. */
+function peekRecords(keys: readonly string[]): Promise<unknown[]> {
+  const values: unknown[] = keys.map(() => undefined)
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest
     try {
@@ -99,28 +100,34 @@ function peekRecord(key: string): Promise<unknown> {
       // at a version and without the tables the database code expects: its creation is cancelled.
       request = indexedDB.open(DB_NAME)
     } catch {
-      return resolve(undefined)
+      return resolve(values)
     }
     request.onupgradeneeded = () => request.transaction?.abort()
-    request.onerror = () => resolve(undefined)
-    request.onblocked = () => resolve(undefined)
+    request.onerror = () => resolve(values)
+    request.onblocked = () => resolve(values)
     request.onsuccess = () => {
       const db = request.result
       // Never in the way of the database code's own opening or upgrade.
       db.onversionchange = () => db.close()
-      try {
-        const get = db.transaction('meta', 'readonly').objectStore('meta').get(key)
-        get.onsuccess = () => {
-          db.close()
-          resolve((get.result as MetaRecord | undefined)?.value)
-        }
-        get.onerror = () => {
-          db.close()
-          resolve(undefined)
-        }
-      } catch {
+      const done = () => {
         db.close()
-        resolve(undefined)
+        resolve(values)
+      }
+      try {
+        const transaction = db.transaction('meta', 'readonly')
+        const store = transaction.objectStore('meta')
+        keys.forEach((key, i) => {
+          const get = store.get(key)
+          get.onsuccess = () => {
+            values[i] = (get.result as MetaRecord | undefined)?.value
+          }
+          // One record that cannot be read leaves the others to be read.
+          get.onerror = (event) => event.preventDefault()
+        })
+        transaction.oncomplete = done
+        transaction.onabort = done
+      } catch {
+        done()
       }
     }
   })
@@ -130,17 +137,29 @@ function peekRecord(key: string): Promise<unknown> {
 const writing = new Map<string, number>()
 let wiping = 0
 
+const mustWait = (keys: readonly string[]) => !!opened || wiping > 0 || keys.some((key) => writing.has(key))
+
 /**
  * `metaGet` for what start-up reads before its first screen: it does not wait for the database code unless a write
  * of that key is still on its way. Writes made with the tables themselves are their owner's to wait for.
  */
 export async function metaPeek<T>(key: string, fallback?: T): Promise<T | undefined> {
-  if (opened || wiping > 0 || writing.has(key)) return metaGet(key, fallback)
+  if (mustWait([key])) return metaGet(key, fallback)
   try {
-    const value = await peekRecord(key)
+    const [value] = await peekRecords([key])
     return value === undefined ? fallback : (value as T)
   } catch {
     return fallback
+  }
+}
+
+/** `metaPeek` of several keys at once, read in one opening of the database; undefined for each one absent. */
+export async function metaPeekAll(keys: readonly string[]): Promise<unknown[]> {
+  if (mustWait(keys)) return Promise.all(keys.map((key) => metaGet<unknown>(key)))
+  try {
+    return await peekRecords(keys)
+  } catch {
+    return keys.map(() => undefined)
   }
 }
 
