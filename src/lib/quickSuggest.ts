@@ -7,25 +7,16 @@ import { foldDigits } from './normalize'
 import { availabilityOf, transitOf } from './orderingRules'
 import type { QuickLine } from './quickLine'
 import { SessionState } from './session'
-import { settingOn } from './sessionSettings'
+import { readSettings } from './sessionSettings'
 
 export const SUGGESTION_LIMIT = 6
 
-interface Settings {
-  allow_order_beyond_stock?: unknown
-  allow_preorder?: unknown
-  qty_presets?: readonly number[]
-}
-
 /** A device catalog item as a quick line, with the line type the server would give it. */
-export function catalogQuickLine(item: CatalogItem, settings: Settings | null | undefined): QuickLine {
+export function catalogQuickLine(item: CatalogItem, settings: unknown): QuickLine {
   const availability = availabilityOf(item)
   const transit = transitOf(item)
-  const preorder =
-    !availability.in_stock &&
-    !settingOn(settings?.allow_order_beyond_stock) &&
-    settingOn(settings?.allow_preorder) &&
-    transit?.can_preorder === true
+  const { allowBeyondStock, allowPreorder } = readSettings(settings)
+  const preorder = !availability.in_stock && !allowBeyondStock && allowPreorder && transit?.can_preorder === true
   return {
     item_code: item.item_code,
     item_name: item.item_name,
