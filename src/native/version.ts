@@ -5,6 +5,7 @@ import { deviceOnline } from '@/lib/connectivity'
 import { Preferences } from '@/lib/preferences'
 import { mobileAuthCall } from '@/lib/api'
 import { compareVersions } from '@/lib/versions'
+import { isRecord } from '@/lib/isRecord'
 import { NativeBridge } from './bridge'
 
 export interface UpdateInfo {
@@ -34,20 +35,19 @@ function text(value: unknown): string {
 
 /** What one answer means for the installed version: the update due, or null. */
 export function readVersionAnswer(installed: string, answer: unknown): UpdateInfo | null {
-  if (!answer || typeof answer !== 'object') return null
-  const a = answer as Record<string, unknown>
-  const latest = text(a.latest_version)
+  if (!isRecord(answer)) return null
+  const latest = text(answer.latest_version)
   if (!latest) return null
-  const minimum = text(a.min_supported_version)
+  const minimum = text(answer.min_supported_version)
   const required = minimum !== '' && compareVersions(installed, minimum) === -1
   const outdated = compareVersions(installed, latest) === -1
   if (!required && !outdated) return null
   return {
     latest_version: latest,
     min_supported_version: minimum,
-    store_url: text(a.store_url),
-    download_url: text(a.download_url),
-    release_notes_ar: text(a.release_notes_ar),
+    store_url: text(answer.store_url),
+    download_url: text(answer.download_url),
+    release_notes_ar: text(answer.release_notes_ar),
     required,
   }
 }
