@@ -1,20 +1,16 @@
 // Editing the standing list on its page: the page's own copy with a usual quantity on every entry,
 // ticks kept per item code, and moving an entry while it is dragged.
+import { wholeQty } from './cartLines'
 import type { FavoriteEntry } from './favorites'
 import { isOrderable } from './orderingRules'
 import type { QuickLine } from './quickLine'
 
 export type FavoriteLine = QuickLine & { default_qty: number }
 
-function whole(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
 /** The page's copy: every entry with its usual quantity (its `qty` when it has none) as the quantity shown. */
 export function favoriteLines(entries: readonly FavoriteEntry[]): FavoriteLine[] {
   return entries.map((e) => {
-    const usual = whole(e.default_qty) || whole(e.qty) || 1
+    const usual = wholeQty(e.default_qty) || wholeQty(e.qty) || 1
     return { ...(e as QuickLine), item_code: e.item_code, default_qty: usual, qty: usual }
   })
 }

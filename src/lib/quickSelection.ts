@@ -1,6 +1,7 @@
 // The lines a quick tool offers and which of them are ticked: remade from each answer, edited on the
 // screen, and added to the cart with the lines that could not be added reported.
 import { computed, ref } from 'vue'
+import { wholeQty } from './cartLines'
 import { isRecord } from './isRecord'
 import { isOrderable } from './orderingRules'
 import type { QuickLine } from './quickLine'
@@ -8,11 +9,6 @@ import { addLinesWithSummary } from './quickSummary'
 
 /** A working line: the answer's line with the quantity it came with kept as `base_qty`. */
 export type WorkingLine = QuickLine & { base_qty: number }
-
-function wholeQty(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 /** The lines of an answer, read defensively: entries without an item code are dropped, quantities made whole. */
 export function quickLinesFrom(answer: unknown): QuickLine[] {
