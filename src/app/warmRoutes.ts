@@ -1,6 +1,6 @@
 // Once the first screen is up, fetch the other screens' code while the device is idle, so that every
 // screen opens later without a connection even where no service worker keeps the app shell.
-import type { Router } from 'vue-router'
+import type { RouteRecordNormalized, Router } from 'vue-router'
 import { isOnline, onReconnect } from '@/lib/connectivity'
 
 type Loader = () => Promise<unknown>
@@ -9,6 +9,17 @@ function idle(work: () => void): void {
   const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }
   if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: 3000 })
   else setTimeout(work, 1500)
+}
+
+/** The code loaders of the routes' lazy screens. */
+function loadersOf(records: readonly RouteRecordNormalized[]): Loader[] {
+  const loaders: Loader[] = []
+  for (const record of records) {
+    for (const component of Object.values(record.components ?? {})) {
+      if (typeof component === 'function') loaders.push(component as Loader)
+    }
+  }
+  return loaders
 }
 
 function afterReconnect(work: () => void): void {
@@ -27,23 +38,14 @@ export function preloadFirstScreen(router: Router): void {
     let target = router.resolve(router.options.history.location)
     const redirect = target.matched.at(-1)?.redirect
     if (typeof redirect === 'string') target = router.resolve(redirect)
-    for (const record of target.matched) {
-      for (const component of Object.values(record.components ?? {})) {
-        if (typeof component === 'function') (component as Loader)().catch(() => {})
-      }
-    }
+    for (const load of loadersOf(target.matched)) load().catch(() => {})
   } catch {
     /* navigation loads it as usual */
   }
 }
 
 export function warmRoutes(router: Router): void {
-  const loaders: Loader[] = []
-  for (const record of router.getRoutes()) {
-    for (const component of Object.values(record.components ?? {})) {
-      if (typeof component === 'function') loaders.push(component as Loader)
-    }
-  }
+  const loaders = loadersOf(router.getRoutes())
   // One at a time, so the warm-up never competes with what the user is doing. Without a connection
   // it waits: a fetch that fails offline would only leave that screen's code missing.
   const next = () => {
