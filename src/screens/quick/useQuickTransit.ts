@@ -6,7 +6,7 @@ import { CachedResource } from '@/lib/cachedResource'
 import type { CatalogItem } from '@/lib/catalogTypes'
 import { isOnline, whenOnline } from '@/lib/connectivity'
 import { SessionState } from '@/lib/session'
-import { readSettings } from '@/lib/sessionSettings'
+import { sessionSettings } from '@/lib/sessionSettings'
 import { transitMoreShown, transitPageFrom } from '@/lib/transitList'
 
 const GET_IN_TRANSIT = 'tarnelo.api.distributor_quick.get_in_transit'
@@ -31,7 +31,7 @@ export function useQuickTransit() {
   const firstPage = computed(() => transitPageFrom(first.data))
   const items = computed(() => [...(term.value ? [] : firstPage.value.items), ...loaded.value])
   const more = computed(() => transitMoreShown(search.value, page.value, moreAvailable.value, firstPage.value.has_more))
-  const depositPercent = computed(() => readSettings(SessionState.info?.settings).depositPercent)
+  const depositPercent = computed(() => sessionSettings.value.depositPercent)
 
   async function load(p: number): Promise<void> {
     if (!isOnline.value) {
