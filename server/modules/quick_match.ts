@@ -76,21 +76,19 @@ const codeLike = (text: string) => /^[A-Za-z0-9][A-Za-z0-9 ._/\\#-]*$/.test(text
 const uniqueCodes = (list: Entry[]) => [...new Set(list.map((e) => e.item_code))]
 
 /** An exact code or barcode: the line names this item and nothing else. */
-export function exactItems(db: Db, written: string): string[] {
+function exactIn(index: Index, written: string): string[] {
   const text = foldDigits(written).trim()
-  const index = indexOf(db)
   const code = normalizeCode(text)
   const hits = [...(code ? (index.byCode.get(code) ?? []) : []), ...(index.byBarcode.get(text) ?? [])]
   return uniqueCodes(hits)
 }
 
 /** Items a written code or name stands for: exact code or barcode first, else every item it fits. */
-export function matchItems(db: Db, written: string, limit = 50): string[] {
-  const exact = exactItems(db, written)
+function matchIn(index: Index, written: string, limit: number): string[] {
+  const exact = exactIn(index, written)
   if (exact.length) return exact
   const text = foldDigits(written).trim()
   if (!text) return []
-  const index = indexOf(db)
   const out: Entry[] = []
   if (codeLike(text)) {
     const code = normalizeCode(text)
@@ -103,6 +101,15 @@ export function matchItems(db: Db, written: string, limit = 50): string[] {
     }
   }
   return uniqueCodes(out)
+}
+
+/** Matching for one answer: the catalog is looked at once, however many lines the answer reads. */
+export function catalogMatcher(db: Db) {
+  const index = indexOf(db)
+  return {
+    exactItems: (written: string) => exactIn(index, written),
+    matchItems: (written: string, limit = 50) => matchIn(index, written, limit),
+  }
 }
 
 /** Suggestions for a typed beginning: codes, barcodes and name words that start with it, then those that contain it. */

@@ -1,7 +1,7 @@
 // Reading a written order against the catalog: matched lines (repeats merged), lines to choose from, unknown lines.
 import type { Db } from '../db.js'
 import type { Caller } from '../registry.js'
-import { matchItems, exactItems } from './quick_match.js'
+import { catalogMatcher } from './quick_match.js'
 import { quickLineBuilder, type QuickLine } from './quick_lines.js'
 import { lineText, readLine, shownRaw, splitLines, type Reading } from './quick_parse.js'
 
@@ -51,6 +51,7 @@ function pieces(line: QuickLine, r: { qty: number; cartons: boolean }): QuickLin
 /** Matches written lines and gathers the answer; repeated items become one line with the quantities added. */
 export function resolveWritten(db: Db, caller: Caller | null, list: Array<Written & { readings?: Reading[]; headerLike?: boolean }>) {
   const line = quickLineBuilder(db, caller)
+  const { matchItems } = catalogMatcher(db)
   const answer: PasteAnswer = { matched: [], ambiguous: [], unmatched: [] }
   const ignored: Array<{ line_no: number; raw: string }> = []
   const byKey = new Map<string, { line: QuickLine; lines: number }>()
@@ -58,7 +59,7 @@ export function resolveWritten(db: Db, caller: Caller | null, list: Array<Writte
     const readings = w.readings ?? [{ code: w.code, qty: w.qty, cartons: w.cartons }]
     let chosen: { r: Reading; codes: string[] } | null = null
     for (const r of readings) {
-      const codes = matchItems(db, r.code)
+      const codes = matchItems(r.code)
       if (codes.length === 1) {
         chosen = { r, codes }
         break
@@ -102,6 +103,7 @@ export function resolveWritten(db: Db, caller: Caller | null, list: Array<Writte
 export function parseOrderText(db: Db, caller: Caller | null, text: string): PasteAnswer {
   const list: Array<Written & { readings: Reading[]; headerLike: boolean }> = []
   const ignored: Array<{ line_no: number; raw: string }> = []
+  const { exactItems } = catalogMatcher(db)
   splitLines(text).forEach((raw, i) => {
     const line_no = i + 1
     const read = readLine(raw)
@@ -113,7 +115,7 @@ export function parseOrderText(db: Db, caller: Caller | null, text: string): Pas
     }
     const first = read.readings[0]
     // A whole line that is exactly one item's code or barcode has no quantity at all ("TR-DR-0650" is not "TR-DR" × 650).
-    if (exactItems(db, lineText(raw)).length) {
+    if (exactItems(lineText(raw)).length) {
       ignored.push({ line_no, raw: shownRaw(raw) })
       return
     }
