@@ -3,25 +3,14 @@ import { notFound } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { BASKETS, type BasketSeed } from '../seed/baskets.js'
 import { getItem, pictureUrl } from './catalog_data.js'
-import { quickLineBuilder, type QuickLine } from './quick_lines.js'
-
-const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
+import { discontinuedLine, quickLineBuilder, type QuickLine } from './quick_lines.js'
 
 /** The basket's lines for this caller; an item no longer sold stays as a line that cannot be added. */
 function linesOf(ctx: Ctx<unknown>, basket: BasketSeed): QuickLine[] {
   const line = quickLineBuilder(ctx.db, ctx.caller)
   return basket.lines.map((l) => {
     const built = line(l.item_code, l.qty)
-    const base: QuickLine = built ?? {
-      item_code: l.item_code,
-      item_name: l.item_code,
-      qty: l.qty,
-      rate: null,
-      line_type: 'stock',
-      carton_qty: null,
-      selectable: false,
-      warnings: [{ code: 'discontinued', message: NOT_SOLD }],
-    }
+    const base = built ?? discontinuedLine(l.item_code, l.item_code, l.qty)
     return {
       ...base,
       is_optional: !!l.optional,

@@ -23,6 +23,21 @@ export type QuickLine = Record<string, unknown> & {
 
 export const OUT_OF_STOCK = 'غير متوفرة الآن.'
 export const PREORDER_NOTE = 'غير متوفرة الآن وهي بالطريق: تُضاف حجزاً مسبقاً بعربون.'
+const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
+
+/** The line of an item no longer sold: shown where it was listed, never added. */
+export function discontinuedLine(item_code: string, item_name: string, qty: number): QuickLine {
+  return {
+    item_code,
+    item_name,
+    qty,
+    rate: null,
+    line_type: 'stock',
+    carton_qty: null,
+    selectable: false,
+    warnings: [{ code: 'discontinued', message: NOT_SOLD }],
+  }
+}
 
 /** Builds quick lines for one caller; the settings and price context are read once per answer. */
 export function quickLineBuilder(db: Db, caller: Caller | null) {

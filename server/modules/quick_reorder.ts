@@ -1,10 +1,9 @@
 // tarnelo.api.distributor_quick.reorder: a past order's lines at today's prices and availability.
 import { notFound } from '../errors.js'
 import { method, T } from '../registry.js'
-import { quickLineBuilder, type QuickLine } from './quick_lines.js'
+import { discontinuedLine, quickLineBuilder, type QuickLine } from './quick_lines.js'
 import { quickUser } from './quick.js'
 
-const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
 const PRICE_CHANGED = 'تغيّر السعر منذ طلبك السابق.'
 
 method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: { sales_order: T.String({ maxLength: 140 }) } }, (ctx) => {
@@ -30,16 +29,7 @@ method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: { sale
     }
     const today = line(p.item_code, qty)
     if (!today) {
-      lines.set(p.item_code, {
-        item_code: p.item_code,
-        item_name: p.item_name,
-        qty,
-        rate: null,
-        line_type: 'stock',
-        carton_qty: null,
-        selectable: false,
-        warnings: [{ code: 'discontinued', message: NOT_SOLD }],
-      })
+      lines.set(p.item_code, discontinuedLine(p.item_code, p.item_name, qty))
       continue
     }
     const rate = typeof today.rate === 'number' ? today.rate : null
