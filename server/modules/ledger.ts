@@ -78,10 +78,6 @@ function seedLedger(db: Db): void {
     addRate.run('EUR', serverDate(now - i * DAY), 12900 + Math.round(i * 1.4) + wave)
   }
 
-  const add = db.prepare(
-    `INSERT INTO account_entries (customer, voucher_type, voucher_no, posting_date, debit, credit, currency, remarks)
-     VALUES (@customer, @voucher_type, @voucher_no, @posting_date, @debit, @credit, @currency, @remarks)`,
-  )
   const orders = db.prepare('SELECT * FROM orders ORDER BY seq').all() as OrderRow[]
   let returns = 0
   for (const o of orders) {
@@ -91,7 +87,7 @@ function seedLedger(db: Db): void {
     const paidStep = [...history].reverse().find((h) => [ST.paid, ST.partlyPaid, ST.reserved, ST.arrived].includes(h.status as never))
     if (o.paid > 0) {
       const date = paidStep ? paidStep.at.slice(0, 10) : serverDate(Math.min(now, o.created_ms + DAY))
-      add.run({
+      postEntry(db, {
         customer: o.customer, voucher_type: 'Payment Entry', voucher_no: `PAY-${code}`, posting_date: date,
         debit: 0, credit: o.paid, currency: o.currency, remarks: `دفعة للطلب ${o.name}`,
       })
@@ -101,13 +97,21 @@ function seedLedger(db: Db): void {
       returns++
       const grand = totalsOf(o, linesOf(db, o.name)).grand_total
       const last = history[history.length - 1]
-      add.run({
+      postEntry(db, {
         customer: o.customer, voucher_type: 'Credit Note', voucher_no: `CN-${code}`,
         posting_date: last ? last.at.slice(0, 10) : o.transaction_date, debit: 0, credit: Math.round(grand * 0.1),
         currency: o.currency, remarks: `مرتجع من الفاتورة SINV-${code}`,
       })
     }
   }
+}
+
+/** Posts a payment, credit note or journal entry to a customer's account. */
+export function postEntry(db: Db, entry: Omit<EntryRow, 'id'>): void {
+  db.prepare(
+    `INSERT INTO account_entries (customer, voucher_type, voucher_no, posting_date, debit, credit, currency, remarks)
+     VALUES (@customer, @voucher_type, @voucher_no, @posting_date, @debit, @credit, @currency, @remarks)`,
+  ).run(entry)
 }
 
 /** Syrian pounds for one unit of `currency` on `date` (the latest known rate on or before it); null when none is known. */

@@ -2,7 +2,7 @@
 import { permissionError, validationError } from '../errors.js'
 import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
 import { statementPdf } from '../pdf/statement.js'
-import { accountCurrency, balanceOn, BASE_CURRENCY, rateOn, statementOf, VOUCHER_LABELS } from './ledger.js'
+import { accountCurrency, balanceOn, BASE_CURRENCY, postEntry, rateOn, statementOf, VOUCHER_LABELS } from './ledger.js'
 import { round2, serverDate } from './order_data.js'
 import { getCustomer } from './users.js'
 
@@ -95,10 +95,7 @@ control('account-entry', ({ db, body, now }) => {
     currency: String(body.currency ?? accountCurrency(db, customer)),
     remarks: String(body.remarks ?? ''),
   }
-  db.prepare(
-    `INSERT INTO account_entries (customer, voucher_type, voucher_no, posting_date, debit, credit, currency, remarks)
-     VALUES (@customer, @voucher_type, @voucher_no, @posting_date, @debit, @credit, @currency, @remarks)`,
-  ).run(row)
+  postEntry(db, row)
   return { balance: balanceOn(db, customer, serverDate(now())) }
 })
 
