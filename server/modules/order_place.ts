@@ -1,7 +1,7 @@
 // Placing an order from the app: checks like the site's own, a split into a stock order and a
 // pre-order, and one answer per client order id however often the app sends it.
 import type { Db } from '../db.js'
-import { permissionError, validationError } from '../errors.js'
+import { validationError } from '../errors.js'
 import { T, type Caller, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { clearOrderedFromCart } from './cart.js'
@@ -19,7 +19,7 @@ import {
   ST,
   textToMarkup,
 } from './order_data.js'
-import { getCustomer } from './users.js'
+import { distributorOf, getCustomer } from './users.js'
 
 const MAX_LINES = 500
 const MAX_QTY = 1_000_000
@@ -166,8 +166,7 @@ function createOrder(ctx: Ctx<unknown>, caller: Caller, lines: PricedLine[], kin
 type PlaceOrderParams = { items: LineParam[]; notes: string; client_order_id: string }
 
 export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> {
-  const caller = ctx.caller
-  if (!caller || caller.role !== 'distributor' || !caller.customer) throw permissionError()
+  const caller = distributorOf(ctx)
   const { db } = ctx
   const clientId = ctx.params.client_order_id.trim()
   // One transaction: the check for an earlier answer and the new orders cannot interleave.

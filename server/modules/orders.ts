@@ -1,6 +1,6 @@
 // A distributor's orders: placing, the list, the detail, cancelling and the proforma PDF.
 import type { Db } from '../db.js'
-import { notFound, permissionError, validationError } from '../errors.js'
+import { notFound, validationError } from '../errors.js'
 import { pageParams } from '../params.js'
 import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
@@ -24,17 +24,11 @@ import {
   type OrderRow,
 } from './order_data.js'
 import { placeOrder, placeOrderParams } from './order_place.js'
-import { getCustomer } from './users.js'
+import { distributorOf, getCustomer } from './users.js'
 import { notifyOrderStatus } from './notifications.js'
 
 const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 100
-
-function distributorOf(ctx: Ctx<unknown>) {
-  const c = ctx.caller
-  if (!c || c.role !== 'distributor' || !c.customer) throw permissionError()
-  return c
-}
 
 /** The caller's own order; another customer's order is answered as missing, so names do not leak. */
 const nameParam = { name: T.String({ maxLength: 140, default: '' }) }

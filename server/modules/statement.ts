@@ -1,20 +1,14 @@
 // tarnelo.api.distributor: the account balance, the statement of a period and its PDF.
-import { permissionError, validationError } from '../errors.js'
+import { validationError } from '../errors.js'
 import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
 import { statementPdf } from '../pdf/statement.js'
 import { accountCurrency, balanceOn, BASE_CURRENCY, postEntry, rateOn, statementOf, VOUCHER_LABELS } from './ledger.js'
 import { round2, serverDate } from './order_data.js'
-import { getCustomer } from './users.js'
+import { distributorOf, getCustomer } from './users.js'
 
 /** Longest period a statement covers; a longer one is refused rather than read in full. */
 const MAX_YEARS = 10
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
-
-function distributorCustomer(ctx: Ctx<unknown>): string {
-  const c = ctx.caller
-  if (!c || c.role !== 'distributor' || !c.customer) throw permissionError()
-  return c.customer
-}
 
 /** A calendar date written YYYY-MM-DD that exists (no 31 February). */
 export function isCalendarDate(text: string): boolean {
@@ -44,7 +38,7 @@ function period(ctx: Ctx<{ from_date: string; to_date: string }>): { from: strin
 }
 
 method('tarnelo.api.distributor.get_balance', { verbs: ['GET'] }, (ctx) => {
-  const customer = distributorCustomer(ctx)
+  const customer = distributorOf(ctx).customer
   const today = serverDate(ctx.now())
   const currency = accountCurrency(ctx.db, customer)
   const balance = balanceOn(ctx.db, customer, today)
@@ -58,13 +52,13 @@ method('tarnelo.api.distributor.get_balance', { verbs: ['GET'] }, (ctx) => {
 })
 
 method('tarnelo.api.distributor.get_statement', { verbs: ['GET'], params: periodParams }, (ctx) => {
-  const customer = distributorCustomer(ctx)
+  const customer = distributorOf(ctx).customer
   const { from, to } = period(ctx)
   return statementOf(ctx.db, customer, from, to)
 })
 
 method('tarnelo.api.distributor.get_statement_pdf', { verbs: ['GET'], params: periodParams }, async (ctx) => {
-  const customer = distributorCustomer(ctx)
+  const customer = distributorOf(ctx).customer
   const { from, to } = period(ctx)
   const statement = statementOf(ctx.db, customer, from, to)
   const pdf = await statementPdf({

@@ -2,7 +2,8 @@
 import crypto from 'node:crypto'
 import { config } from '../config.js'
 import { defineSchema, type Db } from '../db.js'
-import type { Role } from '../registry.js'
+import { permissionError } from '../errors.js'
+import type { Caller, Ctx, Role } from '../registry.js'
 
 export interface UserRow {
   /** The user's identifier: an e-mail address, as Frappe names users. */
@@ -137,6 +138,13 @@ function seedUsers(db: Db): void {
 
 export function getUser(db: Db, name: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE name = ?').get(name) as UserRow | undefined
+}
+
+/** The calling distributor, with its customer; anyone else is refused. */
+export function distributorOf(ctx: Ctx<unknown>): Caller {
+  const c = ctx.caller
+  if (!c || c.role !== 'distributor' || !c.customer) throw permissionError()
+  return c
 }
 
 export function getCustomer(db: Db, customerName: string): CustomerRow | undefined {
