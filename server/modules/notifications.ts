@@ -3,6 +3,7 @@
 import { defineSchema, type Db } from '../db.js'
 import { notFound, permissionError } from '../errors.js'
 import { control, method, T, type Ctx, type Role } from '../registry.js'
+import { parseServerTime, serverTime } from './catalog_record.js'
 import type { OrderRow } from './order_data.js'
 
 export const ORDER_DOCTYPE = 'Sales Order'
@@ -27,15 +28,6 @@ defineSchema({
   `,
 })
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-/** Frappe's creation stamp, local time with microseconds: later stamps compare greater as text. */
-export function creationStamp(ms: number): string {
-  const d = new Date(ms)
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds() * 1000, 6)}`
-}
-
 function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -50,11 +42,12 @@ export interface NotificationInput {
 export function notifyUser(db: Db, user: string, input: NotificationInput, nowMs: number): string {
   const row = db.prepare('SELECT COALESCE(MAX(seq), 0) AS m FROM notifications').get() as { m: number }
   const seq = row.m + 1
-  const name = `NL-${pad(seq, 5)}`
+  const name = `NL-${String(seq).padStart(5, '0')}`
   // Two changes within the same millisecond still list in the order they happened.
   const last = db.prepare('SELECT MAX(creation) AS c FROM notifications WHERE for_user = ?').get(user) as { c: string | null }
-  let creation = creationStamp(nowMs)
-  if (last.c && creation <= last.c) creation = creationStamp(Date.parse(last.c.replace(' ', 'T').slice(0, 23)) + 1)
+  // Creation stamps are the site's date-times: a later one compares greater as text.
+  let creation = serverTime(nowMs)
+  if (last.c && creation <= last.c) creation = serverTime(parseServerTime(last.c) + 1)
   db.prepare(
     `INSERT INTO notifications (name, seq, for_user, subject, document_type, document_name, creation)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
