@@ -5,18 +5,16 @@ import type { ItemGroup } from '@/lib/catalogTypes'
 import { groupLabel, searchCatalog } from '@/lib/catalogSearch'
 import { seriesGroupChips } from './seriesGroups'
 import { sessionSeries } from './seriesInfo'
-import { useDebounced } from './useDebounced'
 
 export function useSeriesPage(key: Ref<string>) {
-  const typed = ref('')
-  const query = useDebounced(typed)
+  // The search bar keeps the typed text and hands it over once typing pauses.
+  const query = ref('')
   const group = ref<string | null>(null)
   const inStockOnly = ref(false)
 
   const series = computed(() => sessionSeries.value.find((s) => s.key === key.value) ?? null)
 
   function showAll() {
-    typed.value = ''
     query.value = ''
     group.value = null
     inStockOnly.value = false
@@ -39,7 +37,7 @@ export function useSeriesPage(key: Ref<string>) {
   const waiting = computed(() => !CatalogStore.loaded || (CatalogStore.items.length === 0 && CatalogStore.syncing))
 
   const noResultsText = computed(() => {
-    const text = typed.value.trim()
+    const text = query.value.trim()
     return text ? `لا مادة تطابق «${text}» في ${series.value?.title ?? ''}.` : 'لا مواد بهذا الاختيار.'
   })
 
@@ -48,9 +46,8 @@ export function useSeriesPage(key: Ref<string>) {
   }
 
   function clearSearch() {
-    typed.value = ''
     query.value = ''
   }
 
-  return { typed, query, group, inStockOnly, series, all, chips, results, waiting, noResultsText, tapChip, clearSearch, showAll }
+  return { query, group, inStockOnly, series, all, chips, results, waiting, noResultsText, tapChip, clearSearch, showAll }
 }
