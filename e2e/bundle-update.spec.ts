@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { control, expect, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
 import { signIn } from './helpers/signIn'
 
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
@@ -49,6 +50,7 @@ test('a build deployed while the app is open is applied on request, keeping the 
     await context.setOffline(false)
     const banner = page.getByRole('status').filter({ hasText: 'نسخة جديدة من التطبيق جاهزة.' })
     await expect(banner).toBeVisible({ timeout: 30_000 })
+    await expectAccessible(page, 'cart with the new-build banner')
     await banner.getByRole('button', { name: 'تحديث الآن' }).click()
     await expect(page).toHaveTitle(NEXT_TITLE)
   } finally {
