@@ -149,9 +149,10 @@ method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], all
 method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true, params: { text: T.Optional(T.String()) } }, (ctx) => {
   openToGuests(ctx)
   const text = ctx.params.text ?? ''
-  if (splitLines(text).every((l) => !cleanLine(l))) throw validationError('الصق نص القائمة أولاً: رمز المادة والكمية في كل سطر.')
+  const lines = splitLines(text)
+  if (lines.every((l) => !cleanLine(l))) throw validationError('الصق نص القائمة أولاً: رمز المادة والكمية في كل سطر.')
   const max = getSettings(ctx.db).paste_max_lines || 500
-  const count = text.length > MAX_TEXT_CHARS ? Infinity : splitLines(text).filter((l) => l.trim() !== '').length
+  const count = text.length > MAX_TEXT_CHARS ? Infinity : lines.filter((l) => l.trim() !== '').length
   if (count > max) {
     throw validationError(
       Number.isFinite(count)
