@@ -359,3 +359,77 @@ describe('pushing to the server', () => {
     expect(cart.CartStore.dirty.size).toBe(2)
   })
 })
+
+describe('the cart after its order', () => {
+  /** The server cart's notes with their stamp, as the site keeps them: a sync takes notes at least as new as its own. */
+  function notesServer() {
+    const site = { notes: '', stamp: 0 }
+    const held: (() => void)[] = []
+    let holdNext = false
+    installFetch((req) => {
+      const body = req.body as { notes?: string; notes_updated?: number } | undefined
+      const answer = () => {
+        if (body?.notes !== undefined && (body.notes_updated ?? 0) >= site.stamp) Object.assign(site, { notes: body.notes, stamp: body.notes_updated })
+        return cartAnswer([], site.notes)
+      }
+      if (!holdNext) return answer()
+      holdNext = false
+      // A slow call: it reaches the site only after the order did.
+      return new Promise<Response>((resolve) => held.push(() => resolve(answer())))
+    })
+    return {
+      site,
+      holdNextPush: () => (holdNext = true),
+      releasePush: () => held.shift()?.(),
+      /** The site clears the notes that became the order, when its cart still holds them. */
+      placeOrder: (notes: string) => {
+        if (site.notes === notes) Object.assign(site, { notes: '', stamp: Date.now() })
+      },
+    }
+  }
+
+  const NOTE = 'التسليم صباحاً'
+
+  it.each([
+    ['the order is answered before the notes are pushed', 'order-first'],
+    ['the notes push is on its way when the order is answered', 'push-in-flight'],
+    ['the notes reached the site before the order', 'push-first'],
+  ])('%s: the next cart has no notes, here and on the site', async (_case, order) => {
+    await alreadyMerged()
+    const server = notesServer()
+    await cart.setCartQty('A', 1)
+    // The tap on send is what saves the notes.
+    await cart.setCartNotes(NOTE)
+    if (order === 'push-first') await cart.pushCart()
+    if (order === 'push-in-flight') {
+      server.holdNextPush()
+      void cart.pushCart()
+      await settle()
+    }
+    server.placeOrder(NOTE)
+    vi.advanceTimersByTime(5)
+    await cart.clearOrderedCart()
+    expect(cart.CartStore.notes).toBe('')
+    server.releasePush()
+    await settle()
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(server.site.notes).toBe('')
+    expect(cart.CartStore.notes).toBe('')
+    expect(cart.CartStore.notesMarker).toBeNull()
+    expect(view()).toEqual([])
+  })
+
+  it('notes typed for the next order after the clear are the ones sent', async () => {
+    await alreadyMerged()
+    const server = notesServer()
+    await cart.setCartNotes(NOTE)
+    await cart.clearOrderedCart()
+    vi.advanceTimersByTime(5)
+    await cart.setCartNotes('ملاحظة الطلب التالي')
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(server.site.notes).toBe('ملاحظة الطلب التالي')
+    expect(cart.CartStore.notes).toBe('ملاحظة الطلب التالي')
+  })
+})

@@ -96,6 +96,18 @@ export async function clearCart(): Promise<void> {
   await Promise.all([...marks, cart.clearLines(), cart.storeNotes()])
 }
 
+/**
+ * The cart once its order is sent or saved: lines and notes go, and the empty notes are sent as a change of
+ * their own, so a notes change still waiting (saved by the very tap that sent the order) cannot bring the
+ * order's notes back to the server cart, and from there into this cart or another device's.
+ */
+export async function clearOrderedCart(): Promise<void> {
+  const cleared = clearCart()
+  cart.notesMarker.value = { notes: '', updated: Date.now() }
+  scheduleCartPush()
+  await Promise.all([cleared, cart.storeNotesMarker()])
+}
+
 /** Raises each item's stock line to the shared quantity, never lowers it; the result is the number of rows. */
 export async function importSharedCart(rows: readonly SharedCartRow[]): Promise<number> {
   await cart.cartLoaded

@@ -1,7 +1,7 @@
 // The cart page's wiring: the checked lines and totals, sending through the outbox, and the web shop's hand-over.
 import { computed, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { CartStore, clearCart, importSharedCart, parseSharedCart } from '@/lib/cart'
+import { CartStore, clearOrderedCart, importSharedCart, parseSharedCart } from '@/lib/cart'
 import { CatalogStore } from '@/lib/catalog'
 import { findCatalogItem } from '@/lib/catalogSearch'
 import { isOnline } from '@/lib/connectivity'
@@ -50,7 +50,7 @@ export function useCartPage() {
         notes: CartStore.notes,
         estimate: { total: t.total, currency: currency.value, qty: t.pieces, lines: t.lines },
       })
-      await clearCart().catch(() => {})
+      await clearOrderedCart().catch(() => {})
       if (result.status === 'sent') {
         const outcome = sentOutcome(result.result)
         showToast(outcome.message, 'success', outcome.timeout)
