@@ -87,7 +87,7 @@ export function buildSite(config: Config): Site {
     bodyLimit: BODY_LIMIT,
     // Parameters are read from their text by the method schemas themselves (digits only for numbers); a schema
     // may carry the `message` its failure answers with.
-    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['message'] } },
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['message', 'tooManyMessage'] } },
   })
   addCompression(app)
   securityHeaders(app)

@@ -139,7 +139,7 @@ const itemsParam = T.Array(
     item_code: T.String({ maxLength: 140 }),
     qty: T.Integer({ minimum: 1, maximum: MAX_QTY, message: `كمية المادة يجب أن تكون عدداً صحيحاً بين 1 و${MAX_QTY}.` }),
   }),
-  { default: [] },
+  { default: [], maxItems: MAX_ITEMS, tooManyMessage: `الطلب أكبر من ${MAX_ITEMS} مادة.` },
 )
 
 function readItems(db: Db, list: Array<{ item_code: string; qty: number }>): RequestItem[] {

@@ -20,7 +20,7 @@ import { LEAD_ACCEPTED, LEAD_WAITING, leadsCustomer, leadView, type LeadConsumer
 import { LABEL_RANGES } from '../seed/warranty_labels.js'
 import { notifyRequestStatus } from './notifications.js'
 import { getUser } from './users.js'
-import { readSale, registerSale, saleParams } from './warranty.js'
+import { readSale, registerSale, saleParams, serialsParam } from './warranty.js'
 
 /** A lead no longer this distributor's: it was passed on. Kept for the record, never listed. */
 export const LEAD_DECLINED = 'اعتذر الموزع'
@@ -230,7 +230,7 @@ const completeParams = {
   ...nameParam,
   ...saleParams,
   outcome: T.String({ default: '' }),
-  serials: T.Array(T.String({ maxLength: 200 }), { default: [] }),
+  serials: serialsParam,
 }
 
 method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params: completeParams }, (ctx) => {

@@ -56,7 +56,7 @@ export const placeOrderParams = {
       qty: T.Integer({ minimum: 1, maximum: MAX_QTY, message: 'في الطلب كمية غير صحيحة: الكمية عدد صحيح من 1 إلى 1,000,000.' }),
       line_type: T.Union([T.Literal('stock'), T.Literal('preorder')], { default: 'stock' }),
     }),
-    { default: [] },
+    { default: [], maxItems: MAX_LINES, tooManyMessage: `عدد المواد في الطلب أكبر من ${MAX_LINES}.` },
   ),
   notes: T.String({ default: '' }),
   // Refused when longer than the stored id, never cut: two long ids must not become one.

@@ -100,13 +100,15 @@ method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'], param
 // The whole list in its new order. An item that has left the catalog may stay (it was a favourite already), but
 // no new unknown code comes in.
 const saveParams = {
-  items: T.Array(T.Object({ item_code: code, default_qty: T.Optional(defaultQty), qty: T.Optional(defaultQty) })),
+  items: T.Array(T.Object({ item_code: code, default_qty: T.Optional(defaultQty), qty: T.Optional(defaultQty) }), {
+    maxItems: MAX_FAVORITES,
+    tooManyMessage: `القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`,
+  }),
 }
 
 method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'], params: saveParams }, (ctx) => {
   const user = quickUser(ctx)
   const list = ctx.params.items
-  if (list.length > MAX_FAVORITES) throw validationError(`القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`)
   const current = new Set(
     (ctx.db.prepare('SELECT item_code FROM favorites WHERE user = ?').all(user) as FavoriteRow[]).map((r) => r.item_code),
   )
@@ -163,8 +165,14 @@ method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allo
   return parseOrderText(ctx.db, ctx.caller, text)
 })
 
+/** The most lines any site setting may allow in one call; the setting's own limit is checked after. */
+const MAX_RESOLVE_LINES = 5000
+
 const resolveParams = {
-  lines: T.Array(T.Object({ code: T.Optional(T.String()), qty: T.Optional(T.Integer({ minimum: 0, maximum: 1_000_000_000 })) })),
+  lines: T.Array(T.Object({ code: T.Optional(T.String()), qty: T.Optional(T.Integer({ minimum: 0, maximum: 1_000_000_000 })) }), {
+    maxItems: MAX_RESOLVE_LINES,
+    tooManyMessage: `الحد ${MAX_RESOLVE_LINES} سطر في المرة الواحدة.`,
+  }),
 }
 
 method('tarnelo.api.distributor_quick.resolve_lines', { verbs: ['POST'], allowGuest: true, params: resolveParams }, (ctx) => {

@@ -12,7 +12,7 @@ export const WARRANTY_IN_FORCE = 'ساري'
 const WARRANTY_ENDED = 'منتهي'
 const SALE_WINDOW_DAYS = 30
 const DAY_MS = 86_400_000
-const MAX_SERIALS = 50
+export const MAX_SERIALS = 50
 const MAX_PHOTO_CHARS = 4 * 1024 * 1024
 const MAX_TEXT = 140
 
@@ -245,7 +245,14 @@ method('tarnelo.api.warranty.check_serial', { verbs: ['GET'], params: { serial: 
   return { item_code: item.item_code, item_name: item.item_name }
 })
 
-const registerParams = { ...saleParams, serials: T.Array(T.String({ maxLength: 200 }), { default: [] }) }
+/** The serials of one sale, refused past the limit before any is read. */
+export const serialsParam = T.Array(T.String({ maxLength: 200 }), {
+  default: [],
+  maxItems: MAX_SERIALS,
+  tooManyMessage: `لا يزيد البيع الواحد على ${MAX_SERIALS} قطعة.`,
+})
+
+const registerParams = { ...saleParams, serials: serialsParam }
 
 method('tarnelo.api.warranty.register_sale', { verbs: ['POST'], params: registerParams }, (ctx) => {
   const seller = sellerOf(ctx)

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { config } from './config.js'
+import { jsonListLonger } from './params.js'
+import { serverMessages, testSite } from './modules/testkit.js'
+
+const t = testSite()
+afterAll(() => t.close())
+let distributor = ''
+let consumer = ''
+beforeAll(async () => {
+  await t.control('reset')
+  distributor = (await t.login()).access_token
+  consumer = (await t.login(config.demo.consumerUser, config.demo.consumerPassword)).access_token
+})
+
+const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i))
+
+describe('lists past their limit', () => {
+  it.each([
+    ['resolve_lines', 'tarnelo.api.distributor_quick.resolve_lines', 'lines', 5001, () => ({ code: 'TR-DR-0650', qty: 1 }), 'distributor'],
+    ['save_favorites', 'tarnelo.api.distributor_quick.save_favorites', 'items', 501, () => ({ item_code: 'TR-DR-0650' }), 'distributor'],
+    ['place_order', 'tarnelo.api.distributor.place_order', 'items', 501, () => ({ item_code: 'TR-DR-0650', qty: 1 }), 'distributor'],
+    ['the cart lines', 'tarnelo.api.cart.sync', 'lines', 2001, () => ({ item_code: 'TR-DR-0650', qty: 1 }), 'distributor'],
+    ['register_sale serials', 'tarnelo.api.warranty.register_sale', 'serials', 51, (i: number) => `TN-01-${i}`, 'distributor'],
+    ['complete_lead serials', 'tarnelo.api.distributor_leads.complete_lead', 'serials', 51, (i: number) => `TN-01-${i}`, 'distributor'],
+    ['create_request items', 'tarnelo.api.consumer.create_request', 'items', 201, () => ({ item_code: 'TR-DR-0650', qty: 1 }), 'consumer'],
+  ] as const)('refuses %s past the limit, as a JSON text and as a list', async (_label, path, arg, n, make, who) => {
+    const token = who === 'consumer' ? consumer : distributor
+    const list = many<unknown>(n, make)
+    for (const value of [JSON.stringify(list), list]) {
+      const a = await t.call(path, { [arg]: value }, { token })
+      expect(a.status).toBe(417)
+      expect(serverMessages(a.body)[0]).toMatch(new RegExp(`${n - 1}|'${arg}'`))
+    }
+  })
+
+  it.each([
+    ['[]', 0, false],
+    ['[1]', 0, true],
+    ['  [1, 2, 3]', 3, false],
+    ['[1, 2, 3, 4]', 3, true],
+    ['[[1, 2], {"a": [3, 4]}, "x,y,]"]', 3, false],
+    ['["a\\",b", "c"]', 1, true],
+    ['{"a": [1, 2, 3]}', 1, false],
+    ['[1, 2', 1, true],
+  ] as const)('measures the JSON list %s against %i', (text, limit, longer) => {
+    expect(jsonListLonger(text, limit)).toBe(longer)
+  })
+
+  it('refuses a guest’s list of 1.5 million lines at once, while a ping still answers within 100 ms', async () => {
+    const own = testSite()
+    const address = await own.site.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      // 6 MB: the list of 1.5 million strings as it comes in a JSON body.
+      const body = JSON.stringify({ lines: many(1_500_000, () => 'x') })
+      const url = `${address}/api/method/tarnelo.api.distributor_quick.resolve_lines`
+      const started = performance.now()
+      const refused = fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      })
+      // The ping is sent while the list is on its way and read.
+      await new Promise((r) => setTimeout(r, 5))
+      const pingStart = performance.now()
+      const ping = await fetch(`${address}/api/method/tarnelo.api.mobile_auth.ping`)
+      const pingMs = performance.now() - pingStart
+      const answer = await refused
+      expect(answer.status).toBe(417)
+      expect(ping.status).toBe(200)
+      expect(pingMs).toBeLessThan(100)
+      expect(performance.now() - started).toBeLessThan(2000)
+    } finally {
+      await own.close()
+    }
+  })
+})
