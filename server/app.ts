@@ -6,6 +6,7 @@ import type { Config } from './config.js'
 import { openDatabase, type Db } from './db.js'
 import { errorBody, FrappeError, permissionError, validationError } from './errors.js'
 import { clearFaults, takeFaults } from './faults.js'
+import { clearRateLimits } from './rateLimit.js'
 import { checkParams } from './params.js'
 import { callerOf, controls, methods, RawAnswer, type Ctx, type SiteControls } from './registry.js'
 import { addCompression } from './compression.js'
@@ -72,6 +73,7 @@ export function buildSite(config: Config): Site {
       db.close()
       db = openDatabase(config.dataDir, true)
       clearFaults()
+      clearRateLimits()
       clockOffset = 0
     },
     get clockOffset() {

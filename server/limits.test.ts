@@ -76,3 +76,26 @@ describe('lists past their limit', () => {
     }
   })
 })
+
+describe('the heavy methods open to guests', () => {
+  const own = testSite({ heavyCallsPerMinute: 8 })
+  afterAll(() => own.close())
+  const Q = 'tarnelo.api.distributor_quick.'
+  const search = (token = '') => own.call(Q + 'search_items_quick', { prefix: 'TR-DR' }, { get: true, token })
+
+  it('answer one client 429 with Retry-After past its budget, and others and later calls still get through', async () => {
+    await own.control('reset')
+    // Two parses cost eight suggestions' worth between them.
+    expect((await own.call(Q + 'parse_order_text', { text: 'TR-DR-0650 2' })).status).toBe(200)
+    expect((await own.call(Q + 'resolve_lines', { lines: [{ code: 'TR-DR-0650', qty: 1 }] })).status).toBe(200)
+    const refused = await own.site.app.inject({ method: 'GET', url: `/api/method/${Q}search_items_quick?prefix=TR` })
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1)
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(8)
+    expect(JSON.parse(refused.body)).toMatchObject({ exc_type: 'TooManyRequestsError' })
+    // A signed-in distributor has a budget of its own.
+    expect((await search((await own.login()).access_token)).status).toBe(200)
+    await own.control('clock', { advance_ms: 8000 })
+    expect((await search()).status).toBe(200)
+  })
+})

@@ -2,6 +2,7 @@
 import { defineSchema } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
+import { spendHeavyCall } from '../rateLimit.js'
 import { getSettings } from '../settings.js'
 import { getItem } from './catalog_data.js'
 import { catalogRecordFor } from './catalog_record.js'
@@ -135,6 +136,8 @@ function openToGuests(ctx: Ctx): void {
 }
 
 const MAX_SUGGESTIONS = 20
+/** A written order's parse or a resolve of its lines takes several suggestions' worth of the client's budget. */
+const PARSE_COST = 4
 /** No written order is this long; the line limit is told in lines, this guards the parser's memory. */
 const MAX_TEXT_CHARS = 1_000_000
 
@@ -142,6 +145,7 @@ const searchParams = { prefix: T.Optional(T.String()), limit: T.Optional(T.Integ
 
 method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], allowGuest: true, params: searchParams }, (ctx) => {
   openToGuests(ctx)
+  spendHeavyCall(ctx)
   const prefix = (ctx.params.prefix ?? '').slice(0, 200)
   const limit = Math.min(ctx.params.limit ?? 6, MAX_SUGGESTIONS)
   const line = quickLineBuilder(ctx.db, ctx.caller)
@@ -150,6 +154,7 @@ method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], all
 
 method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true, params: { text: T.Optional(T.String()) } }, (ctx) => {
   openToGuests(ctx)
+  spendHeavyCall(ctx, PARSE_COST)
   const text = ctx.params.text ?? ''
   const lines = splitLines(text)
   if (lines.every((l) => !cleanLine(l))) throw validationError('الصق نص القائمة أولاً: رمز المادة والكمية في كل سطر.')
@@ -177,6 +182,7 @@ const resolveParams = {
 
 method('tarnelo.api.distributor_quick.resolve_lines', { verbs: ['POST'], allowGuest: true, params: resolveParams }, (ctx) => {
   openToGuests(ctx)
+  spendHeavyCall(ctx, PARSE_COST)
   const list = ctx.params.lines
   const max = getSettings(ctx.db).paste_max_lines || 500
   if (list.length > max) throw validationError(`الحد ${max} سطر في المرة الواحدة.`)
