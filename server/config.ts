@@ -24,6 +24,8 @@ export const config = {
   /** Failed sign-ins per network address: well above one account's, so a colleague's typos lock no one else out. */
   loginMaxFailuresPerAddress: Number(env('LOGIN_MAX_FAILURES_PER_ADDRESS', '50')),
   loginWindowSec: Number(env('LOGIN_WINDOW_SEC', '300')),
+  /** Key of the hash that failed sign-ins are counted under; made at first start and kept in the data folder when unset. */
+  loginHashKey: env('LOGIN_HASH_KEY', ''),
   /** Calls per minute one client may make to the heavy methods open to guests (a written order's parse costs more). */
   heavyCallsPerMinute: Number(env('HEAVY_CALLS_PER_MINUTE', '120')),
   demo: {

@@ -23,11 +23,24 @@ export function defineSeed(seed: (db: Db) => void): void {
   schemas.push({ ddl: '', seed })
 }
 
+/**
+ * The data folder, made readable by the site's owner only: it holds password hashes, push tokens and personal data.
+ * A folder that already existed keeps its mode (it may be shared with other things); the files in it do not.
+ */
+export function ensureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+}
+
 export function openDatabase(dataDir: string, fresh = false): Db {
-  fs.mkdirSync(dataDir, { recursive: true })
+  ensureDataDir(dataDir)
   const file = path.join(dataDir, 'site.sqlite')
   if (fresh) for (const f of [file, file + '-wal', file + '-shm']) fs.rmSync(f, { force: true })
-  const isNew = !fs.existsSync(file)
+  // An empty file is one made here before a start that never got to seed it.
+  const isNew = !fs.existsSync(file) || fs.statSync(file).size === 0
+  // SQLite gives its journal files the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+  for (const f of [file + '-wal', file + '-shm']) if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -185,6 +185,7 @@ describe('consumer_auth', () => {
   it.each([
     ['a short password', { mobile: '0944000001', password: '1234567' }],
     ['a bad e-mail', { mobile: '0944000002', email: 'no-at-sign' }],
+    ['an e-mail of the form the site gives accounts without one', { mobile: '0944000005', email: '963944000006@Mobile.Tarnelo.Local' }],
     ['no privacy acceptance', { mobile: '0944000003', privacy_accepted: 0 }],
     ['an unknown city', { mobile: '0944000004', city: 'أطلانتس' }],
     ['a number that is not Syrian', { mobile: '12345' }],

@@ -3,7 +3,8 @@ import { defineSchema, type Db } from '../db.js'
 import { permissionError, tooManyRequests, validationError } from '../errors.js'
 import { method, T } from '../registry.js'
 import { findPlace } from '../seed/locations.js'
-import { getUser, hashPassword, internationalMobile, verifyPassword } from './users.js'
+import { checkAccountPassword } from './mobile_auth.js'
+import { getUser, hashPassword, internationalMobile } from './users.js'
 
 export const MOBILE_EXISTS_MESSAGE = 'رقم الجوال مسجّل مسبقاً. سجّل الدخول أو تواصل مع المبيعات لاستعادة كلمة المرور.'
 const EMAIL_EXISTS_MESSAGE = 'البريد الإلكتروني مسجّل مسبقاً. سجّل الدخول به أو اترك الحقل فارغاً.'
@@ -31,9 +32,12 @@ export function hasDistributorRequest(db: Db, user: string): boolean {
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/
 
+/** The domain of the site-local addresses below; no one types an e-mail there, so none is taken at registration. */
+const MOBILE_ACCOUNT_DOMAIN = '@mobile.tarnelo.local'
+
 /** Frappe names users by e-mail; an account made without one gets a site-local address of its number. */
 function userNameFor(email: string, mobile: string): string {
-  return email || `${mobile.slice(1)}@mobile.tarnelo.local`
+  return email || `${mobile.slice(1)}${MOBILE_ACCOUNT_DOMAIN}`
 }
 
 const text = T.String({ default: '' })
@@ -68,7 +72,9 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
   if (!cityName || !findPlace(cityName)) throw validationError('اختر المدينة أو المنطقة من القائمة.')
   if (password.length < 8) throw validationError('كلمة المرور 8 أحرف على الأقل.')
   if (password.length > 200) throw validationError('كلمة المرور أطول من 200 حرف.')
-  if (email && (email.length > 140 || !EMAIL.test(email))) throw validationError('البريد الإلكتروني غير صحيح.')
+  if (email && (email.length > 140 || !EMAIL.test(email) || email.endsWith(MOBILE_ACCOUNT_DOMAIN))) {
+    throw validationError('البريد الإلكتروني غير صحيح.')
+  }
 
   const now = ctx.now()
   const windowMs = ctx.config.loginWindowSec * 1000
@@ -104,7 +110,7 @@ method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'], params: { 
   if (!caller || caller.role !== 'consumer') throw permissionError('حذف الحساب من التطبيق متاح لحسابات الزبائن فقط.')
   const user = getUser(ctx.db, caller.user)
   // Not 401: a wrong password must not read as an ended session.
-  if (!user || !verifyPassword(ctx.params.password, user.password_hash)) throw validationError(WRONG_PASSWORD_MESSAGE)
+  if (!user || !checkAccountPassword(ctx, user, ctx.params.password)) throw validationError(WRONG_PASSWORD_MESSAGE)
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM auth_tokens WHERE user = ?').run(user.name)
     ctx.db.prepare('DELETE FROM devices WHERE user = ?').run(user.name)

@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import { defineSchema, type Db } from '../db.js'
 import { authError, tooManyRequests, validationError } from '../errors.js'
 import { control, method, setCallerResolver, T, type Caller, type Ctx } from '../registry.js'
+import { loginHashKey } from '../siteKeys.js'
 import { findUserByLogin, getUser, hashPassword, verifyPassword, type UserRow } from './users.js'
 
 defineSchema({
@@ -52,6 +53,7 @@ defineSchema({
 
 export const BAD_LOGIN_MESSAGE = 'اسم المستخدم أو كلمة المرور غير صحيحة.'
 const TOO_MANY_MESSAGE = 'محاولات دخول كثيرة خلال وقت قصير. انتظر بضع دقائق ثم أعد المحاولة.'
+const TOO_MANY_GUESSES = 'محاولات كثيرة بكلمة مرور غير صحيحة. انتظر بضع دقائق ثم أعد المحاولة.'
 
 // Verified against when the identifier is unknown, so that the answer takes as long as for a known one.
 let dummyHash = ''
@@ -115,23 +117,47 @@ interface FailureKey {
   limit: number
 }
 
-function failureKeys(ctx: Ctx, identifier: string, user: UserRow | undefined): FailureKey[] {
+/**
+ * Failures are counted under a keyed hash of what was typed, never the text itself: the identifier field sometimes
+ * holds the password typed into the wrong field.
+ */
+const failureId = (ctx: Ctx<unknown>, text: string) =>
+  'id:' + crypto.createHmac('sha256', loginHashKey(ctx.config)).update(text).digest('hex')
+
+function failureKeys(ctx: Ctx<unknown>, identifier: string, user: UserRow | undefined): FailureKey[] {
   // Count against the account when the identifier names one, so its e-mail, name and mobile share a budget; the
   // address has a budget of its own, far larger, for a shop whose colleagues share one network.
   return [
-    { key: `id:${user ? user.name : identifier.toLowerCase()}`, limit: ctx.config.loginMaxFailures },
+    { key: failureId(ctx, user ? user.name : identifier.toLowerCase()), limit: ctx.config.loginMaxFailures },
     { key: `ip:${ctx.ip}`, limit: ctx.config.loginMaxFailuresPerAddress },
   ]
 }
 
-function checkLoginBudget(ctx: Ctx, keys: FailureKey[]): void {
+function recordFailure(ctx: Ctx<unknown>, keys: FailureKey[]): void {
+  const add = ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)')
+  for (const { key } of keys) add.run(key, ctx.now())
+}
+
+/**
+ * A password asked again of a signed-in account (to delete it) draws on the account's sign-in budget: guesses there
+ * are refused 429 as at sign-in. Answers whether the password is right; a wrong one is counted.
+ */
+export function checkAccountPassword(ctx: Ctx<unknown>, user: UserRow, password: string): boolean {
+  const keys = failureKeys(ctx, user.name, user)
+  checkLoginBudget(ctx, keys, TOO_MANY_GUESSES)
+  if (verifyPassword(password, user.password_hash)) return true
+  recordFailure(ctx, keys)
+  return false
+}
+
+function checkLoginBudget(ctx: Ctx<unknown>, keys: FailureKey[], message = TOO_MANY_MESSAGE): void {
   const windowMs = ctx.config.loginWindowSec * 1000
   const since = ctx.now() - windowMs
   const count = ctx.db.prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE key = ? AND at > ?')
   for (const { key, limit } of keys) {
     const { n, first } = count.get(key, since) as { n: number; first: number | null }
     // Retry-After: when the oldest failure in the window leaves it.
-    if (n >= limit) throw tooManyRequests(((first ?? ctx.now()) + windowMs - ctx.now()) / 1000, TOO_MANY_MESSAGE)
+    if (n >= limit) throw tooManyRequests(((first ?? ctx.now()) + windowMs - ctx.now()) / 1000, message)
   }
 }
 
@@ -158,8 +184,7 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
   if (!dummyHash) dummyHash = hashPassword(crypto.randomBytes(12).toString('hex'))
   const passwordOk = verifyPassword(password, user ? user.password_hash : dummyHash)
   if (!user || !passwordOk || !user.enabled) {
-    const add = ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)')
-    for (const { key } of keys) add.run(key, ctx.now())
+    recordFailure(ctx, keys)
     throw authError(BAD_LOGIN_MESSAGE)
   }
 
