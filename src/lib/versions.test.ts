@@ -14,12 +14,17 @@ describe('compareVersions', () => {
     ['1.2.0-beta', '1.2', 0],
     ['1.3rc1', '1.2.9', 1],
     [' 1.4 ', '1.4.0', 0],
+    ['1.0.0', '2.x', -1],
+    ['1.x', '1.0', 0],
+    ['x', '0.1', -1],
+    ['1..2', '1.0.2', 0],
+    ['1.9', '1.x.5', 1],
   ])('%s against %s is %i', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected)
     expect(compareVersions(b, a)).toBe(-expected || 0)
   })
 
-  it.each([[''], ['1.x'], ['x'], ['1..2'], [null], [undefined], [3]])('treats the unreadable %j as equal to anything', (bad) => {
+  it.each([[''], ['  '], [null], [undefined], [3]])('treats the unreadable %j as equal to anything', (bad) => {
     expect(compareVersions('1.0.0', bad)).toBe(0)
     expect(compareVersions(bad, '99.0')).toBe(0)
   })
