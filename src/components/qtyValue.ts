@@ -1,5 +1,5 @@
 // The stepper's reading of a typed or stepped quantity.
-import { foldDigits } from '@/lib/normalize'
+import { readQty } from '@/lib/qtyReading'
 
 export function clampQty(v: unknown, min: number, max?: number | null): number {
   const n = Math.trunc(Number(v))
@@ -9,9 +9,7 @@ export function clampQty(v: unknown, min: number, max?: number | null): number {
   return out
 }
 
-/** Typed text: digits of any script folded, the whole part only (a decimal mark ends it), everything else dropped. */
+/** Typed text read as every quantity field reads it, then kept within the stepper's bounds. */
 export function typedQty(text: string, min: number, max?: number | null): number {
-  const whole = foldDigits(text).split(/[.\u066b]/)[0]
-  const digits = whole.replace(/\D+/g, '')
-  return clampQty(digits === '' ? 0 : Number(digits), min, max)
+  return clampQty(readQty(text), min, max)
 }

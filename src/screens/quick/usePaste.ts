@@ -8,7 +8,7 @@ import { loadPasteDraft, savePasteDraft } from '@/lib/pasteDraft'
 import { asPasteResult, entryKey, entryQty, type AmbiguousEntry, type IgnoredLine, type PasteResult, type UnmatchedEntry } from '@/lib/pasteResult'
 import type { QuickLine } from '@/lib/quickLine'
 import { isOrderable } from '@/lib/orderingRules'
-import { readQty } from '@/lib/quickQty'
+import { readQty } from '@/lib/qtyReading'
 import { addLinesWithSummary, linesToAdd } from '@/lib/quickSummary'
 import { SessionState } from '@/lib/session'
 

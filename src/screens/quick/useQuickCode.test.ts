@@ -110,4 +110,21 @@ describe('code entry rows', () => {
     expect(c.rows).toHaveLength(3)
     expect(c.rows.every((r) => !r.line && !ids.includes(r.id))).toBe(true)
   })
+
+  // The field gets every keystroke's whole text: typed one key at a time, or pasted at once.
+  it.each([
+    ['1,000', 1000],
+    ['2.5', 2],
+    ['٢٫٥', 2],
+    ['١٬٢٠٠', 1200],
+  ])('reads %j as %i, typed key by key or pasted', async (text, n) => {
+    const { c } = setup()
+    c.choose(c.rows[0], line('A'))
+    // The focused field's text is selected, so the first key replaces it.
+    ;[...text].forEach((ch, i) => c.typeQty(c.rows[0], (i === 0 ? '' : c.rows[0].qty) + ch))
+    c.choose(c.rows[1], line('B'))
+    c.typeQty(c.rows[1], text)
+    await c.addToCart()
+    expect(added[0].map((l) => l.qty)).toEqual([n, n])
+  })
 })

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { foldDigits } from '@/lib/normalize'
 import type { QuickLine } from '@/lib/quickLine'
-import { readQty } from '@/lib/quickQty'
+import { readQty } from '@/lib/qtyReading'
 import { suggestLines } from '@/lib/quickSuggest'
 import { addLinesWithSummary } from '@/lib/quickSummary'
 
@@ -93,9 +93,11 @@ export function useQuickCode(options: QuickCodeOptions) {
     }, BLUR_DELAY_MS)
   }
 
+  // The field shows its reading as it is typed; once a decimal mark is typed the text stays as it is,
+  // or the next digit would join the whole number ("2.5" would become 25).
   function typeQty(row: EntryRow, text: string) {
-    const n = readQty(text)
-    row.qty = text.trim() === '' ? '' : String(n)
+    if (/[.\u066b]/.test(foldDigits(text))) row.qty = text
+    else row.qty = text.trim() === '' ? '' : String(readQty(text))
   }
 
   function addAmount(row: EntryRow, amount: number) {
