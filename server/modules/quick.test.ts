@@ -54,6 +54,16 @@ describe('favourites', () => {
     expect(codes(await list())).toHaveLength(2)
   })
 
+  it('gives each favourite the line type the other quick tools give its item', async () => {
+    await call('add_favorite', { item_code: 'TR-AG-0230', default_qty: 2 })
+    const type = async () => (await list()).find((f) => f.item_code === 'TR-AG-0230') as Fav & { line_type: string }
+    const [searched] = (await t.call(Q + 'search_items_quick', { prefix: 'TR-AG-0230', limit: 1 }, { token, get: true })).message as { line_type: string }[]
+    expect([(await type()).line_type, searched.line_type]).toEqual(['preorder', 'preorder'])
+    expect(await type()).toMatchObject({ default_qty: 2, qty: 2, selectable: true })
+    await t.control('settings', { allow_preorder: 0 })
+    expect((await type()).line_type).toBe('stock')
+  })
+
   it('keeps favourites per user and refuses consumers', async () => {
     const other = (await t.login('furat@tarnelo.demo', config.demo.distributorPassword)).access_token
     expect(((await t.call(Q + 'get_favorites', {}, { get: true, token: other })).message as { items: Fav[] }).items).toEqual([])

@@ -5,7 +5,6 @@ import { method, T, type Ctx } from '../registry.js'
 import { spendHeavyCall } from '../rateLimit.js'
 import { getSettings } from '../settings.js'
 import { getItem } from './catalog_data.js'
-import { catalogRecordFor } from './catalog_record.js'
 import { suggestItems } from './quick_match.js'
 import { quickLineBuilder } from './quick_lines.js'
 import { parseOrderText, resolveWritten } from './quick_paste.js'
@@ -42,32 +41,23 @@ export function quickUser(ctx: Ctx): string {
 const defaultQty = T.Integer({ minimum: 0, maximum: MAX_QTY })
 const code = T.String({ maxLength: 140 })
 
-function favoriteLine(ctx: Ctx, row: FavoriteRow, presets: number[]): Record<string, unknown> {
-  const item = catalogRecordFor(ctx.db, row.item_code, ctx.caller)
-  const base = { item_code: row.item_code, default_qty: row.default_qty, qty: row.default_qty, line_type: 'stock', warnings: [] }
-  // An item that has left the catalog stays on the list, dimmed, until the distributor removes it.
-  if (!item) return { ...base, item_name: row.item_code, rate: null, selectable: false, qty_presets: [] }
-  return {
-    ...base,
-    item_name: item.item_name,
-    thumbnail: item.thumbnail,
-    image: item.image,
-    rate: item.price ?? null,
-    currency: item.currency,
-    availability: item.availability,
-    transit: item.transit,
-    carton_qty: item.carton_qty ?? null,
-    qty_presets: (item.qty_presets as number[] | undefined) ?? presets,
-    selectable: item.price !== null && item.price !== undefined,
-  }
-}
-
+/** Each favourite as a quick line of the same type as code entry, pasting, baskets and reorder give it, with its usual quantity. */
 function favorites(ctx: Ctx, user: string) {
   const rows = ctx.db
     .prepare('SELECT item_code, default_qty FROM favorites WHERE user = ? ORDER BY idx, rowid')
     .all(user) as FavoriteRow[]
-  const presets = getSettings(ctx.db).qty_presets
-  return { items: rows.map((r) => favoriteLine(ctx, r, presets)) }
+  const line = quickLineBuilder(ctx.db, ctx.caller)
+  return {
+    items: rows.map((r) => {
+      const usual = { default_qty: r.default_qty, qty: r.default_qty }
+      const found = line(r.item_code, r.default_qty)
+      // An item that has left the catalog stays on the list, dimmed, until the distributor removes it.
+      if (!found) {
+        return { item_code: r.item_code, item_name: r.item_code, rate: null, line_type: 'stock', selectable: false, qty_presets: [], warnings: [], ...usual }
+      }
+      return { ...found, ...usual }
+    }),
+  }
 }
 
 method('tarnelo.api.distributor_quick.get_favorites', { verbs: ['GET'] }, (ctx) => favorites(ctx, quickUser(ctx)))
