@@ -19,8 +19,14 @@ export function useQuickFavorites() {
 
   // An edit waiting to be saved is the newest list: a refresh that lands meanwhile must not undo it.
   const editPending = () => timer !== null || saving.value
+  // After a failed save the edit stays on screen, and goes out with the next edit, until the stored list
+  // itself changes; a refresh that brings the same list back does not count.
+  let failedOver: string | null = null
+  const contentOf = (list: readonly unknown[]) => JSON.stringify(list)
   function remake(): void {
     if (editPending() || dragging.value >= 0) return
+    if (failedOver !== null && failedOver === contentOf(FavoritesStore.favorites)) return
+    failedOver = null
     lines.value = favoriteLines(FavoritesStore.favorites as never)
     ticks.value = keptTicks(lines.value, ticks.value)
   }
@@ -32,7 +38,9 @@ export function useQuickFavorites() {
     saving.value = true
     try {
       await saveFavorites(lines.value)
+      failedOver = null
     } catch (e) {
+      failedOver = contentOf(FavoritesStore.favorites)
       showToast(toApiError(e).message, 'error')
     } finally {
       saving.value = false
@@ -81,18 +89,21 @@ export function useQuickFavorites() {
   let moveDuringDrag = false
   let captured: { el: Element; id: number } | null = null
 
-  // A long list scrolls while an entry is held near the top or the bottom of the screen.
-  function scrollNearEdge(y: number): void {
+  let pointerY = 0
+  let frame = 0
+
+  // A long list scrolls while an entry is held near the top or the bottom of the screen, also while the
+  // finger holds still there: every frame scrolls a step, and the rows that pass under the finger move.
+  function scrollStep(y: number): number {
     const edge = 96
-    if (y < edge) window.scrollBy(0, -Math.ceil((edge - y) / 3))
-    else if (y > window.innerHeight - edge) window.scrollBy(0, Math.ceil((y - (window.innerHeight - edge)) / 3))
+    if (y < edge) return -Math.ceil((edge - y) / 3)
+    if (y > window.innerHeight - edge) return Math.ceil((y - (window.innerHeight - edge)) / 3)
+    return 0
   }
 
-  function onMove(e: PointerEvent): void {
-    if (dragging.value < 0) return
-    scrollNearEdge(e.clientY)
+  function followPointer(): void {
     const rows = rowsOf().map((r) => r.getBoundingClientRect())
-    const at = rowAt(e.clientY, rows)
+    const at = rowAt(pointerY, rows)
     if (at >= 0 && at !== dragging.value) {
       lines.value = moved(lines.value, dragging.value, at)
       dragging.value = at
@@ -100,7 +111,29 @@ export function useQuickFavorites() {
     }
   }
 
+  function scrollFrame(): void {
+    frame = 0
+    if (dragging.value < 0) return
+    const step = scrollStep(pointerY)
+    if (step === 0) return
+    const before = window.scrollY
+    window.scrollBy(0, step)
+    // At the end of the page the scrolling stops; the next move starts it again.
+    if (window.scrollY === before) return
+    followPointer()
+    frame = requestAnimationFrame(scrollFrame)
+  }
+
+  function onMove(e: PointerEvent): void {
+    if (dragging.value < 0) return
+    pointerY = e.clientY
+    followPointer()
+    if (!frame && scrollStep(pointerY) !== 0) frame = requestAnimationFrame(scrollFrame)
+  }
+
   function stopDrag(): void {
+    if (frame) cancelAnimationFrame(frame)
+    frame = 0
     window.removeEventListener('pointermove', onMove)
     window.removeEventListener('pointerup', endDrag)
     window.removeEventListener('pointercancel', endDrag)
@@ -127,6 +160,7 @@ export function useQuickFavorites() {
     rowsOf = rows
     dragging.value = index
     moveDuringDrag = false
+    pointerY = e.clientY
     try {
       ;(e.currentTarget as Element).setPointerCapture(e.pointerId)
       captured = { el: e.currentTarget as Element, id: e.pointerId }
