@@ -87,9 +87,9 @@ test('a favourite dragged by touch from last to first stays first after a reload
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from.y + from.height / 2 }] })
   for (let y = from.y; y > 60; y -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 300 && (await page.evaluate(() => scrollY)) > 0; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 50 + (i % 2) }] })
-  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 50 }] })
+  // The finger holds still there: the list keeps scrolling by itself.
+  await expect.poll(() => page.evaluate(() => scrollY)).toBe(0)
   const top = (await handles.first().boundingBox())!
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top.y + top.height / 2 }] })
   await expect(names.first()).toHaveAttribute('aria-label', last)
