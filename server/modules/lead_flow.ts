@@ -189,16 +189,33 @@ function reread(ctx: Ctx<unknown>, name: string) {
   return leadView(ctx.db.prepare('SELECT * FROM leads WHERE name = ?').get(name) as LeadRow, ctx.now())
 }
 
-method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'], params: { status: T.String({ maxLength: 140, default: '' }) } }, (ctx) => {
+/** Leads of one answer: a page, newest first. Waiting leads are the newest (they wait two hours at most). */
+const DEFAULT_LEADS_PAGE = 100
+const MAX_LEADS_PAGE = 500
+
+const leadsParams = {
+  status: T.String({ maxLength: 140, default: '' }),
+  /** Cut to the most a page holds rather than refused, as a site caps a page length. */
+  limit: T.Integer({ minimum: 1, maximum: 1_000_000, default: DEFAULT_LEADS_PAGE }),
+  start: T.Integer({ minimum: 0, maximum: 100_000_000, default: 0 }),
+  /** {count} of the leads that match, without the leads: what a badge needs. */
+  count_only: T.Boolean({ default: false }),
+}
+
+method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'], params: leadsParams }, (ctx) => {
   const customer = leadsCustomer(ctx)
   expireLeads(ctx.db, ctx.now())
   const status = ctx.params.status.trim()
-  const rows = (
-    status
-      ? ctx.db.prepare('SELECT * FROM leads WHERE customer = ? AND status = ? ORDER BY creation DESC').all(customer, status)
-      : ctx.db.prepare('SELECT * FROM leads WHERE customer = ? ORDER BY creation DESC').all(customer)
-  ) as LeadRow[]
-  return rows.filter((r) => !PASSED_ON.includes(r.status)).map((r) => leadView(r, ctx.now()))
+  const passedOn = PASSED_ON.map(() => '?').join(', ')
+  const where = `customer = ? AND status NOT IN (${passedOn})${status ? ' AND status = ?' : ''}`
+  const args = [customer, ...PASSED_ON, ...(status ? [status] : [])]
+  if (ctx.params.count_only) {
+    return { count: (ctx.db.prepare(`SELECT COUNT(*) AS n FROM leads WHERE ${where}`).get(...args) as { n: number }).n }
+  }
+  const rows = ctx.db
+    .prepare(`SELECT * FROM leads WHERE ${where} ORDER BY creation DESC, name DESC LIMIT ? OFFSET ?`)
+    .all(...args, Math.min(ctx.params.limit, MAX_LEADS_PAGE), ctx.params.start) as LeadRow[]
+  return rows.map((r) => leadView(r, ctx.now()))
 })
 
 method('tarnelo.api.distributor_leads.get_lead', { verbs: ['GET'], params: nameParam }, (ctx) => leadView(ownLead(ctx), ctx.now()))

@@ -45,6 +45,27 @@ describe('get_leads', () => {
     await t.control('clock', { offset_ms: 0 })
   })
 
+  it('answers a bounded page newest first, and the count of waiting leads without the leads', async () => {
+    const db = t.site.db()
+    const [{ customer }] = db.prepare('SELECT customer FROM leads LIMIT 1').all() as Array<{ customer: string }>
+    const seeded = (await leads({ status: LEAD_WAITING })).list.length
+    const add = db.prepare(
+      `INSERT INTO leads (name, customer, status, deadline, consumer, items, creation) VALUES (?, ?, ?, ?, '{"name":"x","phone":""}', '[]', ?)`,
+    )
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < 700; i++) add.run(`LD-BULK-${String(i).padStart(4, '0')}`, customer, LEAD_WAITING, now + 3_600_000, now + 1000 + i)
+    })()
+    const page = (await leads()).list
+    expect(page).toHaveLength(100)
+    expect(page.slice(0, 2).map((l) => l.name)).toEqual(['LD-BULK-0699', 'LD-BULK-0698'])
+    expect((await leads({ limit: 100_000 })).list).toHaveLength(500)
+    expect((await leads({ limit: 3, start: 3 })).list.map((l) => l.name)).toEqual(['LD-BULK-0696', 'LD-BULK-0695', 'LD-BULK-0694'])
+    const counted = await t.call('tarnelo.api.distributor_leads.get_leads', { status: LEAD_WAITING, count_only: 1 }, { get: true, token })
+    expect(counted.message).toEqual({ count: seeded + 700 })
+    db.prepare("DELETE FROM leads WHERE name LIKE 'LD-BULK-%'").run()
+  })
+
   it.each([
     ['a distributor without leads', SECOND_DISTRIBUTOR_USER, config.demo.distributorPassword],
     ['a consumer', config.demo.consumerUser, config.demo.consumerPassword],

@@ -58,6 +58,7 @@ defineSchema({
       creation INTEGER NOT NULL
     );
     CREATE INDEX leads_customer ON leads (customer, status);
+    CREATE INDEX leads_customer_creation ON leads (customer, creation);
   `,
 })
 

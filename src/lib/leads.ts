@@ -1,6 +1,7 @@
 // The number of leads waiting for this distributor: the badge of the leads tab.
 import { readonly, ref } from 'vue'
 import { callMethod } from './api'
+import { isRecord } from './isRecord'
 
 export const WAITING_LEAD_STATUS = 'بانتظار قبول الموزع'
 
@@ -13,11 +14,19 @@ export function setLeadsPendingCount(value: number): void {
   count.value = value
 }
 
-/** Never fails: a failed or malformed answer leaves the last count. */
+/** The count in an answer: {count} from a site that counts, or the list itself from one that does not yet. */
+export function leadsCountFrom(answer: unknown): number | null {
+  if (Array.isArray(answer)) return answer.length
+  const n = isRecord(answer) ? answer.count : undefined
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
+}
+
+/** Never fails: a failed or malformed answer leaves the last count. Asks for the count only, not the leads. */
 export async function refreshLeadsCount(): Promise<void> {
   try {
-    const answer = await callMethod<unknown>('tarnelo.api.distributor_leads.get_leads', { status: WAITING_LEAD_STATUS }, false)
-    if (Array.isArray(answer)) count.value = answer.length
+    const params = { status: WAITING_LEAD_STATUS, count_only: 1 }
+    const n = leadsCountFrom(await callMethod<unknown>('tarnelo.api.distributor_leads.get_leads', params, false))
+    if (n !== null) count.value = n
   } catch {
     /* retried on the next trigger */
   }
