@@ -68,6 +68,34 @@ describe('register_sale', () => {
     expect(serverMessages(a.body).join(' ')).toContain(message)
   })
 
+  const jpeg = (bytes: number) => {
+    const b = Buffer.alloc(bytes, 7)
+    b.set([0xff, 0xd8, 0xff, 0xe0])
+    return `data:image/jpeg;base64,${b.toString('base64')}`
+  }
+
+  it('keeps the invoice photo once per sale, not once per serial', async () => {
+    const serials = Array.from({ length: 50 }, (_, i) => `TN-26-${String(1501 + i).padStart(5, '0')}`)
+    const a = await sale(serials, { photo: jpeg(1_000_000) })
+    expect(a.status).toBe(200)
+    const db = t.site.db()
+    const photos = db.prepare('SELECT name, size FROM invoice_photos').all() as Array<{ name: string; size: number }>
+    expect(photos).toEqual([{ name: expect.any(String), size: 1_000_000 }])
+    const refs = db.prepare('SELECT DISTINCT photo FROM warranty_registrations WHERE serial_no IN (' + serials.map(() => '?').join() + ')').all(...serials)
+    expect(refs).toEqual([{ photo: photos[0].name }])
+    const stored = db.prepare('SELECT SUM(LENGTH(photo)) AS n FROM warranty_registrations').get() as { n: number }
+    expect(stored.n).toBeLessThan(10_000)
+  })
+
+  it.each([
+    ['a photo over 2 MB once decoded', jpeg(2 * 1024 * 1024 + 3), 'أكبر من 2'],
+    ['a JPEG type over other bytes', `data:image/jpeg;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`, 'غير صالحة'],
+  ])('refuses %s', async (_label, photo, message) => {
+    const a = await sale(['TN-26-00033'], { photo })
+    expect(a.status).toBe(417)
+    expect(serverMessages(a.body).join(' ')).toContain(message)
+  })
+
   it('leaves nothing registered when a sale is refused', async () => {
     expect((await check('TN-26-00031')).status).toBe(200)
   })

@@ -6,6 +6,7 @@ import { permissionError, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty_labels.js'
 import { getItem } from './catalog_data.js'
+import { readInvoicePhoto, storeInvoicePhoto } from './invoice_photos.js'
 import { DEMO_CUSTOMER, getCustomer, getUser, internationalMobile } from './users.js'
 
 export const WARRANTY_IN_FORCE = 'ساري'
@@ -13,7 +14,6 @@ const WARRANTY_ENDED = 'منتهي'
 const SALE_WINDOW_DAYS = 30
 const DAY_MS = 86_400_000
 export const MAX_SERIALS = 50
-const MAX_PHOTO_CHARS = 4 * 1024 * 1024
 const MAX_TEXT = 140
 
 interface RegistrationRow {
@@ -29,6 +29,7 @@ interface RegistrationRow {
   warranty_months: number
   warranty_expiry: string
   invoice_no: string
+  /** The invoice photo's name in the photo store; '' for none. */
   photo: string
   lead: string
   creation: number
@@ -114,7 +115,7 @@ export interface SaleInput {
   customer_phone: string
   sale_date: string
   invoice_no: string
-  photo: string
+  photo: Buffer | null
   lead?: string
 }
 
@@ -149,10 +150,7 @@ export function readSale(ctx: Ctx<SaleParams>, list: string[]): Omit<SaleInput, 
   const phoneText = ctx.params.customer_phone.trim()
   const phone = phoneText ? internationalMobile(phoneText) : ''
   if (phoneText && !phone) throw validationError('رقم جوال الزبون غير صالح.')
-  const photo = ctx.params.photo
-  if (photo && (!/^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/.test(photo) || photo.length > MAX_PHOTO_CHARS)) {
-    throw validationError('صورة الفاتورة غير صالحة.')
-  }
+  const photo = readInvoicePhoto(ctx.params.photo)
   return {
     serials: cleaned,
     customer_name: ctx.params.customer_name.trim().slice(0, MAX_TEXT),
@@ -200,6 +198,7 @@ export function registerSale(ctx: Ctx, sale: SaleInput, seller: { name: string; 
   const now = ctx.now()
   const rows: RegistrationRow[] = []
   ctx.db.transaction(() => {
+    const photo = sale.photo ? storeInvoicePhoto(ctx.db, sale.photo, now) : ''
     for (const { serial, item } of items) {
       const row: RegistrationRow = {
         name: nextName(ctx.db, now),
@@ -214,7 +213,7 @@ export function registerSale(ctx: Ctx, sale: SaleInput, seller: { name: string; 
         warranty_months: item.warranty_months,
         warranty_expiry: expiryDate(sale.sale_date, item.warranty_months),
         invoice_no: sale.invoice_no,
-        photo: sale.photo,
+        photo,
         lead: sale.lead ?? '',
         creation: now,
       }
