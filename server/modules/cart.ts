@@ -2,6 +2,7 @@
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
 import { control, method, T, type Ctx } from '../registry.js'
+import { cleanNote } from '../text.js'
 import { getItem } from './catalog_data.js'
 
 defineSchema({
@@ -166,7 +167,7 @@ method('tarnelo.api.cart.sync', { verbs: ['POST'], params: syncParams }, (ctx) =
            ON CONFLICT (user) DO UPDATE SET notes = excluded.notes, notes_updated = excluded.notes_updated
            WHERE excluded.notes_updated >= cart_notes.notes_updated`,
         )
-        .run(user, notes.slice(0, MAX_NOTES), toServer(notesUpdated))
+        .run(user, cleanNote(notes, MAX_NOTES), toServer(notesUpdated))
     }
   })
   return getCart(ctx.db, user)

@@ -5,6 +5,7 @@ import { notFound, permissionError, validationError } from '../errors.js'
 import { control, method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
+import { cleanNote, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
 import { expireLeads, leadForRequest, withdrawLeads } from './lead_flow.js'
 import {
@@ -122,12 +123,12 @@ export function readLocation(src: RequestLocation): RequestLocation {
     out.latitude = src.latitude
     out.longitude = src.longitude
   }
-  const city = (src.city ?? '').trim()
+  const city = cleanText(src.city ?? '')
   if (city) {
     if (!findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
     out.city = city
   }
-  const text = (src.text ?? '').trim()
+  const text = cleanText(src.text ?? '')
   if (text.length > MAX_PLACE_TEXT) throw validationError(`وصف المكان أطول من ${MAX_PLACE_TEXT} حرف.`)
   if (text) out.text = text
   if (out.latitude === undefined && !out.city) throw validationError('حدّد موقعك أو اختر المحافظة والمنطقة.')
@@ -170,7 +171,7 @@ const createParams = {
 // One request per client id: a repeat (a lost answer, a second flush) gets the request made the first time.
 method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createParams }, (ctx) => {
   const user = requestsConsumer(ctx)
-  const clientId = ctx.params.client_request_id.trim()
+  const clientId = cleanText(ctx.params.client_request_id)
   if (clientId) {
     const known = ctx.db
       .prepare('SELECT * FROM consumer_requests WHERE consumer = ? AND client_request_id = ?')
@@ -179,7 +180,7 @@ method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createP
   }
   const items = readItems(ctx.db, ctx.params.items)
   const location = readLocation(ctx.params.location)
-  const notes = ctx.params.notes.trim()
+  const notes = cleanNote(ctx.params.notes)
   if (notes.length > MAX_NOTES) throw validationError(`الملاحظات أطول من ${MAX_NOTES} حرف.`)
   const now = ctx.now()
   const route = routeRequest(ctx.db, positionOf(location), now)
@@ -258,7 +259,7 @@ method('tarnelo.api.consumer.rate_request', { verbs: ['POST'], params: rateParam
   const row = ownRequest(ctx)
   if (!canRate(row)) throw validationError(`لا يمكن تقييم الطلب ${row.name} الآن.`)
   const rating = ctx.params.rating
-  const comment = ctx.params.comment.trim()
+  const comment = cleanNote(ctx.params.comment)
   if (comment.length > MAX_COMMENT) throw validationError(`التعليق أطول من ${MAX_COMMENT} حرف.`)
   ctx.db.prepare('UPDATE consumer_requests SET rating = ?, rating_comment = ? WHERE name = ?').run(rating, comment, row.name)
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
@@ -268,7 +269,7 @@ const pointsParams = { city: T.String({ default: '' }), latitude: T.Optional(lat
 
 method('tarnelo.api.consumer.nearest_points', { verbs: ['GET'], params: pointsParams }, (ctx) => {
   requestsConsumer(ctx)
-  const city = ctx.params.city.trim()
+  const city = cleanText(ctx.params.city)
   const location: RequestLocation = city ? { city } : { latitude: ctx.params.latitude, longitude: ctx.params.longitude }
   if (city && !findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
   const position = positionOf(location)
@@ -280,10 +281,10 @@ const profileParams = { full_name: T.String({ default: '' }), city: T.String({ d
 
 method('tarnelo.api.consumer.update_profile', { verbs: ['POST'], params: profileParams }, (ctx) => {
   const user = consumerOf(ctx)
-  const fullName = ctx.params.full_name.trim()
+  const fullName = cleanText(ctx.params.full_name)
   if (!fullName) throw validationError('اكتب اسمك.')
   if (fullName.length > 140) throw validationError('الاسم أطول من 140 حرفاً.')
-  const city = ctx.params.city.trim()
+  const city = cleanText(ctx.params.city)
   if (city && !findPlace(city)) throw validationError('المنطقة المختارة غير معروفة. اختر المحافظة والمنطقة من القائمة.')
   ctx.db.prepare('UPDATE users SET full_name = ?, city = ? WHERE name = ?').run(fullName, city, user)
   const u = getUser(ctx.db, user)!

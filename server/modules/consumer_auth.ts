@@ -3,6 +3,7 @@ import { defineSchema, type Db } from '../db.js'
 import { permissionError, tooManyRequests, validationError } from '../errors.js'
 import { method, T } from '../registry.js'
 import { findPlace } from '../seed/locations.js'
+import { cleanText } from '../text.js'
 import { checkAccountPassword } from './mobile_auth.js'
 import { getUser, hashPassword, internationalMobile } from './users.js'
 
@@ -53,13 +54,14 @@ const registerParams = {
 }
 
 method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true, params: registerParams }, (ctx) => {
-  const fullName = ctx.params.full_name.trim()
-  const mobileText = ctx.params.mobile.trim()
+  const fullName = cleanText(ctx.params.full_name)
+  const mobileText = cleanText(ctx.params.mobile)
+  // The password is taken exactly as typed: it is never shown, only compared.
   const password = ctx.params.password
-  const cityName = ctx.params.city.trim()
-  const accountType = ctx.params.account_type.trim() || 'consumer'
-  const shopName = ctx.params.shop_name.trim()
-  const email = ctx.params.email.trim().toLowerCase()
+  const cityName = cleanText(ctx.params.city)
+  const accountType = cleanText(ctx.params.account_type) || 'consumer'
+  const shopName = cleanText(ctx.params.shop_name)
+  const email = cleanText(ctx.params.email).toLowerCase()
 
   if (!ctx.params.privacy_accepted) throw validationError('وافق على سياسة الخصوصية لإنشاء الحساب.')
   if (!fullName) throw validationError('اكتب اسمك.')

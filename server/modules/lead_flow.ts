@@ -4,6 +4,7 @@
 import { defineSchema, type Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
+import { cleanText } from '../text.js'
 import {
   getRequestRow,
   itemsOf,
@@ -232,7 +233,7 @@ method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'], params: n
 
 method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'], params: { ...nameParam, reason: T.String({ default: '' }) } }, (ctx) => {
   const row = ownLead(ctx)
-  const reason = ctx.params.reason.trim()
+  const reason = cleanText(ctx.params.reason)
   if (!DECLINE_REASONS.includes(reason)) throw validationError('اختر سبب الاعتذار.')
   if (row.status !== LEAD_WAITING) throw validationError('لا يمكن الاعتذار عن هذا الطلب في حالته الحالية.')
   const link = linkOf(ctx.db, row.name)
@@ -253,7 +254,7 @@ const completeParams = {
 method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params: completeParams }, (ctx) => {
   const row = ownLead(ctx)
   if (row.status !== LEAD_ACCEPTED) throw validationError('يُبلَّغ عن نتيجة الطلب بعد قبوله.')
-  const outcome = ctx.params.outcome.trim()
+  const outcome = cleanText(ctx.params.outcome)
   if (outcome !== 'sold' && outcome !== 'not_done') throw validationError('نتيجة الطلب غير معروفة.')
   const items = JSON.parse(row.items) as LeadItem[]
   const warranted = new Map<string, number>()

@@ -4,6 +4,7 @@ import { defineSchema, type Db } from '../db.js'
 import { authError, tooManyRequests, validationError } from '../errors.js'
 import { control, method, setCallerResolver, T, type Caller, type Ctx } from '../registry.js'
 import { loginHashKey } from '../siteKeys.js'
+import { cleanText } from '../text.js'
 import { findUserByLogin, getUser, hashPassword, verifyPassword, type UserRow } from './users.js'
 
 defineSchema({
@@ -173,9 +174,9 @@ const loginParams = {
 }
 
 method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: true, params: loginParams }, (ctx) => {
-  const identifier = ctx.params.usr.trim()
+  const identifier = cleanText(ctx.params.usr)
   const password = ctx.params.pwd
-  const deviceId = (ctx.params.device_id ?? '').trim()
+  const deviceId = cleanText(ctx.params.device_id ?? '')
   if (!identifier || !password) throw validationError('أدخل اسم المستخدم وكلمة المرور.')
   const user = findUserByLogin(ctx.db, identifier)
   const keys = failureKeys(ctx, identifier, user)
@@ -202,9 +203,9 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
     .run(
       user.name,
       deviceId,
-      ctx.params.platform ?? '',
-      ctx.params.app_version ?? '',
-      ctx.params.device_name ?? '',
+      cleanText(ctx.params.platform ?? ''),
+      cleanText(ctx.params.app_version ?? ''),
+      cleanText(ctx.params.device_name ?? ''),
       now,
     )
   return {
@@ -219,7 +220,7 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
 const refreshParams = { refresh_token: T.String({ maxLength: 200, default: '' }), device_id: T.String({ maxLength: 100, default: '' }) }
 
 method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: true, params: refreshParams }, (ctx) => {
-  const deviceId = ctx.params.device_id.trim()
+  const deviceId = cleanText(ctx.params.device_id)
   const row = findToken(ctx.db, ctx.params.refresh_token.trim(), 'refresh')
   if (!row || row.revoked || row.expires <= ctx.now() || row.device_id !== deviceId) throw authError()
   if (row.used) {
@@ -237,7 +238,7 @@ method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: 
 method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'], params: { device_id: T.Optional(deviceId) } }, (ctx) => {
   const token = findToken(ctx.db, bearerToken(ctx.req.headers.authorization ?? ''), 'access')
   const caller = ctx.caller!
-  const deviceId = token ? token.device_id : (ctx.params.device_id ?? '').trim()
+  const deviceId = token ? token.device_id : cleanText(ctx.params.device_id ?? '')
   revokeDevice(ctx.db, caller.user, deviceId)
   ctx.db.prepare("UPDATE devices SET push_token = '' WHERE user = ? AND device_id = ?").run(caller.user, deviceId)
   return { ok: true }
@@ -247,9 +248,9 @@ const pushParams = { device_id: T.String({ minLength: 1, maxLength: 100 }), push
 
 method('tarnelo.api.mobile_auth.register_push_token', { verbs: ['POST'], params: pushParams }, (ctx) => {
   const caller = ctx.caller!
-  const deviceId = ctx.params.device_id.trim()
+  const deviceId = cleanText(ctx.params.device_id)
   if (!deviceId) throw validationError('device_id is required')
-  const pushToken = ctx.params.push_token.trim()
+  const pushToken = cleanText(ctx.params.push_token)
   ctx.db
     .prepare(
       `INSERT INTO devices (user, device_id, push_token) VALUES (?, ?, ?)

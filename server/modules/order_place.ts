@@ -4,6 +4,7 @@ import type { Db } from '../db.js'
 import { validationError } from '../errors.js'
 import { T, type Caller, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
+import { cleanNote, cleanText } from '../text.js'
 import { clearOrderedFromCart } from './cart.js'
 import { getItem, stockOf, takeStock, transitOf } from './catalog_data.js'
 import { unitPriceFor } from './catalog_prices.js'
@@ -168,7 +169,7 @@ type PlaceOrderParams = { items: LineParam[]; notes: string; client_order_id: st
 export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> {
   const caller = distributorOf(ctx)
   const { db } = ctx
-  const clientId = ctx.params.client_order_id.trim()
+  const clientId = cleanText(ctx.params.client_order_id)
   // One transaction: the check for an earlier answer and the new orders cannot interleave.
   return db.transaction(() => {
     if (clientId) {
@@ -186,7 +187,7 @@ export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> 
         `الحد الأدنى للطلب ${money(settings.min_order_value)} ${currency}، وقيمة طلبك ${money(total)} ${currency}.`,
       )
     }
-    const noteText = ctx.params.notes.trim().slice(0, MAX_NOTES)
+    const noteText = cleanNote(ctx.params.notes, MAX_NOTES)
     const notes = noteText ? [textToMarkup(noteText)] : []
     const stock = lines.filter((l) => l.line_type === 'stock')
     const pre = lines.filter((l) => l.line_type === 'preorder')

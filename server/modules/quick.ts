@@ -9,7 +9,7 @@ import { suggestItems } from './quick_match.js'
 import { quickLineBuilder } from './quick_lines.js'
 import { parseOrderText, resolveWritten } from './quick_paste.js'
 import { splitLines } from './quick_parse.js'
-import { cleanLine } from './quick_text.js'
+import { cleanLine } from '../text.js'
 
 defineSchema({
   ddl: `

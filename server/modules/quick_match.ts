@@ -1,7 +1,8 @@
 // Finds catalog items for what a user typed or wrote: by code (punctuation ignored), barcode, or name words.
 import type { Db } from '../db.js'
 import { stmt } from './catalog_data.js'
-import { foldDigits, normalizeCode, normalizeSearchText } from './quick_text.js'
+import { foldDigits } from '../text.js'
+import { normalizeCode, normalizeSearchText } from './quick_text.js'
 
 interface Entry {
   item_code: string

@@ -1,6 +1,7 @@
 // Reads one line of a written order (as typed in a chat or copied from a spreadsheet) into the ways it can be
 // understood: which part names the item and which is the quantity. Matching against the catalog picks among them.
-import { cleanLine, normalizeSearchText } from './quick_text.js'
+import { cleanLine } from '../text.js'
+import { normalizeSearchText } from './quick_text.js'
 
 /** One way of reading a line: the item part as written, the number, and whether it counts cartons. */
 export interface Reading {

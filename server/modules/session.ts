@@ -4,6 +4,7 @@ import { defineSchema } from '../db.js'
 import { tooManyRequests, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
+import { cleanText } from '../text.js'
 import { getCustomer, getUser } from './users.js'
 import { hasDistributorRequest } from './consumer_auth.js'
 
@@ -100,7 +101,7 @@ const RESET_ANSWER = 'إن كان البريد مسجّلاً لدينا فست�
 const resetParams = { user: T.String({ default: '' }) }
 
 method('frappe.core.doctype.user.user.reset_password', { verbs: ['POST'], allowGuest: true, params: resetParams }, (ctx) => {
-  const email = ctx.params.user.trim().toLowerCase()
+  const email = cleanText(ctx.params.user).toLowerCase()
   if (!email || email.length > 200) throw validationError('اكتب بريدك الإلكتروني.')
   const windowMs = ctx.config.loginWindowSec * 1000
   const since = ctx.now() - windowMs

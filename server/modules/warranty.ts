@@ -5,6 +5,7 @@ import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty_labels.js'
+import { cleanLine, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
 import { readInvoicePhoto, storeInvoicePhoto } from './invoice_photos.js'
 import { DEMO_CUSTOMER, getCustomer, getUser, internationalMobile } from './users.js'
@@ -97,7 +98,7 @@ function registeredSerial(db: Db, serial: string): boolean {
 
 /** A serial as labels print it: upper case, without white space. */
 export function cleanSerial(value: unknown): string {
-  return (typeof value === 'string' ? value : '').replace(/\s+/g, '').toUpperCase().slice(0, 64)
+  return cleanLine(typeof value === 'string' ? value : '').replace(/\s+/g, '').toUpperCase().slice(0, 64)
 }
 
 /** The serial's item, or the refusal a seller sees under the entry. */
@@ -141,22 +142,22 @@ export function readSale(ctx: Ctx<SaleParams>, list: string[]): Omit<SaleInput, 
     if (seen.has(s)) throw validationError(`الرقم ${s} مكرر في القائمة.`)
     seen.add(s)
   }
-  const saleDate = ctx.params.sale_date.trim()
+  const saleDate = cleanText(ctx.params.sale_date)
   const today = siteDate(ctx.now())
   const earliest = siteDate(ctx.now() - SALE_WINDOW_DAYS * DAY_MS)
   if (!/^\d{4}-\d{2}-\d{2}$/.test(saleDate) || Number.isNaN(Date.parse(saleDate))) throw validationError('تاريخ البيع غير صالح.')
   if (saleDate > today) throw validationError('تاريخ البيع لا يكون بعد اليوم.')
   if (saleDate < earliest) throw validationError(`يُسجّل الضمان خلال ${SALE_WINDOW_DAYS} يوماً من البيع.`)
-  const phoneText = ctx.params.customer_phone.trim()
+  const phoneText = cleanText(ctx.params.customer_phone)
   const phone = phoneText ? internationalMobile(phoneText) : ''
   if (phoneText && !phone) throw validationError('رقم جوال الزبون غير صالح.')
   const photo = readInvoicePhoto(ctx.params.photo)
   return {
     serials: cleaned,
-    customer_name: ctx.params.customer_name.trim().slice(0, MAX_TEXT),
+    customer_name: cleanText(ctx.params.customer_name, MAX_TEXT),
     customer_phone: phone,
     sale_date: saleDate,
-    invoice_no: ctx.params.invoice_no.trim().slice(0, MAX_TEXT),
+    invoice_no: cleanText(ctx.params.invoice_no, MAX_TEXT),
     photo,
   }
 }
