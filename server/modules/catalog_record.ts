@@ -1,4 +1,5 @@
 // The `CatalogItem` records a caller reads: the item's identity, the caller's price, availability and transit.
+import { readWallTime } from '../clock.js'
 import type { Db } from '../db.js'
 import type { Caller } from '../registry.js'
 import { availabilityFrom, getRow, transitOf, type TransitRecord } from './catalog_data.js'
@@ -21,11 +22,8 @@ export function serverTime(ms: number): string {
 
 /** Reads a date-time text of the site back into ms; NaN when it is not one. */
 export function parseServerTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text.trim())
-  if (!m) return NaN
-  const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, '0')) / 1000) : 0
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms)
-  return Number.isNaN(d.getTime()) || d.getMonth() !== +m[2] - 1 ? NaN : d.getTime()
+  const w = readWallTime(text.trim())
+  return w ? new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, w.ms).getTime() : NaN
 }
 
 export type CatalogRecord = Record<string, unknown> & { item_code: string }

@@ -1,4 +1,5 @@
 // tarnelo.api.distributor: the account balance, the statement of a period and its PDF.
+import { readDate } from '../clock.js'
 import { validationError } from '../errors.js'
 import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
 import { statementPdf } from '../pdf/statement.js'
@@ -8,16 +9,6 @@ import { distributorOf, getCustomer } from './users.js'
 
 /** Longest period a statement covers; a longer one is refused rather than read in full. */
 const MAX_YEARS = 10
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
-
-/** A calendar date written YYYY-MM-DD that exists (no 31 February). */
-export function isCalendarDate(text: string): boolean {
-  const m = DATE_TEXT.exec(text)
-  if (!m) return false
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(y, mo - 1, d))
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
-}
 
 function addYears(date: string, years: number): string {
   return `${String(Number(date.slice(0, 4)) + years).padStart(4, '0')}${date.slice(4)}`
@@ -31,7 +22,7 @@ const periodParams = {
 function period(ctx: Ctx<{ from_date: string; to_date: string }>): { from: string; to: string } {
   const from = ctx.params.from_date.trim()
   const to = ctx.params.to_date.trim()
-  if (!isCalendarDate(from) || !isCalendarDate(to)) throw validationError('اكتب التاريخين بالشكل سنة-شهر-يوم.')
+  if (!readDate(from) || !readDate(to)) throw validationError('اكتب التاريخين بالشكل سنة-شهر-يوم.')
   if (from > to) throw validationError('تاريخ البداية بعد تاريخ النهاية.')
   if (to > addYears(from, MAX_YEARS)) throw validationError(`اختر فترة لا تزيد على ${MAX_YEARS} سنوات.`)
   return { from, to }
@@ -78,7 +69,7 @@ control('account-entry', ({ db, body, now }) => {
   const type = String(body.voucher_type ?? 'Payment Entry')
   if (!(type in VOUCHER_LABELS)) throw validationError(`نوع قيد غير معروف: ${type}`)
   const date = String(body.posting_date ?? serverDate(now()))
-  if (!isCalendarDate(date)) throw validationError('تاريخ غير صالح.')
+  if (!readDate(date)) throw validationError('تاريخ غير صالح.')
   const row = {
     customer,
     voucher_type: type,

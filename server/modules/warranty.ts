@@ -1,5 +1,6 @@
 // tarnelo.api.warranty: serial numbers of warranty labels, checked and registered when a piece is sold;
 // tarnelo.api.consumer.get_warranties: what a consumer's mobile number has been sold with a warranty.
+import { addMonths, readDate } from '../clock.js'
 import { config } from '../config.js'
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
@@ -68,11 +69,7 @@ export function siteDate(ms: number): string {
 
 /** The day the warranty ends: the same day of the month, that many months later (clamped to the month's end). */
 export function expiryDate(saleDate: string, months: number): string {
-  const [y, m, d] = saleDate.split('-').map(Number)
-  const target = new Date(y, m - 1 + months, 1)
-  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate()
-  target.setDate(Math.min(d, last))
-  return siteDate(target.getTime())
+  return addMonths(saleDate, months)
 }
 
 export interface LabelItem {
@@ -145,7 +142,7 @@ export function readSale(ctx: Ctx<SaleParams>, list: string[]): Omit<SaleInput, 
   const saleDate = cleanText(ctx.params.sale_date)
   const today = siteDate(ctx.now())
   const earliest = siteDate(ctx.now() - SALE_WINDOW_DAYS * DAY_MS)
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(saleDate) || Number.isNaN(Date.parse(saleDate))) throw validationError('تاريخ البيع غير صالح.')
+  if (!readDate(saleDate)) throw validationError('تاريخ البيع غير صالح.')
   if (saleDate > today) throw validationError('تاريخ البيع لا يكون بعد اليوم.')
   if (saleDate < earliest) throw validationError(`يُسجّل الضمان خلال ${SALE_WINDOW_DAYS} يوماً من البيع.`)
   const phoneText = cleanText(ctx.params.customer_phone)
