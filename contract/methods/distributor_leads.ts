@@ -1,0 +1,62 @@
+// tarnelo.api.distributor_leads: consumers' requests passed on to a distributor, and its lead settings.
+import { T, failures, method, missing, refused } from '../kit.js'
+import { Lead, LeadStats } from '../records.js'
+import { nameParam } from './params.js'
+import { saleParams } from './warranty.js'
+
+const P = 'tarnelo.api.distributor_leads.'
+
+/** The three texts a distributor declines a lead with. */
+export const DECLINE_REASONS = ['غير متوفر لدي', 'بعيد', 'أخرى'] as const
+export const LEAD_OUTCOMES = ['sold', 'not_done'] as const
+
+export const leadMethods = [
+  method(`${P}get_leads`, 'GET', 'The caller’s leads, optionally of one status.', {
+    audience: 'distributor',
+    params: { status: T.String({ maxLength: 140, default: '' }) },
+    answer: T.Array(Lead),
+  }),
+  method(`${P}get_lead`, 'GET', 'One lead.', {
+    audience: 'distributor',
+    params: nameParam,
+    answer: Lead,
+    failures: [failures.notFound],
+    invalid: [missing({ name: 'LD-NO-SUCH-LEAD' }, 'an unknown lead')],
+  }),
+  method(`${P}accept_lead`, 'POST', 'Accepts a waiting lead; answers the lead as it now is.', {
+    audience: 'distributor',
+    writes: true,
+    params: nameParam,
+    answer: Lead,
+    failures: [failures.notFound],
+  }),
+  method(`${P}decline_lead`, 'POST', 'Declines a waiting lead with one of the three reasons.', {
+    audience: 'distributor',
+    writes: true,
+    params: { ...nameParam, reason: T.String({ default: '' }) },
+    failures: [failures.notFound],
+  }),
+  method(`${P}complete_lead`, 'POST', 'Reports an accepted lead sold (with its serials) or not done; answers the lead as it now is.', {
+    audience: 'distributor',
+    writes: true,
+    params: { ...nameParam, ...saleParams, outcome: T.String({ default: '' }), serials: T.Array(T.String({ maxLength: 200 }), { default: [] }) },
+    answer: Lead,
+    failures: [failures.notFound],
+  }),
+  method(`${P}get_my_lead_stats`, 'GET', 'Whether the caller receives leads, a running pause, and its figures.', {
+    audience: 'distributor',
+    answer: LeadStats,
+  }),
+  method(`${P}set_accepting`, 'POST', 'Switches receiving leads on (1) or off (0).', {
+    audience: 'distributor',
+    writes: true,
+    params: { enabled: T.Boolean() },
+    invalid: [refused({}, 'no enabled flag')],
+  }),
+  method(`${P}set_lead_pause`, 'POST', 'Pauses receiving for some hours (3 or 24 from the app); without hours the pause ends.', {
+    audience: 'distributor',
+    writes: true,
+    params: { hours: T.Optional(T.Integer({ minimum: 1, maximum: 72, message: 'مدة الإيقاف من ساعة إلى 72 ساعة.' })) },
+    invalid: [refused({ hours: 0 }, 'a pause below one hour')],
+  }),
+]

@@ -1,0 +1,28 @@
+// tarnelo.api.warranty: serial checks and the registration of a sale.
+import { T, method, refused } from '../kit.js'
+import { WarrantyRegistration } from '../records.js'
+
+const P = 'tarnelo.api.warranty.'
+
+export const saleParams = {
+  sale_date: T.String({ maxLength: 40, default: '' }),
+  customer_name: T.String({ default: '' }),
+  customer_phone: T.String({ maxLength: 40, default: '' }),
+  invoice_no: T.String({ default: '' }),
+  photo: T.String({ default: '' }),
+}
+
+export const warrantyMethods = [
+  method(`${P}check_serial`, 'GET', 'The item of a serial that can be registered; a refusal with the site’s message otherwise.', {
+    audience: 'distributor',
+    params: { serial: T.String({ default: '' }) },
+    answer: T.Object({ item_code: T.String({ minLength: 1 }), item_name: T.String() }),
+    invalid: [refused({ serial: 'NO-SUCH-SERIAL-0' }, 'an unknown serial')],
+  }),
+  method(`${P}register_sale`, 'POST', 'Registers the warranty of every serial of one sale, or none.', {
+    audience: 'distributor',
+    writes: true,
+    params: { ...saleParams, serials: T.Array(T.String({ maxLength: 200 }), { default: [] }) },
+    answer: T.Object({ registrations: T.Array(WarrantyRegistration) }),
+  }),
+]
