@@ -52,10 +52,11 @@ describe('create_request', () => {
     expect(routeRequest(db, MAZZEH, Date.now()).customer).toBe(DEMO_CUSTOMER)
   })
 
-  it('makes one request for any number of repeats of a client id', async () => {
-    const first = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as { name: string }
-    const again = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as { name: string }
+  it('makes one request for any number of repeats of a client id, and marks a repeat duplicate', async () => {
+    const first = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as { name: string; duplicate: boolean }
+    const again = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as { name: string; duplicate: boolean }
     expect(again.name).toBe(first.name)
+    expect([first.duplicate, again.duplicate]).toEqual([false, true])
     const { n } = t.site.db().prepare("SELECT COUNT(*) AS n FROM consumer_requests WHERE client_request_id = 'same-id'").get() as { n: number }
     expect(n).toBe(1)
   })

@@ -168,7 +168,8 @@ const createParams = {
   notes: T.String({ default: '' }),
 }
 
-// One request per client id: a repeat (a lost answer, a second flush) gets the request made the first time.
+// One request per client id: a repeat (a lost answer, a second flush) gets the request made the first time,
+// marked `duplicate` as a repeated order is.
 method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createParams }, (ctx) => {
   const user = requestsConsumer(ctx)
   const clientId = cleanText(ctx.params.client_request_id)
@@ -176,7 +177,7 @@ method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createP
     const known = ctx.db
       .prepare('SELECT * FROM consumer_requests WHERE consumer = ? AND client_request_id = ?')
       .get(user, clientId) as RequestRow | undefined
-    if (known) return requestDoc(ctx.db, known)
+    if (known) return { ...requestDoc(ctx.db, known), duplicate: true }
   }
   const items = readItems(ctx.db, ctx.params.items)
   const location = readLocation(ctx.params.location)
@@ -212,7 +213,7 @@ method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createP
     )
     .run(row)
   leadForRequest(ctx.db, row, now)
-  return requestDoc(ctx.db, row)
+  return { ...requestDoc(ctx.db, row), duplicate: false }
 })
 
 method('tarnelo.api.consumer.get_locations', { verbs: ['GET'], allowGuest: true }, () =>
