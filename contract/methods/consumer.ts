@@ -6,6 +6,7 @@ import { nameParam } from './params.js'
 
 const P = 'tarnelo.api.consumer.'
 const MAX_REQUEST_QTY = 9999
+const MAX_REQUEST_ITEMS = 200
 const BAD_POSITION = 'إحداثيات الموقع غير صحيحة.'
 const latitude = T.Number({ minimum: -90, maximum: 90, message: BAD_POSITION })
 const longitude = T.Number({ minimum: -180, maximum: 180, message: BAD_POSITION })
@@ -18,7 +19,7 @@ export const createRequestParams = {
       item_code: T.String({ maxLength: 140 }),
       qty: T.Integer({ minimum: 1, maximum: MAX_REQUEST_QTY, message: `كمية المادة يجب أن تكون عدداً صحيحاً بين 1 و${MAX_REQUEST_QTY}.` }),
     }),
-    { default: [] },
+    { default: [], maxItems: MAX_REQUEST_ITEMS, tooManyMessage: `الطلب أكبر من ${MAX_REQUEST_ITEMS} مادة.` },
   ),
   location: T.Object(
     { latitude: T.Optional(latitude), longitude: T.Optional(longitude), city: T.Optional(T.String()), text: T.Optional(T.String()) },

@@ -7,6 +7,7 @@ const P = 'tarnelo.api.distributor.'
 const period = { from_date: T.String({ maxLength: 20, default: '' }), to_date: T.String({ maxLength: 20, default: '' }) }
 
 const MAX_ORDER_QTY = 1_000_000
+const MAX_ORDER_LINES = 500
 
 export const placeOrderParams = {
   items: T.Array(
@@ -15,11 +16,11 @@ export const placeOrderParams = {
       qty: T.Integer({ minimum: 1, maximum: MAX_ORDER_QTY, message: 'في الطلب كمية غير صحيحة: الكمية عدد صحيح من 1 إلى 1,000,000.' }),
       line_type: T.Union([T.Literal('stock'), T.Literal('preorder')], { default: 'stock' }),
     }),
-    { default: [] },
+    { default: [], maxItems: MAX_ORDER_LINES, tooManyMessage: `عدد المواد في الطلب أكبر من ${MAX_ORDER_LINES}.` },
   ),
   notes: T.String({ default: '' }),
   // Refused when longer than the stored id, never cut: two long ids must not become one.
-  client_order_id: T.String({ maxLength: 100, default: '', message: 'معرّف الطلب غير صالح.' }),
+  client_order_id: T.String({ maxLength: 100, default: '' }),
 }
 
 /** Notifications of either audience: the list and the read mark. */

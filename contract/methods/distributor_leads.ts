@@ -2,19 +2,29 @@
 import { T, failures, method, missing, refused } from '../kit.js'
 import { Lead, LeadStats } from '../records.js'
 import { nameParam } from './params.js'
-import { saleParams } from './warranty.js'
+import { saleParams, serialsParam } from './warranty.js'
 
 const P = 'tarnelo.api.distributor_leads.'
+/** Leads of one answer: a page, newest first. */
+const DEFAULT_LEADS_PAGE = 100
 
 /** The three texts a distributor declines a lead with. */
 export const DECLINE_REASONS = ['غير متوفر لدي', 'بعيد', 'أخرى'] as const
 export const LEAD_OUTCOMES = ['sold', 'not_done'] as const
 
 export const leadMethods = [
-  method(`${P}get_leads`, 'GET', 'The caller’s leads, optionally of one status.', {
+  method(`${P}get_leads`, 'GET', 'A page of the caller’s leads, newest first, optionally of one status; with count_only their count alone.', {
     audience: 'distributor',
-    params: { status: T.String({ maxLength: 140, default: '' }) },
-    answer: T.Array(Lead),
+    params: {
+      status: T.String({ maxLength: 140, default: '' }),
+      /** Cut to the most a page holds rather than refused, as a site caps a page length. */
+      limit: T.Integer({ minimum: 1, maximum: 1_000_000, default: DEFAULT_LEADS_PAGE }),
+      start: T.Integer({ minimum: 0, maximum: 100_000_000, default: 0 }),
+      /** {count} of the leads that match, without the leads: what a badge needs. */
+      count_only: T.Boolean({ default: false }),
+    },
+    answer: T.Union([T.Array(Lead), T.Object({ count: T.Integer({ minimum: 0 }) })]),
+    invalid: [refused({ limit: 0 }, 'a limit below 1'), refused({ start: -1 }, 'a start below 0')],
   }),
   method(`${P}get_lead`, 'GET', 'One lead.', {
     audience: 'distributor',
@@ -39,7 +49,7 @@ export const leadMethods = [
   method(`${P}complete_lead`, 'POST', 'Reports an accepted lead sold (with its serials) or not done; answers the lead as it now is.', {
     audience: 'distributor',
     writes: true,
-    params: { ...nameParam, ...saleParams, outcome: T.String({ default: '' }), serials: T.Array(T.String({ maxLength: 200 }), { default: [] }) },
+    params: { ...nameParam, ...saleParams, outcome: T.String({ default: '' }), serials: serialsParam },
     answer: Lead,
     failures: [failures.notFound],
   }),

@@ -5,6 +5,9 @@ import { itemCode, pageParams } from './params.js'
 
 const P = 'tarnelo.api.distributor_quick.'
 const MAX_FAVORITE_QTY = 99_999
+const MAX_FAVORITES = 500
+/** The most lines any site setting may allow in one call; the setting's own limit is checked after. */
+const MAX_RESOLVE_LINES = 5000
 const defaultQty = T.Integer({ minimum: 0, maximum: MAX_FAVORITE_QTY })
 
 /** A favourite: a quick line with its usual quantity. */
@@ -25,7 +28,12 @@ export const quickMethods = [
   }),
   method(`${P}resolve_lines`, 'POST', 'Matches written {code, qty} lines as parse_order_text does.', {
     audience: 'guest',
-    params: { lines: T.Array(T.Object({ code: T.Optional(T.String()), qty: T.Optional(T.Integer({ minimum: 0, maximum: 1_000_000_000 })) })) },
+    params: {
+      lines: T.Array(T.Object({ code: T.Optional(T.String()), qty: T.Optional(T.Integer({ minimum: 0, maximum: 1_000_000_000 })) }), {
+        maxItems: MAX_RESOLVE_LINES,
+        tooManyMessage: `الحد ${MAX_RESOLVE_LINES} سطر في المرة الواحدة.`,
+      }),
+    },
     answer: PasteAnswer,
     invalid: [refused({ lines: '[{"code":"X","qty":"many"}]' }, 'a quantity that is not a whole number')],
   }),
@@ -66,7 +74,12 @@ export const quickMethods = [
   method(`${P}save_favorites`, 'POST', 'Replaces the standing list; answers the whole list after saving.', {
     audience: 'distributor',
     writes: true,
-    params: { items: T.Array(T.Object({ item_code: itemCode, default_qty: T.Optional(defaultQty), qty: T.Optional(defaultQty) })) },
+    params: {
+      items: T.Array(T.Object({ item_code: itemCode, default_qty: T.Optional(defaultQty), qty: T.Optional(defaultQty) }), {
+        maxItems: MAX_FAVORITES,
+        tooManyMessage: `القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`,
+      }),
+    },
     answer: Favorites,
   }),
   method(`${P}reorder`, 'GET', 'The lines of a past order at today’s prices and availability.', {

@@ -4,6 +4,15 @@ import { WarrantyRegistration } from '../records.js'
 
 const P = 'tarnelo.api.warranty.'
 
+export const MAX_SERIALS = 50
+
+/** The serials of one sale, refused past the limit before any is read. */
+export const serialsParam = T.Array(T.String({ maxLength: 200 }), {
+  default: [],
+  maxItems: MAX_SERIALS,
+  tooManyMessage: `لا يزيد البيع الواحد على ${MAX_SERIALS} قطعة.`,
+})
+
 export const saleParams = {
   sale_date: T.String({ maxLength: 40, default: '' }),
   customer_name: T.String({ default: '' }),
@@ -22,7 +31,7 @@ export const warrantyMethods = [
   method(`${P}register_sale`, 'POST', 'Registers the warranty of every serial of one sale, or none.', {
     audience: 'distributor',
     writes: true,
-    params: { ...saleParams, serials: T.Array(T.String({ maxLength: 200 }), { default: [] }) },
+    params: { ...saleParams, serials: serialsParam },
     answer: T.Object({ registrations: T.Array(WarrantyRegistration) }),
   }),
 ]

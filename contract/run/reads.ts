@@ -143,6 +143,7 @@ export const readSteps: Record<string, (run: Run, found: Found) => Promise<strin
     const a = await run.expectAnswer(`${L}get_leads`)
     found.leads = list(a)
     await run.expectAnswer(`${L}get_leads`, { status: 'بانتظار قبول الموزع' }, { check: 'one status' })
+    await run.expectAnswer(`${L}get_leads`, { status: 'بانتظار قبول الموزع', count_only: 1 }, { check: 'the count of waiting leads' })
   },
   [`${L}get_lead`]: async (run, found) => {
     if (!leadsOn(run)) return 'leads are off for this account'
