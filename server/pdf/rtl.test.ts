@@ -15,6 +15,10 @@ describe('visualSegments', () => {
     expect(drawn(text)).toEqual(expected)
   })
 
+  it('reads a bracket drawn mirrored as the bracket that was written', () => {
+    expect(visualSegments('مدين (عليكم)').map((s) => s.readAs ?? s.text)).toEqual([')', 'عليكم', '( ', 'مدين'])
+  })
+
   it('never loses or adds a character', () => {
     const text = 'اذكر رقم الطلب SO-0007 عند الدفع، رجاءً (قبل 11).'
     const chars = visualSegments(text).flatMap((s) => Array.from(s.text))

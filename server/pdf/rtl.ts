@@ -8,6 +8,8 @@ export interface Segment {
   font: FontRole
   /** true: the text is handed over in logical order and the font's layout reverses it. */
   rtl: boolean
+  /** What a reader of the text gets where it differs from the glyphs drawn: a mirrored bracket reads as written. */
+  readAs?: string
 }
 
 const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/
@@ -77,7 +79,11 @@ export function visualSegments(text: string): Segment[] {
     const parts = runs(run, (c) => (ARABIC.test(c.ch) ? 'arabic' : 'latin')).reverse()
     for (const part of parts) {
       if (ARABIC.test(part[0].ch)) out.push({ text: part.map((c) => c.ch).join(''), font: 'arabic', rtl: true })
-      else out.push({ text: part.map((c) => MIRRORED[c.ch] ?? c.ch).reverse().join(''), font: 'latin', rtl: false })
+      else {
+        const seen = part.map((c) => c.ch).reverse()
+        const text = seen.map((ch) => MIRRORED[ch] ?? ch).join('')
+        out.push(seen.some((ch) => MIRRORED[ch]) ? { text, font: 'latin', rtl: false, readAs: seen.join('') } : { text, font: 'latin', rtl: false })
+      }
     }
   }
   return out
