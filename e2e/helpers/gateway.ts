@@ -84,6 +84,8 @@ export interface LogEntry {
   status?: number
   /** Bytes of body sent to the browser. */
   bytes: number
+  /** The request's body as text (its first 4 KB), to tell which order or line a fault met. */
+  body: string
 }
 
 export interface Gateway {
@@ -280,9 +282,10 @@ export async function startGateway(siteOrigin: string, options: GatewayOptions =
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const verb = (req.method ?? 'GET').toUpperCase()
     const path = req.url ?? '/'
-    const entry: LogEntry = { n: log.length + 1, at: Date.now() - started, verb, path, fault: 'pass', reachedSite: false, bytes: 0 }
+    const entry: LogEntry = { n: log.length + 1, at: Date.now() - started, verb, path, fault: 'pass', reachedSite: false, bytes: 0, body: '' }
     log.push(entry)
     const body = await readBody(req)
+    entry.body = body.subarray(0, 4096).toString('utf8')
     const { latency, bps, fault, label } = decide(verb, path)
     const shaping = [latency ? `latency ${latency} ms` : '', bps !== Infinity ? `bandwidth ${bps} B/s` : ''].filter(Boolean).join(', ')
     entry.fault = [label, label.includes('latency') ? '' : shaping].filter(Boolean).join(', ') || 'pass'
