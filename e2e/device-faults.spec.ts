@@ -1,6 +1,12 @@
 // A worn phone: a week offline with its tokens expired, two devices on one cart, a closed browser, a full disk.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { control } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
+import { localItemCodes, serverCatalogCodes } from './helpers/deviceStorage'
+import { expectFitsWidth } from './helpers/phoneFit'
 import { expect, test } from './helpers/gateway'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
 
@@ -62,6 +68,27 @@ function outboxIds(page: Page): Promise<string[]> {
           req.onerror = () => reject(req.error)
         }
       }),
+  )
+}
+
+/** Writes one record of the app's key-value table, as time passing would leave it. */
+function setMeta(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ({ key, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tarnelo')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('meta', 'readwrite')
+          tx.objectStore('meta').put({ key, value })
+          tx.oncomplete = () => {
+            open.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { key, value },
   )
 }
 
@@ -182,4 +209,128 @@ test('two devices of one account edit the cart, one of them offline: both end wi
   } finally {
     await other.close()
   }
+})
+
+test('the browser closes in the middle of a full download and of placing an order: the next start has a whole catalog, and the order is made once', async ({
+  playwright,
+  request,
+  gateway,
+}, testInfo) => {
+  const use = testInfo.project.use
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
+  const open = () =>
+    playwright.chromium.launchPersistentContext(profile, {
+      executablePath: use.launchOptions?.executablePath,
+      args: use.launchOptions?.args,
+      baseURL: gateway.url,
+      viewport: use.viewport,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      locale: use.locale,
+      timezoneId: use.timezoneId,
+      userAgent: use.userAgent,
+      serviceWorkers: 'block',
+    })
+  const catalogAnswers = (since: number) => gateway.log.filter((e) => e.n > since && e.path.includes('get_catalog') && e.status === 200).length
+  try {
+    let context = await open()
+    let page = context.pages()[0] ?? (await context.newPage())
+    await signIn(page)
+    const oldCodes = await serverCatalogCodes(request)
+    await expect.poll(() => localItemCodes(page), { timeout: 20_000 }).toEqual(oldCodes)
+
+    // The site's catalog grows to many pages, and a day later the app starts a full download, page by slow page.
+    await control(request, 'catalog-fill', { size: 1200 })
+    await setMeta(page, 'catalog_full_ms', 0)
+    gateway.set({ match: 'get_catalog', fault: 'latency', ms: 300 })
+    const mark = gateway.log.length
+    await page.reload()
+    await expect.poll(() => catalogAnswers(mark)).toBeGreaterThanOrEqual(3)
+    await context.close()
+
+    // The next start, with the catalog out of reach: the copy on the device is whole, the old items all there.
+    gateway.clear()
+    gateway.set({ match: 'get_catalog', fault: 'drop-request' })
+    context = await open()
+    page = context.pages()[0] ?? (await context.newPage())
+    await page.goto('/distributor/')
+    await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+    const kept = await localItemCodes(page)
+    expect(oldCodes.filter((c) => !kept.includes(c))).toEqual([])
+    // Reachable again, the next sync brings the new catalog whole.
+    gateway.clear()
+    const newCodes = await serverCatalogCodes(request)
+    await page.reload()
+    await expect.poll(() => localItemCodes(page), { timeout: 30_000 }).toEqual(newCodes)
+
+    // An order on its slow way to the site when the browser closes.
+    const before = (await serverOrders(request)).map((o) => o.name)
+    await openSharedCart(page, [['TR-CD-0018', 2]])
+    gateway.set({ match: 'place_order', fault: 'latency', ms: 1500, times: 1 })
+    const sent = gateway.log.length
+    await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+    await expect.poll(() => gateway.log.some((e) => e.n > sent && e.path.includes('place_order'))).toBe(true)
+    await context.close()
+
+    context = await open()
+    page = context.pages()[0] ?? (await context.newPage())
+    await page.goto('/distributor/orders')
+    await expect.poll(async () => (await serverOrders(request)).filter((o) => !before.includes(o.name)).length, { timeout: 30_000 }).toBe(1)
+    await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 20_000 })
+    expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
+    await context.close()
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+const OUT_OF_SPACE = /مساحة الجهاز ممتلئة/
+
+test('the disk fills during a full catalog download: the catalog, cart, outbox and session keep working, one line says so, the next sync tries again', async ({
+  page,
+  context,
+  request,
+  gateway,
+}, testInfo) => {
+  // A small disk, set before the app first stores anything (Chromium reads the quota once): room for the demo catalog.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: gateway.url, quotaSize: 1_200_000 })
+  await signIn(page)
+  const oldCodes = await serverCatalogCodes(request)
+  await expect.poll(() => localItemCodes(page), { timeout: 20_000 }).toEqual(oldCodes)
+  await expect(page.getByText(OUT_OF_SPACE)).toHaveCount(0)
+
+  // A much larger catalog is due for a full download, more than the disk holds.
+  await control(request, 'catalog-fill', { size: 6000 })
+  const newCodes = await serverCatalogCodes(request)
+  await setMeta(page, 'catalog_full_ms', 0)
+  await page.reload()
+  await expect(page.getByText(OUT_OF_SPACE)).toHaveCount(1, { timeout: 30_000 })
+  // The catalog shown is whole: the one just downloaded, kept in memory.
+  await expect(page.locator('main').getByText(`${newCodes.length.toLocaleString('en-US')} مادة`, { exact: true })).toBeVisible()
+  await expectAccessible(page, 'catalog, out of space')
+  await expectFitsWidth(page)
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.screenshot({ path: testInfo.outputPath(`out-of-space-${scheme}.png`) })
+  }
+  await page.emulateMedia({ colorScheme: null })
+
+  // The cart still reaches the site, and an order is still placed.
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await openSharedCart(page, [['TR-CD-0018', 2]])
+  await expect.poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as ServerCart).lines.map((l) => l.item_code)).toContain('TR-CD-0018')
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  await expect(page.getByRole('heading', { name: /^الطلب / })).toBeVisible()
+  expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
+
+  // Space again: the next sync stores the whole catalog, and the line goes.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: gateway.url })
+  await nav(page).getByRole('link', { name: 'الكتالوج' }).click()
+  await page.getByRole('button', { name: 'تحديث الكتالوج' }).click()
+  await expect.poll(() => localItemCodes(page), { timeout: 30_000 }).toEqual(newCodes)
+  await expect(page.getByText(OUT_OF_SPACE)).toHaveCount(0)
+  // Signed in still, through a restart.
+  await page.reload()
+  await expect(nav(page).getByText('حسابي', { exact: true })).toBeVisible()
 })

@@ -19,7 +19,7 @@ import {
   staleParts,
 } from './catalogParts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './catalogTypes'
-import { localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from './db'
+import { isOutOfSpace, localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from './db'
 import { SessionState } from './session'
 
 export const PAGE_SIZE = 100
@@ -43,6 +43,8 @@ export interface CatalogState {
   readonly syncing: boolean
   /** Message of the last failed sync; cleared when a sync starts. */
   readonly error: string
+  /** The device had no room for the last full download: the copy in memory is whole, the stored one is not yet. */
+  readonly outOfSpace: boolean
   /** While the stored copy is being read: its first page in list order, for the first screen; empty otherwise. */
   readonly firstPage: readonly IndexedCatalogItem[]
 }
@@ -56,6 +58,7 @@ const syncedRef = ref(0)
 const loadedRef = ref(false)
 const syncingRef = ref(false)
 const errorRef = ref('')
+const outOfSpaceRef = ref(false)
 const firstPageRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
 
 export const CatalogStore: CatalogState = {
@@ -67,6 +70,7 @@ export const CatalogStore: CatalogState = {
   get loaded() { return loadedRef.value },
   get syncing() { return syncingRef.value },
   get error() { return errorRef.value },
+  get outOfSpace() { return outOfSpaceRef.value },
   get firstPage() { return firstPageRef.value },
 }
 
@@ -145,9 +149,10 @@ function fullCatalogWriter(audienceChanged: boolean) {
       if (failed) return
       try {
         await step()
-      } catch {
-        /* storage failures never fail a sync */
+      } catch (failure) {
+        // Storage failures never fail a sync; want of space is said, since only the user can make room.
         failed = true
+        if (isOutOfSpace(failure)) outOfSpaceRef.value = true
       }
     })
   return {
@@ -175,6 +180,7 @@ function fullCatalogWriter(audienceChanged: boolean) {
           if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
           await db.meta.bulkPut(meta)
         })
+        outOfSpaceRef.value = false
       })
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { localDb, metaGet, metaSet, wipeLocalData } from './db'
+import { isOutOfSpace, localDb, metaGet, metaSet, wipeLocalData } from './db'
 import { Preferences } from './preferences'
 
 describe('local database', () => {
@@ -59,5 +59,26 @@ describe('local database', () => {
     expect(Preferences.get('tn_theme')).toBeNull()
     expect(() => Preferences.set('tn_theme', 'dark')).not.toThrow()
     vi.unstubAllGlobals()
+  })
+})
+
+describe('a write refused for want of space', () => {
+  const quota = { name: 'QuotaExceededError' }
+  it.each([
+    ['the browser error itself', quota, true],
+    ['an aborted transaction with it as its cause', { name: 'AbortError', inner: quota }, true],
+    ['a bulk write with one such failure among others', { name: 'BulkError', failures: [{ name: 'ConstraintError' }, quota] }, true],
+    ['a bulk write whose failures are keyed by position', { name: 'BulkError', failures: { 3: quota } }, true],
+    ['another failure', { name: 'AbortError', inner: { name: 'UnknownError' } }, false],
+    ['nothing', undefined, false],
+    ['a text', 'QuotaExceededError', false],
+  ])('%s', (_, failure, full) => {
+    expect(isOutOfSpace(failure)).toBe(full)
+  })
+
+  it('a failure that holds itself does not loop', () => {
+    const loop: Record<string, unknown> = { name: 'AbortError' }
+    loop.inner = loop
+    expect(isOutOfSpace(loop)).toBe(false)
   })
 })

@@ -80,6 +80,19 @@ export function cachedAnswers(): Promise<Table<CacheEntry, string>> {
   return cacheDb
 }
 
+/**
+ * Whether a failed write was refused for want of space. Dexie wraps the browser's error (a bulk write lists one
+ * failure per record, an aborted transaction carries its cause as `inner`), so the causes are looked through.
+ */
+export function isOutOfSpace(failure: unknown, depth = 0): boolean {
+  if (!failure || typeof failure !== 'object' || depth > 4) return false
+  const f = failure as { name?: unknown; inner?: unknown; failures?: unknown }
+  if (f.name === 'QuotaExceededError') return true
+  if (isOutOfSpace(f.inner, depth + 1)) return true
+  const failures = Array.isArray(f.failures) ? f.failures : f.failures && typeof f.failures === 'object' ? Object.values(f.failures) : []
+  return failures.slice(0, 5).some((x) => isOutOfSpace(x, depth + 1))
+}
+
 /** The stored value, or the fallback when absent or when the database cannot be read. */
 export async function metaGet<T>(key: string, fallback?: T): Promise<T | undefined> {
   try {
