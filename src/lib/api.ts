@@ -1,5 +1,5 @@
 // The one request client: every exchange with the backend, its headers, the Frappe envelope and one refresh on a refused caller.
-import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, serverMessagesOf, toApiError } from './apiError'
+import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, retryAfterMs, serverMessagesOf, toApiError } from './apiError'
 import { backendBaseUrl, siteName } from './config'
 import { markReachable } from './connectivity'
 import { isRecord } from './isRecord'
@@ -125,7 +125,8 @@ async function sendOnce(request: RequestOptions): Promise<unknown> {
     return 'docs' in obj ? obj : (obj.message ?? null)
   }
   const failure = obj ?? {}
-  throw new HttpFailure(res.status, typeof failure.exc_type === 'string' ? failure.exc_type : '', failureMessages(failure))
+  const excType = typeof failure.exc_type === 'string' ? failure.exc_type : ''
+  throw new HttpFailure(res.status, excType, failureMessages(failure), retryAfterMs(res.headers.get('Retry-After')))
 }
 
 /** A PDF is accepted only from a 2xx answer that says it is one; any other answer fails with its server messages. */

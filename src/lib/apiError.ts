@@ -15,6 +15,7 @@ export interface ApiErrorInit {
   cancelled?: boolean
   status?: number
   excType?: string
+  retryAfterMs?: number
 }
 
 export class ApiError extends Error {
@@ -24,6 +25,8 @@ export class ApiError extends Error {
   readonly cancelled: boolean
   readonly status: number
   readonly excType: string
+  /** How long the site asked to wait before the next try (its `Retry-After`); 0 when it asked nothing. */
+  readonly retryAfterMs: number
 
   constructor(message: string, init: ApiErrorInit = {}) {
     super(message)
@@ -33,6 +36,7 @@ export class ApiError extends Error {
     this.cancelled = init.cancelled ?? false
     this.status = init.status ?? 0
     this.excType = init.excType ?? ''
+    this.retryAfterMs = init.retryAfterMs ?? 0
   }
 }
 
@@ -42,6 +46,7 @@ export class HttpFailure extends Error {
     readonly status: number,
     readonly excType: string,
     readonly messages: unknown[],
+    readonly retryAfterMs = 0,
   ) {
     super(`HTTP ${status}`)
     this.name = 'HttpFailure'
@@ -96,12 +101,26 @@ export function toApiError(failure: unknown, options: ClassifyOptions = {}): Api
   }
   markReachable()
   const { status, excType } = failure
+  // A 503 may ask for a pause as a 429 does.
+  const init = { status, excType, retryAfterMs: failure.retryAfterMs }
   const server = firstServerMessage(failure.messages)
-  if (status === 429) return new ApiError(TOO_MANY_MESSAGE, { status, excType })
-  if (status === 403 && options.freshTokens) return new ApiError(server || FAILED_MESSAGE, { status, excType })
-  if (status === 401 || status === 403) return new ApiError(server || EXPIRED_MESSAGE, { auth: true, status, excType })
-  if (status >= 500 && !server) return new ApiError(SERVER_ERROR_MESSAGE, { status, excType })
-  return new ApiError(server || FAILED_MESSAGE, { status, excType })
+  if (status === 429) return new ApiError(TOO_MANY_MESSAGE, init)
+  if (status === 403 && options.freshTokens) return new ApiError(server || FAILED_MESSAGE, init)
+  if (status === 401 || status === 403) return new ApiError(server || EXPIRED_MESSAGE, { auth: true, ...init })
+  if (status >= 500 && !server) return new ApiError(SERVER_ERROR_MESSAGE, init)
+  return new ApiError(server || FAILED_MESSAGE, init)
+}
+
+/** A wait asked for longer than this is read as this: a stray header must not hold sends back for days. */
+const MAX_RETRY_AFTER_MS = 3_600_000
+
+/** `Retry-After` as seconds or as an HTTP date, in milliseconds from `now`; 0 when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number {
+  const text = (header ?? '').trim()
+  if (!text) return 0
+  // An HTTP date names its day and month in letters; a bare "-5" is neither form.
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : /[a-z]/i.test(text) ? Date.parse(text) - now : Number.NaN
+  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, MAX_RETRY_AFTER_MS) : 0
 }
 
 /** Decodes a list whose items may be JSON texts of {message} objects. */

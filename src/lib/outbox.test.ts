@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { frappeError, installFetch, jsonResponse, transportFailure, type SeenRequest } from '@/test/fakeFetch'
+import { failedSendCases, type FailedSendCase } from '@/test/failedSendCases'
 import type { OutboxOrder } from './outboxTypes'
 import { ApiError } from './apiError'
 
@@ -24,6 +25,12 @@ beforeEach(async () => {
 })
 
 afterEach(() => vi.unstubAllGlobals())
+
+/** The order's send meets the case's answer; every other order is placed. */
+async function answerWith(c: FailedSendCase, failingId?: string) {
+  if (c.refreshes) (await import('@/native/bridge')).installNative({ refreshTokens: async () => true })
+  return installFetch((req) => (failingId === undefined || clientIds([req])[0] === failingId ? c.answer() : placed(`SO-${clientIds([req])[0]}`)))
+}
 
 const placed = (order: string, extra: Record<string, unknown> = {}) => jsonResponse(200, { message: { order, ...extra } })
 const refused = (text: string) => frappeError(417, 'ValidationError', text)
@@ -86,15 +93,19 @@ describe('placeOrder', () => {
     expect(await (await db.localDb()).outbox.count()).toBe(0)
   })
 
-  it.each<[string, () => Response | Promise<Response>, object]>([
-    ['the connection drops', transportFailure, { status: 'queued' }],
-    ['the caller is refused', () => frappeError(403, 'PermissionError', 'Not permitted'), { status: 'queued', auth: true }],
-    // A server error leaves open whether the order was made: it waits with its id rather than being made twice.
-    ['the server fails', () => jsonResponse(500, {}), { status: 'queued', error: { status: 500 } }],
-  ])('when %s the order stays pending', async (_name, failure, expected) => {
-    installFetch(failure)
-    expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toMatchObject(expected)
-    expect(outbox.pendingCount.value).toBe(1)
+  it.each(failedSendCases)('$outcome: kept pending with its id, or removed with the refusal passed on, by the rule', async (c) => {
+    await answerWith(c)
+    const placing = outbox.placeOrder({ items: cartLines, notes: '', estimate })
+    if (!c.keep) {
+      await expect(placing).rejects.toMatchObject({ message: c.message })
+      expect(await (await db.localDb()).outbox.count()).toBe(0)
+      return
+    }
+    const result = await placing
+    if (c.kind === 'signedOut') expect(result).toEqual({ status: 'queued', auth: true })
+    else if (c.kind === 'noAnswer') expect(result).toEqual({ status: 'queued' })
+    else expect(result).toMatchObject({ status: 'queued', error: { message: c.message } })
+    expect(outbox.OutboxStore.orders).toMatchObject([{ status: 'pending', error: c.message }])
     expect(await (await db.localDb()).outbox.count()).toBe(1)
   })
 })
@@ -124,22 +135,41 @@ describe('flushOutbox', () => {
     expect(await (await db.localDb()).outbox.get('o2')).toMatchObject({ status: 'failed', error: 'مرفوض' })
   })
 
-  it.each<[string, () => Response | Promise<Response>, object]>([
-    ['offline', transportFailure, { offline: true }],
-    ['auth', () => frappeError(401, 'AuthenticationError', 'Not permitted'), { auth: true }],
-    // The same rule as placeOrder's own send: the site may have made it, so it is kept for the next flush, not marked failed.
-    ['a server error', () => frappeError(502, 'Exception', 'الخادم مشغول'), { status: 502, message: 'الخادم مشغول' }],
-  ])('stops on %s and keeps the rest pending', async (_name, failure, flags) => {
+  it.each(failedSendCases)('second order meets $outcome: pending, failed or the rest waiting, by the rule', async (c) => {
     await seed(order('o1', 1), order('o2', 2), order('o3', 3))
-    const { seen } = installFetch((req) => (clientIds([req])[0] === 'o1' ? placed('SO-1') : failure()))
+    const { seen } = await answerWith(c, 'o2')
     const result = await outbox.flushOutbox()
-    expect(result.sent).toEqual([{ order: 'SO-1' }])
-    expect(result.error).toMatchObject(flags)
-    expect(seen).toHaveLength(2)
-    expect(outbox.OutboxStore.orders.map((o) => [o.id, o.status])).toEqual([
-      ['o2', 'pending'],
-      ['o3', 'pending'],
+    // A refused caller is asked for again once after a token refresh: one try of the order.
+    expect([...new Set(clientIds(seen))]).toEqual(c.stop ? ['o1', 'o2'] : ['o1', 'o2', 'o3'])
+    expect(result.sent.map((a) => a.order)).toEqual(c.stop ? ['SO-o1'] : ['SO-o1', 'SO-o3'])
+    expect(outbox.OutboxStore.orders.map((o) => [o.id, o.status, o.error])).toEqual([
+      ['o2', c.keep ? 'pending' : 'failed', c.message],
+      ...(c.stop ? [['o3', 'pending', '']] : []),
     ])
+    if (c.keep) expect(result.error).toMatchObject({ message: c.kind === 'noAnswer' || c.kind === 'signedOut' ? expect.any(String) : c.message })
+    else expect(result.error).toBeNull()
+    expect(outbox.outboxRetryAt.value > 0).toBe(c.retry)
+  })
+
+  it("honours the site's Retry-After: nothing is sent before it, neither by a flush nor by a new order", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await seed(order('o1', 1))
+      const tooSoon = failedSendCases.find((c) => c.outcome === '429 with Retry-After')!
+      await answerWith(tooSoon)
+      await outbox.flushOutbox()
+      const { seen } = installFetch((req) => placed(`SO-${clientIds([req])[0]}`))
+      vi.advanceTimersByTime(tooSoon.retryAfterMs - 1)
+      expect((await outbox.flushOutbox()).error).toMatchObject({ status: 429 })
+      expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toMatchObject({ status: 'queued', error: { status: 429 } })
+      expect(seen).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      expect((await outbox.flushOutbox()).sent).toHaveLength(2)
+      expect(outbox.OutboxStore.count).toBe(0)
+      expect(outbox.outboxRetryAt.value).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('runs one flight: callers meanwhile share its result, and each order is sent once', async () => {

@@ -5,6 +5,8 @@ import { ApiError, SERVER_ERROR_MESSAGE, toApiError } from './apiError'
 import { isOnline } from './connectivity'
 import { localDb } from './db'
 import { lineTypeOf, wholeQty } from './cartLines'
+import { failedSend, type FailedSend } from './failedSend'
+import { createRetrySchedule } from './retrySchedule'
 import { newUuid } from './uuid'
 import type { FlushResult, OrderEstimate, OutboxLine, OutboxOrder, PlaceOrderAnswer, PlaceOrderInput, PlaceResult } from './outboxTypes'
 
@@ -24,6 +26,10 @@ function countCall(id: string, step: 1 | -1): void {
   else calls.delete(id)
   sending.value = new Set(calls.keys())
 }
+
+const retry = createRetrySchedule()
+/** When kept orders are due to be tried again while online; 0 while none waits for that. */
+export const outboxRetryAt = computed(() => retry.dueAt.value)
 
 export const outboxCount = computed(() => orders.value.length)
 export const pendingCount = computed(() => orders.value.filter((o) => o.status === 'pending').length)
@@ -138,12 +144,15 @@ export async function sendOutboxOrder(order: OutboxOrder): Promise<PlaceOrderAns
   return answer && typeof answer === 'object' ? answer : {}
 }
 
-/**
- * The server said no to the order itself (a 4xx answer). A failure without an answer, or a server
- * error, leaves open whether the order was made, so the order keeps its id and waits instead.
- */
+/** The site refused the order itself: the one failure that takes it out of the queue (or marks it failed). */
 export function isRefusal(e: ApiError): boolean {
-  return !e.offline && !e.auth && e.status >= 400 && e.status < 500
+  return !failedSend(e).keep
+}
+
+/** A kept order keeps the site's message beside it, so its card can say why it is still here. */
+async function keepWithMessage(id: string, outcome: FailedSend): Promise<void> {
+  const still = find(id)
+  if (still && still.status === 'pending' && still.error !== outcome.message) await saveOutboxOrder({ ...still, error: outcome.message })
 }
 
 /** Kept after the server answered with an error of its own: what happened, and that it goes again by itself. */
@@ -164,15 +173,23 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceResult> {
   }
   await saveOutboxOrder(order)
   if (!isOnline.value) return { status: 'queued' }
+  // The site asked for a pause: the order waits for it like the others.
+  const held = retry.heldBy()
+  if (held) return { status: 'queued', error: held }
   try {
     return { status: 'sent', result: await sendOutboxOrder(order) }
   } catch (e) {
     const error = toApiError(e)
-    if (error.auth) return { status: 'queued', auth: true }
-    if (error.offline) return { status: 'queued' }
-    if (!isRefusal(error)) return { status: 'queued', error }
-    await removeOutboxOrder(order.id)
-    throw error
+    const outcome = failedSend(error)
+    if (!outcome.keep) {
+      await removeOutboxOrder(order.id)
+      throw error
+    }
+    retry.kept(outcome, error)
+    if (outcome.kind === 'signedOut') return { status: 'queued', auth: true }
+    if (outcome.kind === 'noAnswer') return { status: 'queued' }
+    await keepWithMessage(order.id, outcome)
+    return { status: 'queued', error }
   }
 }
 
@@ -188,8 +205,12 @@ export function flushOutbox(): Promise<FlushResult> {
 }
 
 async function runFlush(): Promise<FlushResult> {
+  const held = retry.heldBy()
+  if (held) return { sent: [], error: held }
   const queue = orders.value.filter((o) => o.status === 'pending')
   const sent: PlaceOrderAnswer[] = []
+  let waiting: { outcome: FailedSend; error: ApiError } | null = null
+  let stopped: ApiError | null = null
   for (const { id } of queue) {
     // Sent by placeOrder meanwhile, or moved back to the cart: sending it now would make it twice.
     const order = find(id)
@@ -198,13 +219,23 @@ async function runFlush(): Promise<FlushResult> {
       sent.push(await sendOutboxOrder(order))
     } catch (e) {
       const error = toApiError(e)
-      // Unanswered, refused caller or a server error: this order and the rest stay pending for the next flush.
-      if (!isRefusal(error)) return { sent, error }
-      const still = find(id)
-      if (still) await saveOutboxOrder({ ...still, status: 'failed', error: error.message })
+      const outcome = failedSend(error)
+      if (!outcome.keep) {
+        const still = find(id)
+        if (still) await saveOutboxOrder({ ...still, status: 'failed', error: error.message })
+        continue
+      }
+      if (outcome.message) await keepWithMessage(id, outcome)
+      waiting ??= { outcome, error }
+      if (outcome.stop) {
+        stopped = error
+        break
+      }
     }
   }
-  return { sent, error: null }
+  if (waiting) retry.kept(waiting.outcome, waiting.error)
+  else retry.settled()
+  return { sent, error: stopped ?? waiting?.error ?? null }
 }
 
 export async function retryOutboxOrder(id: string): Promise<FlushResult> {

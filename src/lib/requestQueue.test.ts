@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { frappeError, installFetch, jsonResponse, transportFailure, type SeenRequest } from '@/test/fakeFetch'
-import { ApiError } from './apiError'
+import { installFetch, jsonResponse, transportFailure, type SeenRequest } from '@/test/fakeFetch'
+import { failedSendCases, type FailedSendCase } from '@/test/failedSendCases'
 import type { QueuedRequest } from './requestTypes'
 
 let rq: typeof import('./requestQueue')
@@ -33,22 +33,11 @@ const made = (name: string) => jsonResponse(200, { message: { name } })
 const idsOf = (seen: SeenRequest[]) => seen.map((r) => (r.body as { client_request_id: string }).client_request_id)
 const queueIds = () => rq.requestQueue.value.map((r) => r.id)
 
-describe('flushOutcome', () => {
-  it.each([
-    ['no connection', { offline: true }, 'stop'],
-    ['a refused sign-in (401)', { auth: true, status: 401 }, 'stop'],
-    ['a refused permission (403)', { auth: true, status: 403 }, 'stop'],
-    ['a rate limit (429)', { status: 429 }, 'stop'],
-    ['a validation refusal (417)', { status: 417 }, 'drop'],
-    ['a missing item (404)', { status: 404 }, 'drop'],
-    ['a bad request (400)', { status: 400 }, 'drop'],
-    ['a server error (500)', { status: 500 }, 'keep'],
-    ['a gateway error (502)', { status: 502 }, 'keep'],
-    ['a cancelled call (no status)', {}, 'keep'],
-  ])('%s → %s', (_case, init, outcome) => {
-    expect(rq.flushOutcome(new ApiError('x', init))).toBe(outcome)
-  })
-})
+/** The record's send meets the case's answer; every other call makes its request. */
+async function answerWith(c: FailedSendCase, failingId?: string) {
+  if (c.refreshes) (await import('@/native/bridge')).installNative({ refreshTokens: async () => true })
+  return installFetch((req) => (failingId === undefined || idsOf([req])[0] === failingId ? c.answer() : made('CR')))
+}
 
 describe('submitRequest', () => {
   it('writes the record to the device before the call goes out', async () => {
@@ -78,12 +67,22 @@ describe('submitRequest', () => {
     expect(rq.queuedCount.value).toBe(1)
   })
 
-  it('removes a refused request and passes the refusal on', async () => {
-    installFetch(() => frappeError(417, 'ValidationError', 'المادة X غير موجودة في الكتالوج.'))
-    await expect(rq.submitRequest({ items: [{ item_code: 'X', qty: 1 }], location: { city: 'حمص' } })).rejects.toMatchObject({
-      message: 'المادة X غير موجودة في الكتالوج.',
-    })
-    expect(rq.queuedCount.value).toBe(0)
+  it.each(failedSendCases)('$outcome: kept with its id ($keep), or removed with the refusal passed on', async (c) => {
+    await answerWith(c)
+    const submitted = rq.submitRequest({ items: [{ item_code: 'X', qty: 1 }], location: { city: 'حمص' } })
+    if (!c.keep) {
+      await expect(submitted).rejects.toMatchObject({ message: c.message })
+      expect(rq.queuedCount.value).toBe(0)
+      return
+    }
+    expect(await submitted).toEqual(c.kind === 'signedOut' ? { queued: true, auth: true } : { queued: true })
+    expect(rq.requestQueue.value).toHaveLength(1)
+    expect(rq.requestQueue.value[0].error).toBe(c.message || undefined)
+    // The id that went out is the one kept: the next send cannot make a second request.
+    const id = rq.requestQueue.value[0].id
+    const { seen } = installFetch(() => made('CR-1'))
+    await rq.flushRequestQueue()
+    expect(idsOf(seen.filter((r) => r.url.includes('create_request')))).toEqual(c.retryAfterMs > 0 ? [] : [id])
   })
 })
 
@@ -100,21 +99,36 @@ describe('flushRequestQueue', () => {
     expect(queueIds()).toEqual(['r2', 'r3'])
   })
 
-  it.each([
-    ['a refusal (417) drops it and goes on', 417, ['r1', 'r2', 'r3'], []],
-    ['a server error (500) keeps it with its message and goes on', 500, ['r1', 'r2', 'r3'], ['r2']],
-    ['a refused sign-in (401) keeps it and stops', 401, ['r1', 'r2'], ['r2', 'r3']],
-    ['a rate limit (429) keeps it and stops', 429, ['r1', 'r2'], ['r2', 'r3']],
-  ])('second record: %s', async (_case, status, tried, left) => {
+  it.each(failedSendCases)('second record meets $outcome: kept or dropped, the third tried or waiting, by the rule', async (c) => {
     await seed(record('r1'), record('r2'), record('r3'))
-    const { seen } = installFetch((req) =>
-      idsOf([req])[0] === 'r2' ? frappeError(status, 'X', 'رفض الخادم') : made('CR'),
-    )
+    const { seen } = await answerWith(c, 'r2')
     await rq.flushRequestQueue()
-    // A 401 also makes the client try one token refresh, which is not a create_request call.
-    expect(idsOf(seen.filter((r) => r.url.includes('create_request')))).toEqual(tried)
-    expect(queueIds()).toEqual(left)
-    if (left.includes('r2')) expect(rq.requestQueue.value.find((r) => r.id === 'r2')?.error).toBeTruthy()
+    // A refused caller is asked for again once after a token refresh: one try of the record.
+    expect([...new Set(idsOf(seen.filter((r) => r.url.includes('create_request'))))]).toEqual(c.stop ? ['r1', 'r2'] : ['r1', 'r2', 'r3'])
+    expect(queueIds()).toEqual([...(c.keep ? ['r2'] : []), ...(c.stop ? ['r3'] : [])])
+    if (c.keep) expect(rq.requestQueue.value[0].error).toBe(c.message || undefined)
+    expect(rq.requestRetryAt.value > 0).toBe(c.retry)
+  })
+
+  it("honours the site's Retry-After before the next try, then sends", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await seed(record('r1'))
+      const tooSoon = failedSendCases.find((c) => c.outcome === '429 with Retry-After')!
+      await answerWith(tooSoon)
+      await rq.flushRequestQueue()
+      const { seen } = installFetch(() => made('CR-1'))
+      vi.advanceTimersByTime(tooSoon.retryAfterMs - 1)
+      await rq.flushRequestQueue()
+      expect(seen).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      await rq.flushRequestQueue()
+      expect(idsOf(seen)).toEqual(['r1'])
+      expect(rq.queuedCount.value).toBe(0)
+      expect(rq.requestRetryAt.value).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('makes no call for an empty queue', async () => {

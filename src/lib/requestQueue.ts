@@ -4,6 +4,8 @@ import { callMethod } from './api'
 import { ApiError, toApiError } from './apiError'
 import { isOnline } from './connectivity'
 import { metaGet, metaSet } from './db'
+import { failedSend, type FailedSend } from './failedSend'
+import { createRetrySchedule } from './retrySchedule'
 import { newUuid } from './uuid'
 import type { QueuedRequest, RequestInput, RequestLine, RequestLocation, SubmitRequestResult } from './requestTypes'
 
@@ -16,6 +18,10 @@ const queueRef = shallowRef<readonly QueuedRequest[]>([])
 /** Ids whose `create_request` call is on its way. */
 const inFlight = new Set<string>()
 let flight: Promise<void> | null = null
+
+const retry = createRetrySchedule()
+/** When kept requests are due to be tried again while online; 0 while none waits for that. */
+export const requestRetryAt = computed(() => retry.dueAt.value)
 
 export const requestQueue = readonly(queueRef)
 export const queuedCount = computed(() => queueRef.value.length)
@@ -72,8 +78,10 @@ export function removeQueuedRequest(id: string): Promise<void> {
   return saveRequestQueue(queueRef.value.filter((r) => r.id !== id))
 }
 
-function markFailed(id: string, message: string): Promise<void> {
-  return saveRequestQueue(queueRef.value.map((r) => (r.id === id ? { ...r, error: message } : r)))
+/** A kept record keeps the site's message beside it, so the requests list can say why it is still here. */
+function keepWithMessage(id: string, outcome: FailedSend): Promise<void> {
+  if (!outcome.message) return Promise.resolve()
+  return saveRequestQueue(queueRef.value.map((r) => (r.id === id ? { ...r, error: outcome.message } : r)))
 }
 
 export async function sendQueuedRequest(record: QueuedRequest): Promise<Record<string, unknown>> {
@@ -94,17 +102,6 @@ export async function sendQueuedRequest(record: QueuedRequest): Promise<Record<s
   }
 }
 
-/**
- * What a failed send of a queued record means for it. Only the server's refusal of the request itself
- * (a 4xx other than 401, 403 and 429) drops it; without an answer, with a refused sign-in, a rate limit or
- * a server error the request may still be good (or already made), so it waits for the next cycle.
- */
-export function flushOutcome(e: ApiError): 'drop' | 'stop' | 'keep' {
-  if (e.offline || e.auth || e.status === 401 || e.status === 403 || e.status === 429) return 'stop'
-  if (e.status >= 400 && e.status < 500) return 'drop'
-  return 'keep'
-}
-
 export async function submitRequest(input: RequestInput): Promise<SubmitRequestResult> {
   const record: QueuedRequest = {
     id: newUuid(),
@@ -115,16 +112,28 @@ export async function submitRequest(input: RequestInput): Promise<SubmitRequestR
   if (input.notes) record.notes = input.notes
   await saveRequestQueue([...queueRef.value, record])
   if (!isOnline.value) return { queued: true }
+  // The site asked for a pause: the request waits for it like the others.
+  const held = retry.heldBy()
+  if (held) {
+    await keepWithMessage(record.id, failedSend(held))
+    return { queued: true }
+  }
   try {
     const request = await sendQueuedRequest(record)
     await removeQueuedRequest(record.id)
     return { request }
   } catch (e) {
     const error = toApiError(e)
-    if (error.offline) return { queued: true }
+    const outcome = failedSend(error)
     // Refused: the cart still holds the lines, so the consumer corrects them and sends again.
-    await removeQueuedRequest(record.id)
-    throw error
+    if (!outcome.keep) {
+      await removeQueuedRequest(record.id)
+      throw error
+    }
+    // Any other failure may have reached the site: the record keeps its id for the next try.
+    retry.kept(outcome, error)
+    await keepWithMessage(record.id, outcome)
+    return outcome.kind === 'signedOut' ? { queued: true, auth: true } : { queued: true }
   }
 }
 
@@ -138,6 +147,8 @@ export function flushRequestQueue(): Promise<void> {
 }
 
 async function runFlush(): Promise<void> {
+  if (retry.heldBy()) return
+  let waiting: { outcome: FailedSend; error: ApiError } | null = null
   for (const { id } of [...queueRef.value]) {
     // Removed meanwhile, or being sent by submitRequest: sending it now would send it twice at once.
     const record = queueRef.value.find((r) => r.id === id)
@@ -147,13 +158,16 @@ async function runFlush(): Promise<void> {
       await removeQueuedRequest(id)
     } catch (e) {
       const error = toApiError(e)
-      const outcome = flushOutcome(error)
-      if (outcome === 'drop') {
+      const outcome = failedSend(error)
+      if (!outcome.keep) {
         await removeQueuedRequest(id)
         continue
       }
-      if (!error.offline) await markFailed(id, error.message)
-      if (outcome === 'stop') return
+      await keepWithMessage(id, outcome)
+      waiting ??= { outcome, error }
+      if (outcome.stop) break
     }
   }
+  if (waiting) retry.kept(waiting.outcome, waiting.error)
+  else retry.settled()
 }

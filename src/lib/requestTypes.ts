@@ -30,4 +30,5 @@ export interface RequestInput {
   notes?: string
 }
 
-export type SubmitRequestResult = { request: Record<string, unknown> & { name?: string } } | { queued: true }
+/** Queued with `auth`: the site refused the session; the request waits on the device for the next sign-in. */
+export type SubmitRequestResult = { request: Record<string, unknown> & { name?: string } } | { queued: true; auth?: true }
