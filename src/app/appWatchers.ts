@@ -6,6 +6,7 @@ import { isOnline, onReconnect } from '@/lib/connectivity'
 import { pushCart } from '@/lib/cart'
 import { CatalogStore } from '@/lib/catalog'
 import { runSyncCycle } from './syncCycle'
+import { useSendRetries } from './sendRetries'
 
 /** A catalog older than this, on return to the foreground, calls for a full sync cycle. */
 export const FOREGROUND_SYNC_AGE_MS = 600000
@@ -38,6 +39,8 @@ export function useAppWatchers(router: Router): void {
       void router.replace({ name: 'login', query: { next: current.fullPath } })
     },
   )
+
+  useSendRetries(runSyncCycle)
 
   const stopReconnect = onReconnect(() => {
     if (SessionState.status === 'loading') return

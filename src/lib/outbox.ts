@@ -1,11 +1,12 @@
 // Orders are written to the device first and sent after; what cannot be sent now waits here.
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
-import { ApiError, SERVER_ERROR_MESSAGE, toApiError } from './apiError'
+import { ApiError, toApiError } from './apiError'
 import { isOnline } from './connectivity'
 import { localDb } from './db'
 import { lineTypeOf, wholeQty } from './cartLines'
 import { failedSend, type FailedSend } from './failedSend'
+import { siteReplyText } from './keptSendNote'
 import { createRetrySchedule } from './retrySchedule'
 import { newUuid } from './uuid'
 import type { FlushResult, OrderEstimate, OutboxLine, OutboxOrder, PlaceOrderAnswer, PlaceOrderInput, PlaceResult } from './outboxTypes'
@@ -158,7 +159,7 @@ async function keepWithMessage(id: string, outcome: FailedSend): Promise<void> {
 /** Kept after the server answered with an error of its own: what happened, and that it goes again by itself. */
 export function keptOrderMessage(e: ApiError): string {
   const head = 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.'
-  return e.message && e.message !== SERVER_ERROR_MESSAGE ? `${head}\nردّ الخادم: ${e.message}` : `${head}\nحدث خطأ في الخادم.`
+  return `${head}\n${siteReplyText(e.message)}`
 }
 
 export async function placeOrder(input: PlaceOrderInput): Promise<PlaceResult> {

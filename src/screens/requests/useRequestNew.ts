@@ -6,7 +6,7 @@ import { CartStore, clearCart } from '@/lib/cart'
 import { findCatalogItem } from '@/lib/catalogSearch'
 import { locateDevice, locateMessage, type DevicePosition } from '@/lib/location'
 import { submitRequest } from '@/lib/requestQueue'
-import { SessionState } from '@/lib/session'
+import { SessionState, expireSession } from '@/lib/session'
 import { requestLocation, requestNotes, stockLinesOf } from './requestForm'
 
 export function useRequestNew() {
@@ -54,6 +54,9 @@ export function useRequestNew() {
       await clearCart()
       if ('request' in result && result.request.name) {
         await router.replace({ name: 'request', params: { name: String(result.request.name) } })
+      } else if ('auth' in result && result.auth) {
+        // The request waits on the device for the next sign-in; the session itself has ended.
+        await expireSession()
       } else {
         await router.replace({ name: 'requests' })
       }

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, effectScope, nextTick, reactive } from 'vue'
+
+const state = reactive({ online: true, status: 'ready', outbox: 0, requests: 0 })
+
+vi.mock('@/lib/connectivity', () => ({ isOnline: computed(() => state.online) }))
+vi.mock('@/lib/session', () => ({ SessionState: { get status() { return state.status } } }))
+vi.mock('@/lib/outbox', () => ({ outboxRetryAt: computed(() => state.outbox) }))
+vi.mock('@/lib/requestQueue', () => ({ requestRetryAt: computed(() => state.requests) }))
+
+const { useSendRetries } = await import('./sendRetries')
+
+const scope = effectScope()
+const cycle = vi.fn()
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(100_000)
+  Object.assign(state, { online: true, status: 'ready', outbox: 0, requests: 0 })
+  cycle.mockClear()
+  scope.run(() => useSendRetries(cycle))
+})
+afterEach(() => {
+  scope.stop()
+  vi.useRealTimers()
+})
+
+describe('kept sends tried again while online', () => {
+  it('runs one sync cycle when the earliest kept record is due', async () => {
+    state.outbox = 130_000
+    state.requests = 110_000
+    await nextTick()
+    vi.advanceTimersByTime(9_999)
+    expect(cycle).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(cycle).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(60_000)
+    expect(cycle).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves it to the reconnection while offline, and forgets a retry no longer due', async () => {
+    state.outbox = 110_000
+    await nextTick()
+    state.online = false
+    vi.advanceTimersByTime(10_000)
+    expect(cycle).not.toHaveBeenCalled()
+    state.online = true
+    state.requests = 120_000
+    await nextTick()
+    state.requests = 0
+    await nextTick()
+    vi.advanceTimersByTime(60_000)
+    expect(cycle).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,31 @@
+// Kept orders and requests whose send met an unknown outcome are tried again by a sync cycle when they are
+// due, while the device stays online: a reconnection would never come to send them.
+import { computed, onScopeDispose, watch } from 'vue'
+import { isOnline } from '@/lib/connectivity'
+import { outboxRetryAt } from '@/lib/outbox'
+import { requestRetryAt } from '@/lib/requestQueue'
+import { SessionState } from '@/lib/session'
+
+export function useSendRetries(runCycle: () => unknown): void {
+  const dueAt = computed(() => Math.min(...[outboxRetryAt.value, requestRetryAt.value].filter((t) => t > 0)))
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  const stop = watch(
+    dueAt,
+    (at) => {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+      if (!Number.isFinite(at)) return
+      timer = setTimeout(() => {
+        timer = null
+        if (isOnline.value && SessionState.status !== 'loading') void runCycle()
+      }, Math.max(0, at - Date.now()))
+    },
+    { immediate: true },
+  )
+
+  onScopeDispose(() => {
+    stop()
+    if (timer !== null) clearTimeout(timer)
+  })
+}
