@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { frappeError, installFetch, jsonResponse, transportFailure, type SeenRequest } from '@/test/fakeFetch'
+import { frappeError, installFetch, jsonResponse, type SeenRequest } from '@/test/fakeFetch'
 import { failedSendCases, type FailedSendCase } from '@/test/failedSendCases'
 import type { OutboxOrder } from './outboxTypes'
 import { ApiError } from './apiError'
