@@ -4,6 +4,7 @@ import { permissionError, tooManyRequests, validationError } from '../errors.js'
 import { method, T } from '../registry.js'
 import { findPlace } from '../seed/locations.js'
 import { cleanText } from '../text.js'
+import { eraseConsumer } from './account_erasure.js'
 import { checkAccountPassword } from './mobile_auth.js'
 import { getUser, hashPassword, internationalMobile } from './users.js'
 
@@ -117,7 +118,7 @@ method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'], params: { 
     ctx.db.prepare('DELETE FROM auth_tokens WHERE user = ?').run(user.name)
     ctx.db.prepare('DELETE FROM devices WHERE user = ?').run(user.name)
     ctx.db.prepare('DELETE FROM distributor_requests WHERE user = ?').run(user.name)
-    ctx.db.prepare('DELETE FROM consumer_requests WHERE consumer = ?').run(user.name)
+    eraseConsumer(ctx.db, user)
     ctx.db.prepare('DELETE FROM users WHERE name = ?').run(user.name)
   })()
   return { deleted: 1 }
