@@ -82,3 +82,18 @@ test('a customer name typed with markup and at great length shows as text within
   await expect(page.getByText(name, { exact: true })).toBeVisible()
   await expectFitsWidth(page)
 })
+
+test('a consumer whose number is not verified yet is told so on the warranties page, not shown an empty list', async ({ page, request }) => {
+  const registered = await request.post('/api/method/tarnelo.api.consumer_auth.register', {
+    data: { full_name: 'سعاد', mobile: '0944333222', password: 'secret-123', city: 'حمص', account_type: 'consumer', privacy_accepted: 1 },
+  })
+  expect(registered.status()).toBe(200)
+  await signIn(page, '0944333222', 'secret-123', { tab: 'نقاط البيع' })
+  await page.goto('/distributor/account/warranties')
+  await expect(page.getByRole('heading', { name: 'ضماناتي' })).toBeVisible()
+  await expect(page.getByText('رقم جوالك غير مؤكد بعد')).toBeVisible()
+  await expect(page.getByText('تظهر هنا الضمانات المسجلة على رقم جوالك بعد تأكيده.')).toBeVisible()
+  await expect(page.getByText('لا ضمانات بعد')).toHaveCount(0)
+  await expectAccessible(page, 'warranties held back')
+  await expectFitsWidth(page)
+})

@@ -36,6 +36,8 @@ export const SECOND_CUSTOMER = 'شركة الفرات للأدوات المنز�
 /** Accounts beyond the configured two, for tests: a distributor without leads, and a disabled user. */
 export const SECOND_DISTRIBUTOR_USER = 'furat@tarnelo.demo'
 export const DISABLED_USER = 'disabled@tarnelo.demo'
+/** The `verification_status` of a mobile number the brand has confirmed belongs to the account. */
+export const MOBILE_VERIFIED = 'مؤكد'
 
 defineSchema({
   ddl: `

@@ -9,7 +9,7 @@ import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty
 import { cleanLine, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
 import { readInvoicePhoto, storeInvoicePhoto } from './invoice_photos.js'
-import { DEMO_CUSTOMER, getCustomer, getUser, internationalMobile } from './users.js'
+import { DEMO_CUSTOMER, getCustomer, getUser, internationalMobile, MOBILE_VERIFIED } from './users.js'
 
 export const WARRANTY_IN_FORCE = 'ساري'
 const WARRANTY_ENDED = 'منتهي'
@@ -259,8 +259,13 @@ method('tarnelo.api.warranty.register_sale', { verbs: ['POST'], params: register
 method('tarnelo.api.consumer.get_warranties', { verbs: ['GET'] }, (ctx) => {
   const caller = ctx.caller
   if (caller?.role !== 'consumer') throw permissionError('الضمانات لحسابات الزبائن.')
-  const mobile = getUser(ctx.db, caller.user)?.mobile ?? ''
+  const user = getUser(ctx.db, caller.user)
+  const mobile = user?.mobile ?? ''
   if (!mobile) return []
+  // Warranties are found by the number they were sold to, so they are shown only once the number is confirmed as
+  // this account's: whoever registers a number first, or takes over a deleted account's, sees nobody else's sales.
+  // The answer says so, so the app can tell it from having none.
+  if (user?.verification_status !== MOBILE_VERIFIED) return { warranties: [], held_back: 1, reason: 'mobile_not_verified' }
   const today = siteDate(ctx.now())
   const rows = ctx.db
     .prepare('SELECT * FROM warranty_registrations WHERE customer_phone = ? ORDER BY sale_date DESC, name DESC')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isoDate } from './format'
 import type { ScannedSerial } from './serials'
-import { canRegisterSale, registrationsFrom, saleDateWindow, warrantyCardText, type SaleForm } from './warranty'
+import { canRegisterSale, registrationsFrom, saleDateWindow, warrantiesFrom, warrantiesHeldBack, warrantyCardText, type SaleForm } from './warranty'
 
 const today = new Date(2026, 11, 24, 10, 0)
 const daysAgo = (n: number) => isoDate(new Date(today.getTime() - n * 86_400_000))
@@ -50,5 +50,19 @@ describe('registrationsFrom', () => {
     expect(registrationsFrom({ registrations: [null, { serial_no: 'TN-1', warranty_months: -3 }] })).toEqual([
       { name: '', item_name: '', serial_no: 'TN-1', warranty_months: 0, warranty_expiry: '' },
     ])
+  })
+})
+
+describe('warranties from the answer', () => {
+  const one = { name: 'WR-1', serial_no: 'TN-26-00001', item_name: 'مثقب', warranty_months: 12 }
+  it.each<[string, unknown, number, boolean]>([
+    ['the list', [one], 1, false],
+    ['held back until the number is verified', { warranties: [], held_back: 1, reason: 'mobile_not_verified' }, 0, true],
+    ['a list inside an answer that says more', { warranties: [one] }, 1, false],
+    ['no answer yet', null, 0, false],
+    ['an odd answer', { held_back: 'yes', warranties: 'x' }, 0, false],
+  ])('%s', (_label, answer, count, heldBack) => {
+    expect(warrantiesFrom(answer)).toHaveLength(count)
+    expect(warrantiesHeldBack(answer)).toBe(heldBack)
   })
 })

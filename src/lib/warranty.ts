@@ -1,5 +1,6 @@
 // Registering the sale of warranted pieces: when the form may be sent, the sale-date window and the card for the customer.
 import { formatDate, isoDate } from './format'
+import { isRecord } from './isRecord'
 import { isUsable, type ScannedSerial } from './serials'
 
 export interface WarrantyRegistration {
@@ -89,9 +90,16 @@ export function registrationsFrom(answer: unknown): WarrantyRegistration[] {
     }))
 }
 
+/** The site holds warranties back from an account whose mobile number it has not verified, and says so. */
+export function warrantiesHeldBack(answer: unknown): boolean {
+  return isRecord(answer) && (answer.held_back === 1 || answer.held_back === true)
+}
+
+/** The list itself, or the one inside an answer that says more than the list. */
 export function warrantiesFrom(answer: unknown): Warranty[] {
-  if (!Array.isArray(answer)) return []
-  return answer
+  const list = isRecord(answer) ? answer.warranties : answer
+  if (!Array.isArray(list)) return []
+  return list
     .filter((w): w is Record<string, unknown> => typeof w === 'object' && w !== null)
     .map((w) => ({
       name: text(w.name),
