@@ -191,6 +191,8 @@ test('signing out with an order still on the device warns of it, then leaves no 
   // The secure store keeps its sealing key and the device id, and no tokens.
   expect((await storeKeys(page, 'tarnelo-keys', 'entries')).filter((k) => /token/i.test(k))).toEqual([])
   expect(await page.evaluate(() => localStorage.getItem('tn_theme'))).toBe('dark')
+  // Preferences outlive the sign-out, so none of them names the user.
+  expect(await page.evaluate(() => Object.values({ ...localStorage }).join(' '))).not.toContain('distributor@tarnelo.demo')
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
   // Nobody is signed in: the account tab leads to the login page.
   await page.goto('/distributor/account')

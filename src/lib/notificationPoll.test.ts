@@ -57,6 +57,8 @@ describe('pollNotifications', () => {
     expect(callMethod).toHaveBeenCalledWith('get_notifications', { limit: 20 })
     expect(showToast).not.toHaveBeenCalled()
     expect(localStorage.getItem('tn_notified_at')).toBe('2026-12-24 10:00:00.000001')
+    // Whose mark it is stays on the device as a salted hash, never the e-mail.
+    expect(localStorage.getItem('tn_notified_user')).toMatch(/^[0-9a-f]{16}:[0-9a-f]{64}$/)
 
     resetPollState()
     answer(entry('2026-12-24 11:00:00.000000', 0, 'وصل'), entry('2026-12-24 10:00:00.000001'))
@@ -80,7 +82,16 @@ describe('pollNotifications', () => {
     answer(entry('2026-12-24 13:00:00.000000', 0, 'جديد لـ ب'), entry('2026-12-24 12:00:00.000000'))
     await pollNotifications()
     expect(showToast).toHaveBeenCalledWith('جديد لـ ب', 'info', NOTIFICATION_TOAST_MS)
+    expect(Object.values({ ...localStorage }).join(' ')).not.toMatch(/tarnelo\.demo/)
+  })
 
+  it('reads a mark stored under the plain e-mail by an earlier version as another user’s: silent, then hashed', async () => {
+    localStorage.setItem('tn_notified_at', '2026-12-24 09:00:00.000000')
+    localStorage.setItem('tn_notified_user', 'a@tarnelo.demo')
+    answer(entry('2026-12-24 10:00:00.000000', 0, 'قديم'))
+    await pollNotifications()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(localStorage.getItem('tn_notified_user')).not.toContain('a@tarnelo.demo')
   })
 
   it('drops a trigger while a poll is out, and polls again once it is back, failure or not', async () => {

@@ -8,7 +8,10 @@ import { isDistributor, SessionState } from './session'
 import { showToast } from './toasts'
 
 const MARK_KEY = 'tn_notified_at'
-/** Whose mark it is: another user signing in on this device must not be told of notifications as if they were new. */
+/**
+ * Whose mark it is: another user signing in on this device must not be told of notifications as if they were new.
+ * Kept as a salted hash of the user, never the e-mail itself, since preferences outlive a sign-out.
+ */
 const MARK_USER_KEY = 'tn_notified_user'
 const POLL_LIMIT = 20
 export const NOTIFICATION_TOAST_MS = 6000
@@ -17,19 +20,38 @@ let inFlight = false
 let mark: string | null = null
 let markUser = ''
 
-function currentMark(): string {
+/** "salt:digest" of the user; '' where the page has no Web Crypto (then no mark outlives the run). */
+async function userTag(user: string, salt: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return ''
+  const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(`${salt}:${user}`)))
+  return `${salt}:${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+function newSalt(): string {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+async function currentMark(): Promise<string> {
   const user = SessionState.user
   if (mark === null || markUser !== user) {
-    mark = Preferences.get(MARK_USER_KEY) === user ? (Preferences.get(MARK_KEY) ?? '') : ''
+    const stored = Preferences.get(MARK_USER_KEY) ?? ''
+    const salt = stored.split(':')[0]
+    const same = stored.includes(':') && (await userTag(user, salt)) === stored
+    mark = same ? (Preferences.get(MARK_KEY) ?? '') : ''
     markUser = user
   }
   return mark
 }
 
-function storeMark(value: string): void {
+async function storeMark(value: string): Promise<void> {
   mark = value
   Preferences.set(MARK_KEY, value)
-  Preferences.set(MARK_USER_KEY, markUser)
+  try {
+    Preferences.set(MARK_USER_KEY, await userTag(markUser, newSalt()))
+  } catch {
+    Preferences.remove(MARK_USER_KEY)
+  }
 }
 
 /** Forgets the mark held in memory, so that the stored one is read again (a new program run does the same). */
@@ -77,9 +99,9 @@ export async function pollNotifications(): Promise<void> {
   inFlight = true
   try {
     const entries = notificationList(await callMethod('get_notifications', { limit: POLL_LIMIT }))
-    const outcome = readPollAnswer(entries, currentMark())
+    const outcome = readPollAnswer(entries, await currentMark())
     if (outcome.toast) showToast(outcome.toast, 'info', NOTIFICATION_TOAST_MS)
-    if (outcome.nextMark) storeMark(outcome.nextMark)
+    if (outcome.nextMark) await storeMark(outcome.nextMark)
     refreshListIfBehind(entries)
   } catch {
     /* the next trigger asks again */
