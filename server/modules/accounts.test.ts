@@ -70,3 +70,85 @@ describe('the data folder', () => {
     }
   })
 })
+
+const consumerCall = (token: string, name: string, params: Record<string, unknown> = {}, get = false) =>
+  t.call(`tarnelo.api.consumer.${name}`, params, { token, get })
+const MAZZEH = { latitude: 33.50437, longitude: 36.245, text: 'بناء 4، الطابق الثاني، جانب الصيدلية' }
+const leadsOf = async (token: string) =>
+  (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token })).message as Array<Record<string, unknown>>
+
+describe('an account deleted', () => {
+  it('withdraws its waiting leads and leaves no name, phone, place or position on any lead', async () => {
+    await register()
+    const consumer = (await t.login(person.mobile, person.password)).access_token
+    const ask = async (id: string) =>
+      ((await consumerCall(consumer, 'create_request', {
+        items: [{ item_code: 'TR-DR-0650', qty: 1 }], location: MAZZEH, notes: 'اتصل بي على 0944333222', client_request_id: id,
+      })).message as { name: string }).name
+    await ask('one')
+    await ask('two')
+    const distributor = (await t.login()).access_token
+    const mine = (await leadsOf(distributor)).filter((l) => (l.consumer as { name: string }).name === person.full_name)
+    expect(mine).toHaveLength(2)
+    const accepted = await t.call('tarnelo.api.distributor_leads.accept_lead', { name: mine[1].name }, { token: distributor })
+    expect((accepted.message as { consumer: { phone: string } }).consumer.phone).toBe('+963944333222')
+
+    expect((await deleteAccount(consumer, person.password)).status).toBe(200)
+    const after = (await leadsOf(distributor)).filter((l) => mine.some((m) => m.name === l.name))
+    expect(after.map((l) => [l.name, l.status])).toEqual([[mine[0].name, 'ملغى'], [mine[1].name, 'مقبول']])
+    for (const l of after) {
+      expect(l.consumer).toMatchObject({ name: 'حساب محذوف' })
+      expect(Object.values(l.consumer as object).filter(Boolean)).toEqual(['حساب محذوف'])
+      expect(l.notes).toBe('')
+    }
+    const stored = JSON.stringify(t.site.db().prepare('SELECT * FROM leads').all())
+    for (const trace of ['سعاد', '944333222', 'الصيدلية', '33.50437']) expect(stored).not.toContain(trace)
+    expect((await t.call('tarnelo.api.distributor_leads.accept_lead', { name: mine[0].name }, { token: distributor })).status).toBe(417)
+  })
+
+  it('keeps the warranties sold to its number by serial only, without the buyer', async () => {
+    await register()
+    const distributor = (await t.login()).access_token
+    const sold = await t.call('tarnelo.api.warranty.register_sale', {
+      serials: JSON.stringify(['TN-26-00040']), customer_name: 'سعاد', customer_phone: person.mobile, sale_date: new Date().toISOString().slice(0, 10),
+    }, { token: distributor })
+    expect(sold.status).toBe(200)
+    const consumer = (await t.login(person.mobile, person.password)).access_token
+    expect((await deleteAccount(consumer, person.password)).status).toBe(200)
+    const row = t.site.db().prepare('SELECT * FROM warranty_registrations WHERE serial_no = ?').get('TN-26-00040')
+    expect(row).toMatchObject({ serial_no: 'TN-26-00040', item_code: 'TR-DR-0650', customer_name: '', customer_phone: '' })
+  })
+
+  it.each([
+    ['e-mail', { email: 'suad@example.com' }],
+    ['mobile', {}],
+  ])('leaves a new account under the same %s none of the old notifications', async (_label, more) => {
+    const first = (await register(more)).message as { user: string }
+    await t.control('notify', { user: first.user, subject: 'طلبك <b>CR-1</b> عند الموزع' })
+    const old = (await t.login(person.mobile, person.password)).access_token
+    expect(((await consumerCall(old, 'get_notifications', {}, true)).message as unknown[]).length).toBe(1)
+    expect((await deleteAccount(old, person.password)).status).toBe(200)
+    const again = (await register(more)).message as { user: string }
+    expect(again.user).toBe(first.user)
+    const fresh = (await t.login(person.mobile, person.password)).access_token
+    expect((await consumerCall(fresh, 'get_notifications', {}, true)).message).toEqual([])
+  })
+})
+
+describe('get_warranties', () => {
+  it('holds the warranties of a number back, and says so, until the number is verified', async () => {
+    const demo = config.demo
+    await register({ mobile: '0944777666' })
+    const distributor = (await t.login()).access_token
+    await t.call('tarnelo.api.warranty.register_sale', {
+      serials: JSON.stringify(['TN-26-00041']), customer_name: 'سعاد', customer_phone: '0944777666', sale_date: new Date().toISOString().slice(0, 10),
+    }, { token: distributor })
+    const unverified = (await t.login('0944777666', person.password)).access_token
+    expect((await consumerCall(unverified, 'get_warranties', {}, true)).message).toEqual({ warranties: [], held_back: 1, reason: 'mobile_not_verified' })
+    t.site.db().prepare("UPDATE users SET verification_status = 'مؤكد' WHERE mobile = '+963944777666'").run()
+    const list = (await consumerCall(unverified, 'get_warranties', {}, true)).message as Array<{ serial_no: string }>
+    expect(list.map((w) => w.serial_no)).toEqual(['TN-26-00041'])
+    const verified = (await t.login(demo.consumerUser, demo.consumerPassword)).access_token
+    expect(Array.isArray((await consumerCall(verified, 'get_warranties', {}, true)).message)).toBe(true)
+  })
+})
