@@ -77,6 +77,12 @@ export const consumerMethods = [
     writes: true,
     params: { full_name: T.String({ default: '' }), city: T.String({ default: '' }) },
   }),
-  method(`${P}get_warranties`, 'GET', 'The warranties registered to the consumer.', { audience: 'consumer', answer: T.Array(Warranty) }),
+  method(`${P}get_warranties`, 'GET', 'The warranties sold to the consumer’s mobile number; held back, and said so, until the number is verified.', {
+    audience: 'consumer',
+    answer: T.Union([
+      T.Array(Warranty),
+      T.Object({ warranties: T.Array(Warranty, { maxItems: 0 }), held_back: T.Literal(1), reason: T.Literal('mobile_not_verified') }),
+    ]),
+  }),
   ...notificationMethods(P, 'consumer'),
 ]
