@@ -77,7 +77,8 @@ function text(v: unknown): string {
 }
 
 function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v)
+  // Only numbers and texts are read as numbers: converting an object can throw.
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN
   return Number.isFinite(n) ? n : 0
 }
 

@@ -12,7 +12,8 @@ export interface LocationEntry extends LocationArea {
 
 export type ChooserEntry = { value: string; label: string } | { group: string; options: { value: string; label: string }[] }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+// Only texts and numbers are names: converting an object can throw.
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The chooser's entries after "اختر…": a location with areas is a group header that cannot be chosen. */
 export function chooserEntries(list: unknown): ChooserEntry[] {

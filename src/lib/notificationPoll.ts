@@ -73,8 +73,9 @@ export interface PollOutcome {
  * the server) would otherwise bring older notifications back as new.
  */
 export function readPollAnswer(entries: NotificationEntry[], previous: string): PollOutcome {
-  const fresh = entries.filter((e) => !e.read && (!previous || String(e.creation ?? '') > previous))
-  const newest = entries.length > 0 ? String(entries[0].creation ?? '') : previous
+  const creation = (e: NotificationEntry) => (typeof e.creation === 'string' ? e.creation : '')
+  const fresh = entries.filter((e) => !e.read && (!previous || creation(e) > previous))
+  const newest = entries.length > 0 ? creation(entries[0]) : previous
   const nextMark = newest && newest > previous ? newest : null
   let toast: string | null = null
   if (previous && fresh.length === 1) toast = htmlToText(fresh[0].subject) || 'إشعار جديد'

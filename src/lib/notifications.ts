@@ -79,7 +79,9 @@ export async function markAllNotificationsRead(): Promise<void> {
 
 /** The page a notification opens, or null when its document has none. */
 export function notificationTarget(entry: NotificationEntry): { name: string; params: { name: string } } | null {
-  const route = DOCUMENT_ROUTES[entry.document_type ?? '']
+  // Own entries only: a type such as "constructor" names no page.
+  const type = entry.document_type
+  const route = typeof type === 'string' && Object.hasOwn(DOCUMENT_ROUTES, type) ? DOCUMENT_ROUTES[type] : undefined
   const doc = typeof entry.document_name === 'string' ? entry.document_name : ''
   return route && doc ? { name: route, params: { name: doc } } : null
 }

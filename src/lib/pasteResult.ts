@@ -47,11 +47,13 @@ export function asPasteResult(answer: unknown): PasteResult {
 
 /** Identifies an entry on the screen: its line number, a colon, and the line as written (or its code). */
 export function entryKey(e: { line_no?: number | null; raw?: string; code?: string }): string {
-  return `${e.line_no ?? ''}:${e.raw || e.code || ''}`
+  // Only numbers and texts go into the key: converting an object can throw.
+  const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+  return `${part(e.line_no)}:${part(e.raw) || part(e.code)}`
 }
 
 /** The entry's quantity as a number; 1 when it is 0 or not a number. */
 export function entryQty(qty: unknown): number {
-  const n = typeof qty === 'number' ? qty : Number(qty)
+  const n = typeof qty === 'number' ? qty : typeof qty === 'string' ? Number(qty) : Number.NaN
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
 }

@@ -3,8 +3,11 @@
 const SHOWROOM_STATUSES = new Set(['عند صالة العرض', 'تم البيع — صالة العرض'])
 
 /** "09:00:00" → "09:00"; a time without seconds stays as it is. */
+// Only texts and numbers are shown: converting an object can throw.
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
 export function shortTime(value: unknown): string {
-  const t = typeof value === 'string' ? value.trim() : value == null ? '' : String(value)
+  const t = textOf(value).trim()
   const m = /^(\d{1,2}:\d{2}):\d{2}$/.exec(t)
   return m ? m[1] : t
 }
@@ -14,7 +17,7 @@ export function workingHoursLine(hours: unknown): string {
   if (!Array.isArray(hours)) return ''
   return hours
     .filter((h): h is Record<string, unknown> => !!h && typeof h === 'object')
-    .map((h) => `${String(h.day ?? '').trim()} ${shortTime(h.from)}–${shortTime(h.to)}`.trim())
+    .map((h) => `${textOf(h.day).trim()} ${shortTime(h.from)}–${shortTime(h.to)}`.trim())
     .filter((s) => s && s !== '–')
     .join('، ')
 }
