@@ -75,8 +75,6 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TEST_MODE: '1',
-      // The site's dates are local to the site: the same zone as the browser's.
-      TZ: 'Asia/Damascus',
       ACCESS_TOKEN_TTL: process.env.ACCESS_TOKEN_TTL ?? '60',
       // A build folder of one's own lets several people build and test at once.
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),

@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
+import { setSiteTimeZone } from './clock.js'
 import type { Config } from './config.js'
 import { openDatabase, type Db } from './db.js'
 import { errorBody, FrappeError, permissionError, validationError } from './errors.js'
@@ -65,6 +66,7 @@ function argumentsOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 export function buildSite(config: Config): Site {
+  setSiteTimeZone(config.timeZone)
   let db = openDatabase(config.dataDir, config.testMode)
   let clockOffset = 0
   const now = () => Date.now() + clockOffset

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest'
-import { addMonths, readDate, readWallTime } from './clock.js'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { addMonths, readDate, readDateTime, readWallTime, setSiteTimeZone, siteDate, siteDateTime, siteTimestamp } from './clock.js'
+import { config } from './config.js'
 import { serverMessages, testSite } from './modules/testkit.js'
 
 describe('the date reader', () => {
@@ -61,5 +62,79 @@ describe('every date a caller sends is read by the same reader', () => {
     expect(sold.message).toMatchObject({ registrations: [{ warranty_expiry: '2027-11-30' }] })
     const period = await t.call('tarnelo.api.distributor.get_statement', { from_date: '2026-02-29', to_date: '2026-12-10' }, { get: true, token })
     expect(period.status).toBe(417)
+  })
+})
+
+// A moment on the 8th in UTC, just after midnight of the 9th in Damascus (UTC+3), and noon of the 9th in Kiritimati
+// (UTC+14): a day apart between the zones that could leak in.
+const MOMENT = Date.UTC(2026, 10, 8, 21, 30, 5, 250)
+const processZone = process.env.TZ
+
+/** Runs the process in another zone; the check of a local hour shows the change took effect. */
+function runProcessIn(zone: string): void {
+  process.env.TZ = zone
+  expect(new Date(MOMENT).getHours()).toBe(zone === 'UTC' ? 21 : 11)
+}
+
+afterEach(() => {
+  if (processZone === undefined) delete process.env.TZ
+  else process.env.TZ = processZone
+  setSiteTimeZone(config.timeZone)
+})
+
+describe("the site's clock", () => {
+  it.each(['UTC', 'Pacific/Kiritimati'])('writes and reads its own zone with the process in %s', (zone) => {
+    runProcessIn(zone)
+    expect(config.timeZone).toBe('Asia/Damascus')
+    expect([siteDate(MOMENT), siteDateTime(MOMENT), siteTimestamp(MOMENT)]).toEqual(['2026-11-09', '2026-11-09 00:30:05', '2026-11-09 00:30:05.250000'])
+    expect(readDateTime('2026-11-09 00:30:05.250000')).toBe(MOMENT)
+  })
+
+  it('follows the zone the site is set to, across a change of offset', () => {
+    setSiteTimeZone('Europe/Berlin')
+    // Summer time ends at 03:00 on 25 October 2026: the same wall hour comes twice, an hour apart in UTC.
+    expect(siteDateTime(Date.UTC(2026, 9, 25, 0, 30))).toBe('2026-10-25 02:30:00')
+    expect(siteDateTime(Date.UTC(2026, 9, 25, 1, 30))).toBe('2026-10-25 02:30:00')
+    expect(siteDateTime(Date.UTC(2026, 9, 25, 2, 30))).toBe('2026-10-25 03:30:00')
+    expect(readDateTime('2026-07-01 12:00:00')).toBe(Date.UTC(2026, 6, 1, 10))
+    expect(readDateTime('2026-12-01 12:00:00')).toBe(Date.UTC(2026, 11, 1, 11))
+    expect(() => setSiteTimeZone('Mars/Olympus')).toThrow(/TIME_ZONE/)
+  })
+
+  it.each(['UTC', 'Pacific/Kiritimati'])('gives the same site times with the process in %s', async (zone) => {
+    runProcessIn(zone)
+    const t = testSite()
+    try {
+      const clock = (await t.control('clock', { at: '2026-11-09 00:30:00' })) as { time: string; time_zone: string }
+      expect(clock).toMatchObject({ time: '2026-11-09 00:30:00', time_zone: 'Asia/Damascus' })
+      const token = (await t.login()).access_token
+      const at = (text: string) => new RegExp(`^${text}:0\\d`)
+
+      const placed = await t.call('tarnelo.api.distributor.place_order', { items: [{ item_code: 'TR-DR-0650', qty: 1 }], client_order_id: 'zone-1' }, { token })
+      const name = (placed.message as { orders: Array<{ name: string }> }).orders[0].name
+      const approved = (await t.control('order-set', { name, changes: { status: 'بانتظار الدفع' } })) as Record<string, string>
+      expect(approved.transaction_date).toBe('2026-11-09')
+      expect(approved.created).toMatch(at('2026-11-09 00:30'))
+      // The reservation runs 72 hours from approval.
+      expect(approved.reservation_expiry).toMatch(at('2026-11-12 00:30'))
+
+      const paused = (await t.call('tarnelo.api.distributor_leads.set_lead_pause', { hours: 3 }, { token })).message as { paused_until: string }
+      expect(paused.paused_until).toMatch(at('2026-11-09 03:30'))
+
+      // Today is the 9th at the site, whatever day it is in the process's zone.
+      const sale = await t.call(
+        'tarnelo.api.warranty.register_sale',
+        { serials: JSON.stringify(['TN-26-00042']), customer_name: 'رنا', sale_date: '2026-11-09' },
+        { token },
+      )
+      expect(sale.message).toMatchObject({ registrations: [{ warranty_expiry: '2027-11-09' }] })
+      const day = await t.call('tarnelo.api.distributor.get_statement', { from_date: '2026-11-09', to_date: '2026-11-09' }, { get: true, token })
+      expect((day.message as { lines: Array<{ voucher_no: string }> }).lines.map((l) => l.voucher_no)).toContain(name)
+
+      const catalog = await t.call('tarnelo.api.distributor.get_catalog', { page: 1, page_size: 1 }, { get: true })
+      expect((catalog.message as { server_time: string }).server_time).toMatch(at('2026-11-09 00:30'))
+    } finally {
+      await t.close()
+    }
   })
 })

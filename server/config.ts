@@ -15,6 +15,8 @@ export const config = {
   dataDir: path.resolve(env('DATA_DIR', path.join(root, '.data'))),
   distDir: path.resolve(env('DIST_DIR', path.join(root, '..', 'dist'))),
   siteName: env('SITE_NAME', 'tarnelo.local'),
+  /** The site's time zone (System Settings' time_zone of a Frappe site): every date and date-time it writes is in it. */
+  timeZone: env('TIME_ZONE', 'Asia/Damascus'),
   testMode: env('TEST_MODE', '') === '1' || process.argv.includes('--test-mode'),
   /** Lifetime of an access token, in seconds: short so that the refresh is exercised. */
   accessTokenTtl: Number(env('ACCESS_TOKEN_TTL', '900')),

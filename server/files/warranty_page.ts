@@ -1,6 +1,7 @@
 // The public page a warranty card links to: whether a serial's warranty is in force, nothing personal.
+import { siteDate } from '../clock.js'
 import { route } from '../registry.js'
-import { cleanSerial, siteDate, WARRANTY_IN_FORCE } from '../modules/warranty.js'
+import { cleanSerial, WARRANTY_IN_FORCE } from '../modules/warranty.js'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c])

@@ -1,4 +1,5 @@
 // tarnelo.api.distributor catalog methods: catalog pages (full or changes since a server time), groups, availability.
+import { readDateTime, siteTimestamp } from '../clock.js'
 import type { Db } from '../db.js'
 import { pageParams } from '../params.js'
 import { method, T, type Ctx } from '../registry.js'
@@ -10,7 +11,7 @@ import {
   transitOf,
   type AvailabilityInfo,
 } from './catalog_data.js'
-import { parseServerTime, recordBuilder, serverTime, type CatalogRecord } from './catalog_record.js'
+import { recordBuilder, type CatalogRecord } from './catalog_record.js'
 import type { Row } from './catalog_schema.js'
 import './catalog_controls.js'
 
@@ -72,9 +73,9 @@ method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalo
   const page = ctx.params.page
   const size = Math.min(MAX_PAGE_SIZE, ctx.params.page_size ?? DEFAULT_PAGE_SIZE)
   const sinceText = ctx.params.modified_since.trim()
-  const base = { server_time: serverTime(now), removed: [] as string[], reset: false }
+  const base = { server_time: siteTimestamp(now), removed: [] as string[], reset: false }
   if (!sinceText) return { ...base, ...fullPage(ctx, page, size) }
-  const since = parseServerTime(sinceText)
+  const since = readDateTime(sinceText)
   if (!knownSince(ctx.db, since, now)) return { ...base, items: [], has_more: false, reset: true }
   const removed =
     page === 1

@@ -1,5 +1,5 @@
 // The `CatalogItem` records a caller reads: the item's identity, the caller's price, availability and transit.
-import { readWallTime } from '../clock.js'
+import { siteTimestamp } from '../clock.js'
 import type { Db } from '../db.js'
 import type { Caller } from '../registry.js'
 import { availabilityFrom, getRow, transitOf, type TransitRecord } from './catalog_data.js'
@@ -8,23 +8,6 @@ import { readFields, type Row } from './catalog_schema.js'
 
 /** The fields that name and place an item, the same in the stored record and in what a caller sees. */
 const IDENTITY = ['item_code', 'item_name', 'brand', 'sap_no', 'barcodes', 'item_group', 'series', 'stock_uom'] as const
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-
-/** The site's date-time text (local time, microseconds as Frappe writes them). */
-export function serverTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}000`
-  )
-}
-
-/** Reads a date-time text of the site back into ms; NaN when it is not one. */
-export function parseServerTime(text: string): number {
-  const w = readWallTime(text.trim())
-  return w ? new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, w.ms).getTime() : NaN
-}
 
 export type CatalogRecord = Record<string, unknown> & { item_code: string }
 
@@ -40,7 +23,7 @@ export function recordBuilder(db: Db, caller: Caller | null) {
       image: r.image,
       availability: availabilityFrom(r.stock_qty, r.show_qty === 1, transit),
       transit,
-      modified: serverTime(r.modified),
+      modified: siteTimestamp(r.modified),
     }
     if (r.carton_qty) out.carton_qty = r.carton_qty
     const presets = readFields(r, ['qty_presets']).qty_presets

@@ -1,4 +1,5 @@
 // tarnelo.api.consumer: a consumer's purchase requests, the places to choose from and the nearest points of sale.
+import { siteYear } from '../clock.js'
 import { defineSchema, type Db } from '../db.js'
 import { config } from '../config.js'
 import { notFound, permissionError, validationError } from '../errors.js'
@@ -58,7 +59,7 @@ function seedRequests(db: Db): void {
      VALUES (@name, @consumer, @client_request_id, @status, @point_id, @routed_customer, @distance_km,
        @location, @city, @governorate, @notes, @items, 'SYP', @creation, @rating)`,
   )
-  const year = new Date(now).getUTCFullYear()
+  const year = siteYear(now)
   const seeds = [
     { n: 1, status: ST_SOLD_SHOWROOM, point_id: showroom.id, routed_customer: '', distance_km: 160.2, city: 'حمص', governorate: 'حمص',
       items: [line('TR-DR-0650', 1)], creation: now - 40 * DAY, rating: 5 },

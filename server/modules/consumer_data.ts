@@ -1,8 +1,8 @@
 // Points of sale, the showroom and consumers' purchase requests, with the routing of a request to its seller.
+import { siteDateTime, siteYear } from '../clock.js'
 import { defineSchema, type Db } from '../db.js'
 import { config } from '../config.js'
 import { findPlace } from '../seed/locations.js'
-import { serverDateTime } from './order_data.js'
 import { DEMO_CUSTOMER, SECOND_CUSTOMER, getCustomer } from './users.js'
 
 export const ST_WAITING_DISTRIBUTOR = 'بانتظار قبول الموزع'
@@ -283,7 +283,7 @@ export function requestDoc(db: Db, row: RequestRow): Record<string, unknown> {
   const doc: Record<string, unknown> = {
     name: row.name,
     status: row.status,
-    creation: serverDateTime(row.creation),
+    creation: siteDateTime(row.creation),
     items,
     total: totalOf(items),
     currency: row.currency,
@@ -299,7 +299,7 @@ export function requestDoc(db: Db, row: RequestRow): Record<string, unknown> {
 
 /** The next name in the series CR-{year}-{5 digits}. */
 export function nextRequestName(db: Db, now: number): string {
-  const year = new Date(now).getUTCFullYear()
+  const year = siteYear(now)
   const prefix = `CR-${year}-`
   const last = db
     .prepare('SELECT name FROM consumer_requests WHERE name LIKE ? ORDER BY name DESC LIMIT 1')

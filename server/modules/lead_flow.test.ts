@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, afterAll, describe, expect, it } from 'vitest'
 import { config } from '../config.js'
-import { siteDate } from './warranty.js'
+import { siteDate } from '../clock.js'
 import { serverMessages, testSite } from './testkit.js'
 
 const t = testSite()

@@ -4,6 +4,7 @@
 import { defineSchema, type Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
+import { siteYear } from '../clock.js'
 import { cleanText } from '../text.js'
 import {
   getRequestRow,
@@ -53,7 +54,7 @@ interface LeadLink {
 }
 
 function nextLeadName(db: Db, now: number): string {
-  const prefix = `LD-${new Date(now).getFullYear()}-`
+  const prefix = `LD-${siteYear(now)}-`
   const last = db.prepare('SELECT name FROM leads WHERE name LIKE ? ORDER BY name DESC LIMIT 1').get(`${prefix}%`) as { name: string } | undefined
   return prefix + String((last ? Number(last.name.slice(prefix.length)) : 0) + 1).padStart(5, '0')
 }

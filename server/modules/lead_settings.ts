@@ -1,11 +1,11 @@
 // tarnelo.api.distributor_leads: whether the brand passes consumers' requests to this distributor, a pause, and its figures.
 // The routing of new requests reads the same `accepting` and `paused_until` of the distributor's point of sale.
+import { siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { validationError } from '../errors.js'
 import { method, T, type Ctx } from '../registry.js'
 import { ST_NOT_DONE, ST_SOLD, type PointRow } from './consumer_data.js'
 import { LEAD_ACCEPTED, leadsCustomer } from './leads.js'
-import { serverDateTime } from './order_data.js'
 
 const HOUR = 3600_000
 /** A lead that reached one of these was accepted by the distributor. */
@@ -27,7 +27,7 @@ function stats(ctx: Ctx<unknown>) {
   const paused = p.paused_until !== null && p.paused_until > ctx.now()
   return {
     accepting: p.accepting ? 1 : 0,
-    paused_until: paused ? serverDateTime(p.paused_until!) : null,
+    paused_until: paused ? siteDateTime(p.paused_until!) : null,
     received: count('SELECT COUNT(*) AS n FROM leads WHERE customer = ?'),
     accepted: count(`SELECT COUNT(*) AS n FROM leads WHERE customer = ? AND status IN (${marks})`, ...ACCEPTED),
     sold: count('SELECT COUNT(*) AS n FROM leads WHERE customer = ? AND status = ?', ST_SOLD),

@@ -1,8 +1,9 @@
 // A customer's account ledger, computed every time from its approved orders and the payments, credit notes
 // and journal entries posted against it; amounts in another currency are converted at the rate of their day.
+import { siteDate } from '../clock.js'
 import { defineSchema, type Db } from '../db.js'
 import { getSettings } from '../settings.js'
-import { historyOf, linesOf, round2, serverDate, ST, totalsOf, type OrderRow } from './order_data.js'
+import { historyOf, linesOf, round2, ST, totalsOf, type OrderRow } from './order_data.js'
 import { DEMO_CUSTOMER, getCustomer } from './users.js'
 
 export const BASE_CURRENCY = 'SYP'
@@ -74,8 +75,8 @@ function seedLedger(db: Db): void {
   const addRate = db.prepare('INSERT INTO exchange_rates (currency, date, rate) VALUES (?, ?, ?)')
   for (let i = RATE_DAYS; i >= 0; i--) {
     const wave = Math.round(Math.sin(i / 23) * 180 + Math.cos(i / 7) * 40)
-    addRate.run('USD', serverDate(now - i * DAY), 11800 + Math.round(i * 1.5) + wave)
-    addRate.run('EUR', serverDate(now - i * DAY), 12900 + Math.round(i * 1.4) + wave)
+    addRate.run('USD', siteDate(now - i * DAY), 11800 + Math.round(i * 1.5) + wave)
+    addRate.run('EUR', siteDate(now - i * DAY), 12900 + Math.round(i * 1.4) + wave)
   }
 
   const orders = db.prepare('SELECT * FROM orders ORDER BY seq').all() as OrderRow[]
@@ -86,7 +87,7 @@ function seedLedger(db: Db): void {
     // Paid when the order reached its last paid step, else a day after it was approved.
     const paidStep = [...history].reverse().find((h) => [ST.paid, ST.partlyPaid, ST.reserved, ST.arrived].includes(h.status as never))
     if (o.paid > 0) {
-      const date = paidStep ? paidStep.at.slice(0, 10) : serverDate(Math.min(now, o.created_ms + DAY))
+      const date = paidStep ? paidStep.at.slice(0, 10) : siteDate(Math.min(now, o.created_ms + DAY))
       postEntry(db, {
         customer: o.customer, voucher_type: 'Payment Entry', voucher_no: `PAY-${code}`, posting_date: date,
         debit: 0, credit: o.paid, currency: o.currency, remarks: `دفعة للطلب ${o.name}`,

@@ -1,9 +1,9 @@
 // The notification log of each user: status changes of a distributor's orders and of a consumer's requests,
 // listed newest first and marked read one by one or all at once.
+import { readDateTime, siteTimestamp } from '../clock.js'
 import { defineSchema, type Db } from '../db.js'
 import { notFound, permissionError } from '../errors.js'
 import { control, method, T, type Ctx, type Role } from '../registry.js'
-import { parseServerTime, serverTime } from './catalog_record.js'
 import type { OrderRow } from './order_data.js'
 
 export const ORDER_DOCTYPE = 'Sales Order'
@@ -46,8 +46,8 @@ export function notifyUser(db: Db, user: string, input: NotificationInput, nowMs
   // Two changes within the same millisecond still list in the order they happened.
   const last = db.prepare('SELECT MAX(creation) AS c FROM notifications WHERE for_user = ?').get(user) as { c: string | null }
   // Creation stamps are the site's date-times: a later one compares greater as text.
-  let creation = serverTime(nowMs)
-  if (last.c && creation <= last.c) creation = serverTime(parseServerTime(last.c) + 1)
+  let creation = siteTimestamp(nowMs)
+  if (last.c && creation <= last.c) creation = siteTimestamp(readDateTime(last.c) + 1)
   db.prepare(
     `INSERT INTO notifications (name, seq, for_user, subject, document_type, document_name, creation)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -155,7 +155,7 @@ export function seedNotifications(db: Db): void {
     )
     .all() as Array<{ order_name: string; status: string; at: string; owner: string; customer: string }>
   for (const r of rows.reverse()) {
-    notifyOrderStatus(db, { name: r.order_name, owner: r.owner, customer: r.customer }, r.status, Date.parse(r.at.replace(' ', 'T')))
+    notifyOrderStatus(db, { name: r.order_name, owner: r.owner, customer: r.customer }, r.status, readDateTime(r.at))
   }
   const users = db.prepare('SELECT DISTINCT for_user FROM notifications').all() as Array<{ for_user: string }>
   for (const { for_user } of users) {

@@ -117,19 +117,6 @@ defineSchema({
   `,
 })
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A date-time as the site writes it: local time, "YYYY-MM-DD HH:mm:ss". */
-export function serverDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${serverDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-export function serverDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 export const round2 = (n: number) => Math.round(n * 100) / 100
 
 export function nextSeq(db: Db): number {

@@ -1,5 +1,6 @@
 // Placing an order from the app: checks like the site's own, a split into a stock order and a
 // pre-order, and one answer per client order id however often the app sends it.
+import { siteDate, siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { validationError } from '../errors.js'
 import { T, type Caller, type Ctx } from '../registry.js'
@@ -15,8 +16,6 @@ import {
   orderName,
   PREORDER_TYPE,
   round2,
-  serverDate,
-  serverDateTime,
   ST,
   textToMarkup,
 } from './order_data.js'
@@ -133,8 +132,8 @@ function createOrder(ctx: Ctx<unknown>, caller: Caller, lines: PricedLine[], kin
       order_type: preorder ? PREORDER_TYPE : '',
       status: ST.submitted,
       source: APP_SOURCE,
-      transaction_date: serverDate(now),
-      created: serverDateTime(now),
+      transaction_date: siteDate(now),
+      created: siteDateTime(now),
       created_ms: now,
       reservation_expiry: '',
       expected_arrival: arrivals[arrivals.length - 1] ?? '',

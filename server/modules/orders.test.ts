@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { readDateTime } from '../clock.js'
 import { config } from '../config.js'
 import type { Db } from '../db.js'
 import { insertItems, stockOf } from './catalog_data.js'
@@ -243,7 +244,7 @@ describe('get_order and cancel_order', () => {
     const doc = (await call('get_order', { name: pre.name }, true)).message as Record<string, any>
     expect(doc).toMatchObject({ order_type: PREORDER_TYPE, can_cancel: false, deposit: { percent: 30, paid: false } })
     expect(doc.documents.proforma).toBeTruthy()
-    expect(new Date(doc.reservation_expiry.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now())
+    expect(readDateTime(doc.reservation_expiry)).toBeGreaterThan(Date.now())
     expect(doc.history.map((h: { status: string }) => h.status)).toEqual([ST.awaitingDeposit])
     expect(doc.bank_payment_instructions).toContain('<')
   })

@@ -1,4 +1,5 @@
 // A distributor's orders: placing, the list, the detail, cancelling and the proforma PDF.
+import { siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
 import { pageParams } from '../params.js'
@@ -18,7 +19,6 @@ import {
   markupToText,
   notesOf,
   ORDER_STATUSES,
-  serverDateTime,
   ST,
   totalsOf,
   type OrderRow,
@@ -161,7 +161,7 @@ export function setStatus(db: Db, row: OrderRow, status: string, nowMs: number, 
   const release = row.stock_held === 1 && (status === ST.cancelled || status === ST.expired)
   db.prepare('UPDATE orders SET status = ?, stock_held = ? WHERE name = ?').run(status, release ? 0 : row.stock_held, row.name)
   if (release) for (const l of linesOf(db, row.name)) returnStock(db, l.item_code, l.qty - l.delivered_qty)
-  addHistory(db, row.name, status, serverDateTime(nowMs))
+  addHistory(db, row.name, status, siteDateTime(nowMs))
   notifyOrderStatus(db, row, status, nowMs, byUser)
 }
 
@@ -201,7 +201,7 @@ control('order-set', ({ db, body, now }) => {
         db.prepare('UPDATE orders SET proforma = ? WHERE name = ?').run(`PF-${name.replace(/^SO-/, '')}`, name)
       }
       if (AWAITING_PAYMENT.includes(changes.status) && !current.reservation_expiry && !('reservation_expiry' in changes)) {
-        db.prepare('UPDATE orders SET reservation_expiry = ? WHERE name = ?').run(serverDateTime(now() + 72 * 3600_000), name)
+        db.prepare('UPDATE orders SET reservation_expiry = ? WHERE name = ?').run(siteDateTime(now() + 72 * 3600_000), name)
       }
       setStatus(db, getOrderRow(db, name)!, changes.status, now())
     }

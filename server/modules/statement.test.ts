@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { serverDate } from './order_data.js'
+import { siteDate } from '../clock.js'
 import { SECOND_CUSTOMER, SECOND_DISTRIBUTOR_USER, DEMO_CUSTOMER } from './users.js'
 import { config } from '../config.js'
 import { serverMessages, testSite } from './testkit.js'
@@ -18,7 +18,7 @@ type Line = { voucher_type: string; voucher_no: string; posting_date: string; de
 type Statement = { opening_balance: number; closing_balance: number; total_debit: number; total_credit: number; currency: string; lines: Line[] }
 const get = (name: string, params: Record<string, unknown> = {}, tok = token) =>
   t.call(`tarnelo.api.distributor.${name}`, params, { get: true, token: tok })
-const today = serverDate(Date.now())
+const today = siteDate(Date.now())
 const statement = async (from: string, to = today, tok = token) => (await get('get_statement', { from_date: from, to_date: to }, tok)).message as Statement
 
 describe('the statement', () => {

@@ -1,10 +1,10 @@
 // tarnelo.api.distributor: the account balance, the statement of a period and its PDF.
-import { readDate } from '../clock.js'
+import { readDate, siteDate } from '../clock.js'
 import { validationError } from '../errors.js'
 import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
 import { statementPdf } from '../pdf/statement.js'
 import { accountCurrency, balanceOn, BASE_CURRENCY, postEntry, rateOn, statementOf, VOUCHER_LABELS } from './ledger.js'
-import { round2, serverDate } from './order_data.js'
+import { round2 } from './order_data.js'
 import { distributorOf, getCustomer } from './users.js'
 
 /** Longest period a statement covers; a longer one is refused rather than read in full. */
@@ -30,7 +30,7 @@ function period(ctx: Ctx<{ from_date: string; to_date: string }>): { from: strin
 
 method('tarnelo.api.distributor.get_balance', { verbs: ['GET'] }, (ctx) => {
   const customer = distributorOf(ctx).customer
-  const today = serverDate(ctx.now())
+  const today = siteDate(ctx.now())
   const currency = accountCurrency(ctx.db, customer)
   const balance = balanceOn(ctx.db, customer, today)
   const answer: Record<string, unknown> = { balance, currency }
@@ -57,7 +57,7 @@ method('tarnelo.api.distributor.get_statement_pdf', { verbs: ['GET'], params: pe
     customer_name: getCustomer(ctx.db, customer)?.customer_name ?? customer,
     from_date: from,
     to_date: to,
-    printed: serverDate(ctx.now()),
+    printed: siteDate(ctx.now()),
   })
   return new RawAnswer(pdf, 'application/pdf', `statement-${from}-${to}.pdf`)
 })
@@ -68,7 +68,7 @@ control('account-entry', ({ db, body, now }) => {
   if (!getCustomer(db, customer)) throw validationError(`العميل ${customer} غير موجود.`)
   const type = String(body.voucher_type ?? 'Payment Entry')
   if (!(type in VOUCHER_LABELS)) throw validationError(`نوع قيد غير معروف: ${type}`)
-  const date = String(body.posting_date ?? serverDate(now()))
+  const date = String(body.posting_date ?? siteDate(now()))
   if (!readDate(date)) throw validationError('تاريخ غير صالح.')
   const row = {
     customer,
@@ -81,7 +81,7 @@ control('account-entry', ({ db, body, now }) => {
     remarks: String(body.remarks ?? ''),
   }
   postEntry(db, row)
-  return { balance: balanceOn(db, customer, serverDate(now())) }
+  return { balance: balanceOn(db, customer, siteDate(now())) }
 })
 
 control('customer-currency', ({ db, body }) => {

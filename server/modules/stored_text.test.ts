@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { config } from '../config.js'
+import { siteDate } from '../clock.js'
 import { cleanLine, cleanNote, cleanText } from '../text.js'
-import { siteDate } from './warranty.js'
 import { testSite } from './testkit.js'
 
 const t = testSite()

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from '../config.js'
-import { expiryDate, siteDate } from './warranty.js'
+import { siteDate } from '../clock.js'
+import { expiryDate } from './warranty.js'
 import { serverMessages, testSite } from './testkit.js'
 
 const t = testSite()

@@ -1,6 +1,6 @@
 // tarnelo.api.warranty: serial numbers of warranty labels, checked and registered when a piece is sold;
 // tarnelo.api.consumer.get_warranties: what a consumer's mobile number has been sold with a warranty.
-import { addMonths, readDate } from '../clock.js'
+import { addMonths, readDate, siteDate, siteYear } from '../clock.js'
 import { config } from '../config.js'
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
@@ -60,12 +60,6 @@ defineSchema({
   `,
   seed: seedWarranties,
 })
-
-/** The site's calendar day of a moment, as "YYYY-MM-DD" (the process runs in the site's time zone). */
-export function siteDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 /** The day the warranty ends: the same day of the month, that many months later (clamped to the month's end). */
 export function expiryDate(saleDate: string, months: number): string {
@@ -160,7 +154,7 @@ export function readSale(ctx: Ctx<SaleParams>, list: string[]): Omit<SaleInput, 
 }
 
 function nextName(db: Db, now: number): string {
-  const year = new Date(now).getFullYear()
+  const year = siteYear(now)
   const row = db.prepare("SELECT count(*) AS n FROM warranty_registrations WHERE name LIKE ?").get(`WR-${year}-%`) as { n: number }
   return `WR-${year}-${String(row.n + 1).padStart(5, '0')}`
 }
@@ -297,7 +291,7 @@ function seedWarranties(db: Db): void {
     const sold = now - w.sold_days_ago * DAY_MS
     const saleDate = siteDate(sold)
     insert.run({
-      name: `WR-${new Date(sold).getFullYear()}-9${String(i + 1).padStart(4, '0')}`,
+      name: `WR-${siteYear(sold)}-9${String(i + 1).padStart(4, '0')}`,
       serial_no: w.serial_no,
       item_code: item.item_code,
       item_name: item.item_name,

@@ -2,7 +2,7 @@
 // The documents' text as a PDF reader gets it: copying, search and screen readers read this, not the print.
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { serverDate } from '../modules/order_data.js'
+import { siteDate } from '../clock.js'
 import { testSite } from '../modules/testkit.js'
 import { DEMO_CUSTOMER } from '../modules/users.js'
 
@@ -36,7 +36,7 @@ const money = (n: number, digits: number) => n.toLocaleString('en-US', { minimum
 
 describe('the text of the documents', () => {
   it('reads the statement as written: heading, customer, entries and amounts', async () => {
-    const today = serverDate(Date.now())
+    const today = siteDate(Date.now())
     const statement = await get('get_statement', { from_date: '2020-01-01', to_date: today })
     const text = await download(`get_statement_pdf?from_date=2020-01-01&to_date=${today}`)
     for (const words of ['كشف حساب', DEMO_CUSTOMER, 'فاتورة مبيعات', 'دفعة مستلمة', 'رصيد أول المدة', 'رصيد آخر المدة']) {

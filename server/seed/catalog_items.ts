@@ -1,4 +1,5 @@
 // Builds the seed items from the product lines, deterministically (a seeded pseudo-random source), and more for benchmarks.
+import { siteDate } from '../clock.js'
 import type { ItemInput } from '../modules/catalog_data.js'
 import { HOSTILE } from './catalog_hostile.js'
 import { TEMPLATES, type Series, type Template } from './catalog_templates.js'
@@ -39,10 +40,6 @@ const STATES = ['بالطريق', 'قيد الشحن', 'في الجمارك']
 const round500 = (n: number) => Math.max(500, Math.round(n / 500) * 500)
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
-function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
-}
 
 function describe(t: Template, v: number, extra = ''): string {
   const lis = t.specs(v).map(([l, val]) => `<li>${l}: ${val}</li>`).join('')
@@ -56,7 +53,7 @@ function stockFields(rand: () => number, now: number): Pick<ItemInput, 'stock_qt
   const shipment = (preorder: boolean) => ({
     qty: 20 + Math.floor(rand() * 200),
     state: STATES[Math.floor(rand() * STATES.length)],
-    expected_arrival: localDate(now + days() * 86400000),
+    expected_arrival: siteDate(now + days() * 86400000),
     can_preorder: preorder,
   })
   if (r < 0.16) {
@@ -109,7 +106,7 @@ function makeItem(t: Template, v: number, s: Series, first: boolean, kit: boolea
 
 /** Fixed facts that tests and demos rely on, laid over the drawn ones. */
 function fixups(now: number): Record<string, Partial<ItemInput>> {
-  const inDays = (d: number) => localDate(now + d * 86400000)
+  const inDays = (d: number) => siteDate(now + d * 86400000)
   return {
     'TR-DR-0650': { price: 850000, distributor_discount: 20, stock_qty: 42, show_qty: true, transit: [] },
     'TR-MS-0255': { stock_qty: 7, show_qty: true, transit: [] },

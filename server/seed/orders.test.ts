@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readDateTime, siteDate } from '../clock.js'
 import { ST, PREORDER_TYPE } from '../modules/order_data.js'
 import { testSite } from '../modules/testkit.js'
 
@@ -66,12 +67,12 @@ describe('seed orders', () => {
     for (const o of orders) {
       const where = `${o.name} (${o.status})`
       expect(!!o.reservation_expiry, where).toBe(DEADLINE_STATUSES.includes(o.status))
-      if (o.reservation_expiry) expect(Date.parse(o.reservation_expiry.replace(' ', 'T')), where).toBeGreaterThan(now)
+      if (o.reservation_expiry) expect(readDateTime(o.reservation_expiry), where).toBeGreaterThan(now)
     }
   })
 
   it('show an expected arrival only for pre-ordered goods still on their way, and it lies ahead', () => {
-    const today = new Date().toISOString().slice(0, 10)
+    const today = siteDate(Date.now())
     for (const o of orders) {
       const where = `${o.name} (${o.status})`
       if (o.expected_arrival) {

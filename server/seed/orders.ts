@@ -1,5 +1,6 @@
 // Demo orders: the demo distributor's history in every status, several pages deep, with live
 // reservation deadlines relative to the moment the database is made.
+import { siteDate, siteDateTime } from '../clock.js'
 import { config } from '../config.js'
 import { defineSeed, type Db } from '../db.js'
 import type { Caller } from '../registry.js'
@@ -12,8 +13,6 @@ import {
   orderName,
   PREORDER_TYPE,
   round2,
-  serverDate,
-  serverDateTime,
   ST,
   STAFF_SOURCE,
   textToMarkup,
@@ -151,13 +150,13 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
       order_type: plan.preorder ? PREORDER_TYPE : '',
       status: plan.status,
       source: plan.staff ? STAFF_SOURCE : APP_SOURCE,
-      transaction_date: serverDate(created),
-      created: serverDateTime(created),
+      transaction_date: siteDate(created),
+      created: siteDateTime(created),
       created_ms: created,
       reservation_expiry:
-        plan.expiresIn !== undefined && DEADLINE_STATUSES.includes(plan.status) ? serverDateTime(now + plan.expiresIn) : '',
+        plan.expiresIn !== undefined && DEADLINE_STATUSES.includes(plan.status) ? siteDateTime(now + plan.expiresIn) : '',
       expected_arrival:
-        plan.arrivesIn !== undefined && plan.preorder && ON_THE_WAY.includes(plan.status) ? serverDate(now + plan.arrivesIn) : '',
+        plan.arrivesIn !== undefined && plan.preorder && ON_THE_WAY.includes(plan.status) ? siteDate(now + plan.arrivesIn) : '',
       currency: settings.currency,
       discount_amount: plan.discount ?? 0,
       taxes: plan.taxes ?? 0,
@@ -175,7 +174,7 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
     // History entries spread between the order's creation and an hour before now.
     const span = Math.max(HOUR, plan.ago - HOUR)
     const add = db.prepare('INSERT INTO order_history (order_name, idx, status, at) VALUES (?, ?, ?, ?)')
-    steps.forEach((status, i) => add.run(name, i + 1, status, serverDateTime(created + (span * (i + 1)) / (steps.length + 1))))
+    steps.forEach((status, i) => add.run(name, i + 1, status, siteDateTime(created + (span * (i + 1)) / (steps.length + 1))))
     seq++
   }
   return seq
