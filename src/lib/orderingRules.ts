@@ -10,15 +10,18 @@ import { readSettings } from './sessionSettings'
 
 const NO_AVAILABILITY: AvailabilityInfo = Object.freeze({ display: '—', in_stock: false })
 
+/** The synced map's entry of an item; none for a record whose code is not a text (an answer read as it came). */
+const mapEntryOf = (item: CatalogItem) => (typeof item.item_code === 'string' ? CatalogStore.availability[item.item_code] : undefined)
+
 /** The item's availability: the synced availability map first, then the item's own record. */
 export function availabilityOf(item: CatalogItem | null | undefined): AvailabilityInfo {
   if (!item) return NO_AVAILABILITY
-  return CatalogStore.availability[item.item_code] ?? item.availability ?? NO_AVAILABILITY
+  return mapEntryOf(item) ?? item.availability ?? NO_AVAILABILITY
 }
 
 export function transitOf(item: CatalogItem | null | undefined): TransitInfo | null {
   if (!item) return null
-  const entry = CatalogStore.availability[item.item_code]
+  const entry = mapEntryOf(item)
   // A `transit` field in the map, even null, hides the item's own record.
   if (entry && Object.hasOwn(entry, 'transit')) return entry.transit ?? null
   return item.transit ?? null
@@ -28,7 +31,7 @@ export function transitOf(item: CatalogItem | null | undefined): TransitInfo | n
 export function stockLimitOf(item: CatalogItem | null | undefined): number | null {
   const info = availabilityOf(item)
   if (!info.in_stock) return 0
-  const display = String(info.display ?? '')
+  const display = typeof info.display === 'string' || typeof info.display === 'number' ? String(info.display) : ''
   return /^[0-9]+$/.test(display) ? Number(display) : null
 }
 

@@ -24,6 +24,10 @@ import { asGuestInfo, asSignedInInfo } from './sessionTypes'
 import { readStatement } from './statement'
 import { transitPageFrom } from './transitList'
 import { compareVersions } from './versions'
+import { registrationsFrom, warrantiesFrom } from './warranty'
+import { readSettings } from './sessionSettings'
+import { availabilityOf, stockLimitOf, transitOf } from './orderingRules'
+import { isAwaitingPayment, orderStatusHint, statusTone } from './orderStatus'
 import { Slicer } from './slices'
 
 type Rec = Record<string, any>
@@ -200,6 +204,48 @@ const readers: Reader[] = [
       expect(Boolean(signed) !== Boolean(guest)).toBe(true)
       if (signed) expect(signed.user).toBe(a.user)
     },
+  },
+  {
+    name: 'readSettings (get_session_info)',
+    schema: answerOf(`${D}get_session_info`),
+    read: (a: any) => readSettings(a?.settings),
+    keeps: (a, settings) => {
+      const s = a.settings ?? {}
+      expect(settings.minOrderValue).toBe(s.min_order_value ?? 0)
+      expect(settings.qtyPresets).toEqual((s.qty_presets ?? []).filter((n: number) => n > 0))
+    },
+  },
+  {
+    name: 'availabilityOf, transitOf and stockLimitOf (get_item)',
+    schema: answerOf(`${D}get_item`),
+    read: (a: any) => (a && typeof a === 'object' ? [availabilityOf(a), transitOf(a), stockLimitOf(a)] : null),
+    keeps: (a, [availability, transit, limit]) => {
+      expect(availability).toEqual(a.availability ?? { display: '—', in_stock: false })
+      expect(transit).toEqual(a.transit ?? null)
+      if (!availability.in_stock) expect(limit).toBe(0)
+    },
+  },
+  {
+    name: 'statusTone and the order hints (get_order)',
+    schema: answerOf(`${D}get_order`),
+    read: (a: any) => [statusTone(a?.status), orderStatusHint(a?.status), isAwaitingPayment(a?.status)],
+    // Every order status the description allows has its tone and its hint.
+    keeps: (_a, [tone, hint]) => {
+      expect(['warning', 'success', 'info', 'danger', 'neutral']).toContain(tone)
+      expect(hint).not.toBe('')
+    },
+  },
+  {
+    name: 'registrationsFrom (register_sale)',
+    schema: answerOf('tarnelo.api.warranty.register_sale'),
+    read: registrationsFrom,
+    keeps: (a, list) => expect(list.map((r: Rec) => r.serial_no)).toEqual(a.registrations.map((r: Rec) => r.serial_no).filter(Boolean)),
+  },
+  {
+    name: 'warrantiesFrom (get_warranties)',
+    schema: answerOf(`${C}get_warranties`),
+    read: warrantiesFrom,
+    keeps: (a, list) => expect(list.map((w: Rec) => w.serial_no)).toEqual((Array.isArray(a) ? a : a.warranties).map((w: Rec) => w.serial_no)),
   },
   {
     name: 'compareVersions (get_app_version)',

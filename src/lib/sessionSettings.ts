@@ -23,7 +23,8 @@ export function settingOn(value: unknown): boolean {
 }
 
 function finiteOrZero(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value)
+  // Only numbers and texts are read as numbers: converting an object can throw.
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
   return Number.isFinite(n) ? n : 0
 }
 

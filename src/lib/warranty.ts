@@ -70,7 +70,8 @@ function text(value: unknown): string {
 }
 
 function months(value: unknown): number {
-  const n = Number(value)
+  // Only numbers and texts are read as numbers: converting an object can throw.
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0
 }
 
