@@ -104,8 +104,9 @@ const activeLines = (db: Db, user: string) =>
 function setLine(db: Db, user: string, line: LineIn, stamp: number, now: number): void {
   const cur = storedLine(db, user, line)
   if (cur && cur.updated > stamp) return
-  // A code the catalog does not know never enters a cart; a line already there (its item since withdrawn) may change.
-  if (!cur && line.qty > 0 && !getItem(db, line.item_code)) return
+  // A code the catalog does not know never enters a cart, not even as a removed line; a line already there (its item
+  // since withdrawn) may change.
+  if (!cur && !getItem(db, line.item_code)) return
   const added = cur && cur.qty > 0 ? cur.added : now
   db.prepare(
     `INSERT INTO cart_lines (user, item_code, line_type, qty, added, updated) VALUES (?, ?, ?, ?, ?, ?)

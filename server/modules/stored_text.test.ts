@@ -92,7 +92,9 @@ describe('every text a caller stores is stored as a person can read it', () => {
       { token: distributor },
     )
     expect(order.status).toBe(200)
-    await t.call('tarnelo.api.cart.sync', { lines: [], notes: dirty('ملاحظة'), notes_updated: Date.now() }, { token: distributor })
+    // A removed line of a code the catalog never had is no text to keep either.
+    const lines = [{ item_code: '\u202eNO-SUCH-ITEM', qty: 0 }]
+    await t.call('tarnelo.api.cart.sync', { lines, notes: dirty('ملاحظة'), notes_updated: Date.now() }, { token: distributor })
 
     const db = t.site.db()
     const row = (sql: string) => db.prepare(sql).get() as Record<string, string>
@@ -116,6 +118,7 @@ describe('every text a caller stores is stored as a person can read it', () => {
       'SELECT notes FROM orders',
       'SELECT client_order_id FROM order_requests',
       'SELECT notes FROM cart_notes',
+      'SELECT item_code FROM cart_lines',
       'SELECT device_id, platform, app_version, device_name FROM devices',
     ]
     for (const sql of written) {
