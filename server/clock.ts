@@ -63,7 +63,7 @@ let offsets = new Map<number, number>()
 const QUARTER = 900_000
 const MAX_OFFSETS = 100_000
 
-/** Sets the site's time zone (an IANA name such as "Asia/Damascus"); an unknown name stops the site at start. */
+/** Sets the site's time zone (an IANA name such as "Asia/Damascus"), one for the process as a site has one; an unknown name stops the site at start. */
 export function setSiteTimeZone(name: string): void {
   let format: Intl.DateTimeFormat
   try {
