@@ -1,5 +1,6 @@
-// The governorates and areas a consumer picks from, as the server lists them; never kept on the device.
-import { callMethod } from './api'
+// The governorates and areas a consumer picks from, as the server lists them; the last list is kept on the
+// device, so a form opened offline still shows what it will send.
+import { CachedResource, type CachedResourceInstance } from './cachedResource'
 
 export interface LocationArea {
   name: string
@@ -29,6 +30,17 @@ export function chooserEntries(list: unknown): ChooserEntry[] {
   return out
 }
 
-export function getLocations(): Promise<unknown> {
-  return callMethod('tarnelo.api.consumer.get_locations')
+/**
+ * A chosen value the list does not hold (the list could not load, or no longer names it) gets an entry of its
+ * own: a form never sends a place it does not show.
+ */
+export function withChosenEntry(entries: ChooserEntry[], chosen: string): ChooserEntry[] {
+  if (!chosen) return entries
+  const known = entries.some((e) => ('group' in e ? e.options.some((o) => o.value === chosen) : e.value === chosen))
+  return known ? entries : [{ value: chosen, label: chosen }, ...entries]
+}
+
+/** One holder for every chooser; the list is the same for every user. */
+export function locationsResource(): CachedResourceInstance<unknown> {
+  return CachedResource<unknown>({ method: 'tarnelo.api.consumer.get_locations', httpMethod: 'GET', cacheKey: ['locations'] })
 }

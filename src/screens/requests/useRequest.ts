@@ -42,11 +42,12 @@ export function useRequest(name: () => string) {
     state.answered = null
     load()
   })
-  load()
+  // Once on opening (when online), and again on each reconnection.
   whenOnline(load)
 
   const request = computed<RequestDoc | null>(() => state.answered ?? resource.value.data)
-  const loadError = computed(() => (resource.value.error && !resource.value.data ? resource.value.error.message : ''))
+  // Until the device copy has been looked for, a request not yet shown is still on its way, not missing.
+  const waiting = computed(() => resource.value.loading || !resource.value.restored)
   const hint = computed(() => statusHint(request.value?.status))
   const title = computed(() => sellerTitle(request.value?.status))
 
@@ -75,5 +76,5 @@ export function useRequest(name: () => string) {
     return act('rate_request', { rating: state.rating, comment: state.comment.trim().slice(0, COMMENT_MAX) })
   }
 
-  return { state, request, loadError, hint, title, cancel, rate, COMMENT_MAX }
+  return { state, request, resource, waiting, hint, title, cancel, rate, COMMENT_MAX }
 }
