@@ -5,7 +5,7 @@ import { readSteps, isRec, text, dev, type Found } from './reads.js'
 import { refusals } from './refusals.js'
 import type { Report } from './report.js'
 import { Run, type Account, type RunOptions, type Signed } from './session.js'
-import { cartRoad, orderRoad, requestRoad } from './writes.js'
+import { cartRoad, orderRoad, requestRoad, undoneWrites } from './writes.js'
 
 const AUTH = 'tarnelo.api.mobile_auth.'
 const LOGIN = `${AUTH}mobile_login`
@@ -21,6 +21,12 @@ const WRITE_ROAD = new Set([
   'tarnelo.api.distributor.cancel_order',
   'tarnelo.api.consumer.create_request',
   'tarnelo.api.consumer.cancel_request',
+  'tarnelo.api.distributor_quick.add_favorite',
+  'tarnelo.api.distributor_quick.remove_favorite',
+  'tarnelo.api.distributor_quick.save_favorites',
+  'tarnelo.api.distributor_leads.set_accepting',
+  'tarnelo.api.mobile_auth.register_push_token',
+  'tarnelo.api.consumer.update_profile',
 ])
 
 async function signIn(run: Run, account: Account, who: string): Promise<Signed | undefined> {
@@ -97,6 +103,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     const request = await requestRoad(run, found)
     if (request) run.note('tarnelo.api.consumer.create_request', request)
     if (typeof cart !== 'string') await cart.restore()
+    await undoneWrites(run, found)
   }
   for (const m of contract) if (m.writes && options.write && !WRITE_ROAD.has(m.path) && m.path !== RESET) run.note(m.path, 'would change the account for good: not called')
 

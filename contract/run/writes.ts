@@ -153,3 +153,49 @@ export async function requestRoad(run: Run, found: Found): Promise<string | void
   }
   run.done(CANCEL_REQUEST)
 }
+
+const FAV = 'tarnelo.api.distributor_quick.'
+type Favorite = { item_code: string; default_qty: number }
+const favoritesOf = (answer: unknown): Favorite[] =>
+  (isRec(answer) ? list(answer.items) : []).map((f) => ({ item_code: text(f.item_code), default_qty: Number(f.default_qty) }))
+const favText = (l: Favorite[]) => JSON.stringify(l.map((f) => [f.item_code, f.default_qty]))
+
+/** Writes that are undone at once: a favourite added and removed, the list saved as it is, settings set to what they are. */
+export async function undoneWrites(run: Run, found: Found): Promise<void> {
+  const start = await run.call(`${FAV}get_favorites`)
+  const before = favoritesOf(start.body?.message)
+  const extra = found.items.find((i) => !before.some((f) => f.item_code === i.item_code))
+  if (start.status === 200 && extra) {
+    await run.expectAnswer(`${FAV}add_favorite`, { item_code: extra.item_code, default_qty: 1 })
+    const added = favoritesOf((await run.call(`${FAV}get_favorites`)).body?.message)
+    run.record(`${FAV}add_favorite`, added.some((f) => f.item_code === extra.item_code) ? [] : [dev(`${FAV}add_favorite`, 'the favourite is listed', 'get_favorites', text(extra.item_code), added.map((f) => f.item_code))])
+    await run.expectAnswer(`${FAV}remove_favorite`, { item_code: extra.item_code })
+    const saved = await run.expectAnswer(`${FAV}save_favorites`, { items: before }, { check: 'the list saved as it was' })
+    if (isRec(saved)) {
+      run.record(`${FAV}save_favorites`, favText(favoritesOf(saved)) === favText(before) ? [] : [dev(`${FAV}save_favorites`, 'the whole list after saving', 'message.items', favText(before), favText(favoritesOf(saved)))])
+    }
+  } else run.note(`${FAV}add_favorite`, 'no item to add as a favourite')
+  for (const path of [`${FAV}add_favorite`, `${FAV}remove_favorite`, `${FAV}save_favorites`]) run.done(path)
+
+  const L = 'tarnelo.api.distributor_leads.'
+  const stats = run.distributor?.info?.requests_enabled ? (await run.call(`${L}get_my_lead_stats`)).body?.message : undefined
+  // Switching on or off ends a running pause, so it is tried only when none runs.
+  if (isRec(stats) && !stats.paused_until) {
+    await run.expectAnswer(`${L}set_accepting`, { enabled: stats.accepting ? 1 : 0 }, { check: 'set to what it is' })
+    const after = (await run.call(`${L}get_my_lead_stats`)).body?.message
+    const same = isRec(after) && Boolean(after.accepting) === Boolean(stats.accepting)
+    run.record(`${L}set_accepting`, same ? [] : [dev(`${L}set_accepting`, 'set to what it is', 'get_my_lead_stats.accepting', JSON.stringify(stats.accepting), isRec(after) ? after.accepting : after)])
+    run.done(`${L}set_accepting`)
+  } else run.note(`${L}set_accepting`, 'leads are off or paused for this account')
+
+  if (run.distributor) {
+    await run.expectAnswer('tarnelo.api.mobile_auth.register_push_token', { device_id: run.distributor.deviceId, push_token: '' }, { check: 'this run’s own device' })
+    run.done('tarnelo.api.mobile_auth.register_push_token')
+  }
+
+  const info = run.consumer?.info
+  if (info && text(info.full_name)) {
+    await run.expectAnswer('tarnelo.api.consumer.update_profile', { full_name: text(info.full_name), city: text(info.city) }, { check: 'saved as it is' })
+    run.done('tarnelo.api.consumer.update_profile')
+  } else run.note('tarnelo.api.consumer.update_profile', 'no consumer profile to save as it is')
+}
