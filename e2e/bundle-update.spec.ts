@@ -25,6 +25,8 @@ function deployNextBuild(): () => void {
 
 test('a build deployed while the app is open is applied on request, keeping the outbox and the cart', async ({ page, context, request }) => {
   await control(request, 'settings', { min_order_value: 0 })
+  // A newer version is offered as well, from the start.
+  await control(request, 'app-version', { platform: 'web', latest_version: '1.9.0', min_supported_version: '', download_url: '' })
   await signIn(page)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
 
@@ -50,6 +52,13 @@ test('a build deployed while the app is open is applied on request, keeping the 
     await context.setOffline(false)
     const banner = page.getByRole('status').filter({ hasText: 'نسخة جديدة من التطبيق جاهزة.' })
     await expect(banner).toBeVisible({ timeout: 30_000 })
+    // The version offer shows at the same time: each keeps its own room, and neither covers the top bar.
+    const offer = page.getByRole('status').filter({ hasText: 'إصدار جديد' })
+    await expect(offer).toBeVisible()
+    const [a, b] = [(await banner.boundingBox())!, (await offer.boundingBox())!]
+    expect(a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5, 'the two banners overlap').toBe(true)
+    const top = (await page.getByRole('banner').first().boundingBox())!
+    expect(Math.min(a.y, b.y)).toBeGreaterThanOrEqual(top.y + top.height)
     await expectAccessible(page, 'cart with the new-build banner')
     await banner.getByRole('button', { name: 'تحديث الآن' }).click()
     await expect(page).toHaveTitle(NEXT_TITLE)

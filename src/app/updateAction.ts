@@ -1,6 +1,7 @@
 // Where the update of the installed app is found, and how the gate's button gets the user there.
+import { computed, ref } from 'vue'
 import { NativeBridge } from '@/native/bridge'
-import type { UpdateInfo } from '@/native/version'
+import { updateInfo, type UpdateInfo } from '@/native/version'
 
 export const STORE_INSTALLER = 'com.android.vending'
 
@@ -39,4 +40,21 @@ export async function runUpdate(info: Pick<UpdateInfo, 'store_url' | 'download_u
   }
   const address = updateAddress(info, installer)
   if (address) await NativeBridge.openUrl(address)
+}
+
+/** The update address of the offer in force, and its action, which runs once at a time. */
+export function useUpdateAction() {
+  const address = computed(() => (updateInfo.value ? updateAddress(updateInfo.value, NativeBridge.installer) : ''))
+  const busy = ref(false)
+  async function update(): Promise<void> {
+    const info = updateInfo.value
+    if (!info || busy.value) return
+    busy.value = true
+    try {
+      await runUpdate(info)
+    } finally {
+      busy.value = false
+    }
+  }
+  return { address, busy, update }
 }
