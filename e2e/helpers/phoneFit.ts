@@ -4,7 +4,7 @@ import { expect } from '../fixtures'
 
 const REACH = 21.5
 
-/** Fails naming each control (by its text) whose touch area is under 44×44 px, what reaches beyond its outline included. */
+/** Fails naming each control (by its text) whose touch area is under 44×44 px, what reaches beyond its outline and its labels included. */
 export async function expectTouchTargets(controls: Locator): Promise<void> {
   const count = await controls.count()
   expect(count, 'controls to measure').toBeGreaterThan(0)
@@ -22,9 +22,11 @@ export async function expectTouchTargets(controls: Locator): Promise<void> {
         [cx - reach, cy],
         [cx + reach, cy],
       ]
+      // A checkbox's or a radio's label is part of its touch area: a tap on it toggles the control.
+      const labels = [...((el as HTMLInputElement).labels ?? [])]
       return points.some(([x, y]) => {
         const hit = document.elementFromPoint(x, y)
-        return !hit || !(hit === el || el.contains(hit))
+        return !hit || !(hit === el || el.contains(hit) || labels.some((l) => l.contains(hit)))
       })
     }, REACH)
     if (missed) small.push((await control.innerText()).trim() || (await control.getAttribute('aria-label')) || `#${i}`)
