@@ -19,16 +19,24 @@ export type RegistrationField = 'fullName' | 'shopName' | 'mobile' | 'city' | 'e
 export const PASSWORD_MIN = 8
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
 
+const CHECKS: readonly [RegistrationField, (f: RegistrationFields) => boolean][] = [
+  ['fullName', (f) => !f.fullName.trim()],
+  ['shopName', (f) => f.accountType === 'distributor' && !f.shopName.trim()],
+  ['mobile', (f) => !f.mobile.trim()],
+  ['city', (f) => !f.city],
+  ['email', (f) => !!f.email.trim() && !EMAIL.test(f.email.trim())],
+  ['password', (f) => f.password.length < PASSWORD_MIN],
+  ['privacy', (f) => !f.privacy],
+]
+
+/** Whether this one field keeps the form from being sent. */
+export function isAtFault(f: RegistrationFields, field: RegistrationField): boolean {
+  return CHECKS.some(([name, wrong]) => name === field && wrong(f))
+}
+
 /** The first field that keeps the form from being sent, in the order the form shows them; null when none. */
 export function fieldAtFault(f: RegistrationFields): RegistrationField | null {
-  if (!f.fullName.trim()) return 'fullName'
-  if (f.accountType === 'distributor' && !f.shopName.trim()) return 'shopName'
-  if (!f.mobile.trim()) return 'mobile'
-  if (!f.city) return 'city'
-  if (f.email.trim() && !EMAIL.test(f.email.trim())) return 'email'
-  if (f.password.length < PASSWORD_MIN) return 'password'
-  if (!f.privacy) return 'privacy'
-  return null
+  return CHECKS.find(([, wrong]) => wrong(f))?.[0] ?? null
 }
 
 export function registrationParams(f: RegistrationFields): Record<string, unknown> {

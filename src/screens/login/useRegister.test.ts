@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ApiError } from '@/lib/apiError'
 
@@ -51,5 +51,27 @@ describe('useRegister', () => {
     await api.submit()
     expect(api.form.fault).toBe('privacy')
     expect(register).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['password', { password: 'short' }, { password: '12345678' }],
+    ['privacy', { privacy: false }, { privacy: true }],
+    ['email', { email: 'x@y' }, { email: '' }],
+  ] as const)('clears the alert on %s once that field is corrected, not before', async (field, wrong, right) => {
+    const api = mountRegister()
+    Object.assign(api.form, wrong, { fullName: '' })
+    await api.submit()
+    expect(api.form.fault).toBe('fullName')
+    Object.assign(api.form, { fullName: 'سعاد' })
+    await nextTick()
+    expect(api.form.fault).toBe(null)
+    await api.submit()
+    expect(api.form.fault).toBe(field)
+    api.form.mobile = ''
+    await nextTick()
+    expect(api.form.fault).toBe(field)
+    Object.assign(api.form, right)
+    await nextTick()
+    expect(api.form.fault).toBe(null)
   })
 })

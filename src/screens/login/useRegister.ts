@@ -1,10 +1,10 @@
 // Registration: checked before anything is sent, then the sign-in at once at the login screen's `next`.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { signIn } from '@/lib/session'
-import { fieldAtFault, registrationParams, type AccountType, type RegistrationField } from './registration'
+import { fieldAtFault, isAtFault, registrationParams, type AccountType, type RegistrationField } from './registration'
 
 export function useRegister() {
   const route = useRoute()
@@ -28,6 +28,14 @@ export function useRegister() {
     const first = Array.isArray(v) ? v[0] : v
     return typeof first === 'string' ? first : ''
   })
+
+  // The alert names one field: once that field is put right it goes, whatever else is still to fill.
+  watch(
+    () => form.fault !== null && !isAtFault(form, form.fault),
+    (corrected) => {
+      if (corrected) form.fault = null
+    },
+  )
 
   async function submit(): Promise<void> {
     if (form.busy) return
