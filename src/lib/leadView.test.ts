@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScannedSerial } from './serials'
-import { canConfirmSale, countdownText, leadFrom, leadPlace, type LeadItem } from './leadView'
+import { canConfirmSale, countdownText, leadFrom, leadPlaceParts, type LeadItem } from './leadView'
 
 describe('countdownText', () => {
   it.each([
@@ -18,13 +18,13 @@ describe('countdownText', () => {
   })
 })
 
-describe('leadPlace', () => {
+describe('leadPlaceParts', () => {
   it.each([
-    [{ city: 'المزة', governorate: 'دمشق', distance_km: 3.44 }, 'المزة · 3.4 كم'],
-    [{ city: '', governorate: 'ريف دمشق', distance_km: 12 }, 'ريف دمشق · 12.0 كم'],
-    [{ distance_km: null }, 'موقع محدد'],
-  ])('%o → %s', (lead, place) => {
-    expect(leadPlace(lead)).toBe(place)
+    [{ city: 'المزة', governorate: 'دمشق', distance_km: 3.44 }, 'المزة', '3.4 كم'],
+    [{ city: '', governorate: 'ريف دمشق', distance_km: 12 }, 'ريف دمشق', '12.0 كم'],
+    [{ distance_km: null }, 'موقع محدد', ''],
+  ])('%o → %s, %s', (lead, place, distance) => {
+    expect(leadPlaceParts(lead)).toEqual({ place, distance })
   })
 })
 
