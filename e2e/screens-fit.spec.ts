@@ -19,6 +19,27 @@ async function expectUncovered(target: Locator, what: string): Promise<void> {
   expect(hit, `${what} is covered`).toBe(true)
 }
 
+/**
+ * Within the phone's width and inside every box that clips it, as the page opens: no sideways scroll of a
+ * row brings it in. Only the page itself is scrolled, up or down, to reach it.
+ */
+async function expectOnScreen(target: Locator, what: string): Promise<void> {
+  const clipped = await target.evaluate((el) => {
+    const r0 = el.getBoundingClientRect()
+    window.scrollBy(0, r0.top - window.innerHeight / 2)
+    const r = el.getBoundingClientRect()
+    if (r.left < 0 || r.right > window.innerWidth) return 'outside the screen'
+    for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+      if (getComputedStyle(box).overflowX === 'visible') continue
+      const b = box.getBoundingClientRect()
+      if (r.left < b.left - 0.5 || r.right > b.right + 0.5) return `clipped by ${box.className}`
+    }
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return at && (at === el || el.contains(at)) ? '' : 'covered'
+  })
+  expect(clipped, what).toBe('')
+}
+
 /** The text stands in an element of its own that isolates it: a bdi, or an element with its own dir. */
 async function expectIsolated(page: Page, text: string): Promise<void> {
   const found = await page.evaluate((text) => {
@@ -81,13 +102,7 @@ test('the carton amount of every line row is on the screen without scrolling, on
   await expect(cartons.first()).toBeVisible()
   const count = await cartons.count()
   expect(count).toBeGreaterThan(0)
-  for (let i = 0; i < count; i++) {
-    await cartons.nth(i).scrollIntoViewIfNeeded()
-    const box = (await cartons.nth(i).boundingBox())!
-    expect(box.x).toBeGreaterThanOrEqual(0)
-    expect(box.x + box.width).toBeLessThanOrEqual(390)
-    await expectUncovered(cartons.nth(i), `carton amount ${i + 1}`)
-  }
+  for (let i = 0; i < count; i++) await expectOnScreen(cartons.nth(i), `carton amount ${i + 1}`)
   // A hurried tap on it adds a carton at once.
   const first = page.getByRole('textbox', { name: 'الكمية بالقطعة' }).first()
   const before = Number(await first.inputValue())
@@ -101,7 +116,7 @@ test('the carton amount of every line row is on the screen without scrolling, on
   await page.getByRole('listbox', { name: 'اقتراحات السطر 1' }).getByRole('option').first().click()
   const carton = page.getByRole('button', { name: '+ كرتون' })
   await expect(carton).toBeVisible()
-  await expectUncovered(carton, 'the code entry carton amount')
+  await expectOnScreen(carton, 'the code entry carton amount')
   await expectAccessible(page, 'code entry with a chosen line')
   await expectFitsWidth(page)
 })
