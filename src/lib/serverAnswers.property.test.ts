@@ -10,7 +10,7 @@ import { balanceFigures } from './balance'
 import { basketsFrom } from './baskets'
 import { mergeServerCart, serverNotesOf } from './cartLines'
 import { availabilityMapInSlices, groupsFromServer, validCodes, validItems } from './catalogRecords'
-import { leadFrom, leadPlace, leadsFrom, warrantyItems } from './leadView'
+import { leadFrom, leadPlaceParts, leadsFrom, warrantyItems } from './leadView'
 import { leadStatusLine, readLeadStats } from './leadSettings'
 import { leadsCountFrom } from './leads'
 import { chooserEntries } from './locations'
@@ -83,10 +83,10 @@ const readers: Reader[] = [
     keeps: (a, n) => expect(n).toBe(Array.isArray(a) ? a.length : a.count),
   },
   {
-    name: 'leadsFrom, leadPlace and warrantyItems (get_leads)',
+    name: 'leadsFrom, leadPlaceParts and warrantyItems (get_leads)',
     // The list branch of the answer (the other is {count}).
     schema: (answerOf(`${L}get_leads`) as Rec).anyOf[0],
-    read: (a) => leadsFrom(a).map((l) => ({ lead: l, place: leadPlace(l), warranted: warrantyItems(l) })),
+    read: (a) => leadsFrom(a).map((l) => ({ lead: l, place: leadPlaceParts(l), warranted: warrantyItems(l) })),
     keeps: (a, shown) => {
       expect(shown.map((s: Rec) => s.lead.name)).toEqual(a.map((l: Rec) => l.name))
       for (const [i, s] of shown.entries()) {
