@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from './config.js'
 import { jsonListLonger } from './params.js'
+import { methods } from './registry.js'
 import { serverMessages, testSite } from './modules/testkit.js'
 
 const t = testSite()
@@ -33,6 +34,22 @@ describe('lists past their limit', () => {
       expect(a.status).toBe(417)
       expect(serverMessages(a.body)[0]).toMatch(new RegExp(`${n - 1}|'${arg}'`))
     }
+  })
+
+  it('has a limit on every list any method takes', () => {
+    const unbounded: string[] = []
+    let lists = 0
+    const walk = (schema: Record<string, unknown> | undefined, at: string) => {
+      if (!schema) return
+      if (schema.type === 'array') lists++
+      if (schema.type === 'array' && typeof schema.maxItems !== 'number') unbounded.push(at)
+      for (const [key, s] of Object.entries((schema.properties ?? {}) as Record<string, Record<string, unknown>>)) walk(s, at ? `${at}.${key}` : key)
+      walk(schema.items as Record<string, unknown> | undefined, `${at}[]`)
+      for (const s of (schema.anyOf ?? []) as Array<Record<string, unknown>>) walk(s, at)
+    }
+    for (const def of methods.values()) walk(def.schema as unknown as Record<string, unknown>, def.path + ' ')
+    expect(unbounded).toEqual([])
+    expect(lists).toBeGreaterThanOrEqual(8)
   })
 
   it.each([
