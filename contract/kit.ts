@@ -54,7 +54,7 @@ export const failures = {
   verb: { status: 403, exc_type: 'PermissionError', when: 'called with a verb it is not whitelisted for', message: true },
   invalid: { status: 417, exc_type: 'ValidationError', when: 'a parameter is missing or not valid', message: true },
   notFound: { status: 404, exc_type: 'DoesNotExistError', when: 'the named record does not exist or is not the caller’s', message: true },
-  tooMany: { status: 429, exc_type: 'TooManyRequestsError', when: 'too many calls in a short time', message: true },
+  tooMany: { status: 429, exc_type: 'TooManyRequestsError', when: 'too many calls in a short time (a per-method limit may name it RateLimitExceededError)', message: true },
 } satisfies Record<string, Failure>
 
 /** A method with the failures every method of its audience has. */

@@ -19,12 +19,14 @@ export const quickMethods = [
     audience: 'guest',
     params: { prefix: T.Optional(T.String()), limit: T.Optional(T.Integer({ minimum: 1, maximum: 1000 })) },
     answer: T.Array(QuickLine),
+    failures: [failures.tooMany],
     invalid: [refused({ prefix: 'TR', limit: 0 }, 'a limit below 1')],
   }),
   method(`${P}parse_order_text`, 'POST', 'Reads a written order: known lines, lines that need a choice, unknown and ignored lines.', {
     audience: 'guest',
     params: { text: T.Optional(T.String()) },
     answer: PasteAnswer,
+    failures: [failures.tooMany],
   }),
   method(`${P}resolve_lines`, 'POST', 'Matches written {code, qty} lines as parse_order_text does.', {
     audience: 'guest',
@@ -35,6 +37,7 @@ export const quickMethods = [
       }),
     },
     answer: PasteAnswer,
+    failures: [failures.tooMany],
     invalid: [refused({ lines: '[{"code":"X","qty":"many"}]' }, 'a quantity that is not a whole number')],
   }),
   method(`${P}get_templates`, 'GET', 'The ready-made baskets.', {
