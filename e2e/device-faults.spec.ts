@@ -334,3 +334,52 @@ test('the disk fills during a full catalog download: the catalog, cart, outbox a
   await page.reload()
   await expect(nav(page).getByText('حسابي', { exact: true })).toBeVisible()
 })
+
+const HOUR_MS = 3_600_000
+
+/** The site's wall-clock time, as it writes its date-times: "YYYY-MM-DD HH:MM:SS" in its own zone. */
+function siteDateTime(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Damascus',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms))
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`
+}
+
+test.describe('a phone a day ahead, in another time zone than the site', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('countdowns follow what the site says is left, and nothing reads as expired early', async ({ page, request }) => {
+    await page.clock.install({ time: Date.now() + DAY_MS })
+    // A lead waiting for the distributor, with two hours to answer.
+    const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
+      data: { usr: 'consumer@tarnelo.demo', pwd: 'Tarnelo#2026', device_id: 'consumer-clock' },
+    })
+    const token = ((await login.json()) as { message: { access_token: string } }).message.access_token
+    const made = await request.post('/api/method/tarnelo.api.consumer.create_request', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { items: [{ item_code: 'TR-DR-0650', qty: 1 }], location: { latitude: 33.5021, longitude: 36.245 }, client_request_id: 'clock-1' },
+    })
+    expect(made.ok()).toBeTruthy()
+    // An order reserved for the next twenty hours, waiting for payment.
+    const order = (await serverOrders(request)).find((o) => o.name)!
+    const siteNow = ((await control(request, 'clock', {})).result as { now: number }).now
+    await control(request, 'order-set', { name: order.name, changes: { status: 'بانتظار الدفع', reservation_expiry: siteDateTime(siteNow + 20 * HOUR_MS) } })
+
+    await signIn(page)
+    await nav(page).getByRole('link', { name: /الزبائن/ }).click()
+    await page.getByRole('link', { name: /بانتظار قبول الموزع/ }).first().click()
+    await expect(page.getByText(/^2 س$|^1 س 59 د$/)).toBeVisible()
+    await expect(page.getByText('انتهت المهلة')).toHaveCount(0)
+
+    await page.goto(`/distributor/orders/${encodeURIComponent(order.name)}`)
+    await expect(page.getByTestId('reservation')).toContainText(/متبقٍ (19|20) ساعة/)
+  })
+})

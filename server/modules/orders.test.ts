@@ -273,4 +273,16 @@ it('order-set changes a status with its history, and approval issues the proform
   expect(doc).toMatchObject({ status: ST.awaitingPayment, can_cancel: false, history: [{ status: ST.awaitingPayment }] })
   expect(doc.documents.proforma).toBeTruthy()
   expect(doc.reservation_expiry).toBeTruthy()
+  // What is left to pay, by the site's clock, so that a phone with a wrong clock or zone counts down rightly.
+  expect(doc.reservation_seconds_left).toBeGreaterThan(72 * 3600 - 60)
+  expect(doc.reservation_seconds_left).toBeLessThanOrEqual(72 * 3600)
+  await t.control('clock', { advance_ms: 70 * 3600_000 })
+  const left = async () => ((await ordersOf()).find((o) => o.name === placed.order) as unknown as Record<string, any>).reservation_seconds_left
+  const later = await left()
+  expect(later).toBeGreaterThan(2 * 3600 - 60)
+  expect(later).toBeLessThanOrEqual(2 * 3600)
+  await t.control('clock', { advance_ms: 3 * 3600_000 })
+  expect(await left()).toBe(0)
+  const paid = (await t.control('order-set', { name: placed.order, changes: { status: ST.paid } })) as Record<string, any>
+  expect(paid.reservation_seconds_left).toBeNull()
 })

@@ -1,5 +1,5 @@
 // A distributor's orders: placing, the list, the detail, cancelling and the proforma PDF.
-import { siteDateTime } from '../clock.js'
+import { readDateTime, siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
 import { pageParams } from '../params.js'
@@ -58,8 +58,17 @@ function listEntry(db: Db, row: OrderRow) {
   }
 }
 
-/** The whole order as the order page reads it. */
-export function orderDoc(db: Db, row: OrderRow) {
+/**
+ * Seconds left to pay by the site's own clock: a phone counts down from this, since its clock or zone may be wrong.
+ * Null when the order waits for no payment or has no deadline.
+ */
+function reservationSecondsLeft(row: OrderRow, now: number): number | null {
+  const end = AWAITING_PAYMENT.includes(row.status) && row.reservation_expiry ? readDateTime(row.reservation_expiry) : NaN
+  return Number.isNaN(end) ? null : Math.max(0, Math.floor((end - now) / 1000))
+}
+
+/** The whole order as the order page reads it; `now` is the site's clock. */
+export function orderDoc(db: Db, row: OrderRow, now = Date.now()) {
   const lines = linesOf(db, row.name)
   const { total_qty, ...totals } = totalsOf(row, lines)
   return {
@@ -72,6 +81,7 @@ export function orderDoc(db: Db, row: OrderRow) {
     customer: row.customer,
     customer_name: getCustomer(db, row.customer)?.customer_name ?? row.customer,
     reservation_expiry: row.reservation_expiry || null,
+    reservation_seconds_left: reservationSecondsLeft(row, now),
     expected_arrival: row.expected_arrival || null,
     currency: row.currency,
     total_qty,
@@ -117,7 +127,7 @@ method('tarnelo.api.distributor.get_orders', { verbs: ['GET'], params: ordersPar
   return { orders: rows.slice(0, size).map((r) => listEntry(ctx.db, r)), has_more: rows.length > size, page }
 })
 
-method('tarnelo.api.distributor.get_order', { verbs: ['GET'], params: nameParam }, (ctx) => orderDoc(ctx.db, ownOrder(ctx)))
+method('tarnelo.api.distributor.get_order', { verbs: ['GET'], params: nameParam }, (ctx) => orderDoc(ctx.db, ownOrder(ctx), ctx.now()))
 
 method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'], params: nameParam }, (ctx) => {
   const { db } = ctx
@@ -125,7 +135,7 @@ method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'], params: namePa
     const row = ownOrder(ctx)
     if (!canCancel(row)) throw validationError(`لا يمكن إلغاء الطلب ${row.name}: راجعته المبيعات أو تغيّرت حالته.`)
     setStatus(db, row, ST.cancelled, ctx.now(), ctx.caller?.user)
-    return orderDoc(db, getOrderRow(db, row.name)!)
+    return orderDoc(db, getOrderRow(db, row.name)!, ctx.now())
   })()
 })
 
@@ -166,14 +176,14 @@ export function setStatus(db: Db, row: OrderRow, status: string, nowMs: number, 
 }
 
 // Test controls.
-control('orders', ({ db, body }) => {
+control('orders', ({ db, body, now }) => {
   const customer = String(body.customer ?? '').trim()
   const rows = (
     customer
       ? db.prepare('SELECT * FROM orders WHERE customer = ? ORDER BY seq').all(customer)
       : db.prepare('SELECT * FROM orders ORDER BY seq').all()
   ) as OrderRow[]
-  return rows.map((r) => ({ ...orderDoc(db, r), lines: linesOf(db, r.name) }))
+  return rows.map((r) => ({ ...orderDoc(db, r, now()), lines: linesOf(db, r.name) }))
 })
 
 const EDITABLE = [
@@ -205,6 +215,6 @@ control('order-set', ({ db, body, now }) => {
       }
       setStatus(db, getOrderRow(db, name)!, changes.status, now())
     }
-    return orderDoc(db, getOrderRow(db, name)!)
+    return orderDoc(db, getOrderRow(db, name)!, now())
   })()
 })

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { documentNames, figureRows, historyEntries, remainingText } from './orderDetail'
 
-const NOW = new Date(2026, 10, 8, 10, 0, 0).getTime()
-const at = (minutes: number) => {
-  const d = new Date(NOW + minutes * 60000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 describe('time left to pay', () => {
   it.each([
     [1440 + 180 + 20, '1 يوم و3 ساعة'],
@@ -19,14 +12,17 @@ describe('time left to pay', () => {
     [1, '1 دقيقة'],
     [0, ''],
     [-30, ''],
-  ])('%i minutes → "%s"', (minutes, text) => {
-    expect(remainingText(at(minutes), NOW)).toBe(text)
+  ])('%i minutes left by the site → "%s"', (minutes, text) => {
+    expect(remainingText(minutes * 60, 0)).toBe(text)
   })
 
-  it('goes down one step per minute and ignores what cannot be read', () => {
-    expect(remainingText(at(45), NOW + 60000)).toBe('44 دقيقة')
-    expect(remainingText(null, NOW)).toBe('')
-    expect(remainingText('not a date', NOW)).toBe('')
+  it('goes down with the time passed on the device since the answer, and ignores what cannot be read', () => {
+    expect(remainingText(45 * 60, 60_000)).toBe('44 دقيقة')
+    expect(remainingText(45 * 60, 46 * 60_000)).toBe('')
+    // A clock set back meanwhile takes nothing off and adds nothing.
+    expect(remainingText(45 * 60, -3_600_000)).toBe('45 دقيقة')
+    expect(remainingText(null, 0)).toBe('')
+    expect(remainingText(Number.NaN, 0)).toBe('')
   })
 })
 

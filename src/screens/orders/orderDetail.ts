@@ -1,12 +1,15 @@
 // Pure readings of one order for its page: the time left to pay, the figures, the history.
-import { formatMoney, formatNumber, parseServerDate } from '@/lib/format'
+import { formatMoney, formatNumber } from '@/lib/format'
 import { APP_SOURCE, type OrderDoc } from './orderTypes'
 
-/** Whole minutes left, shown as days and hours, hours, or minutes; empty once the time is up. */
-export function remainingText(expiry: string | null | undefined, nowMs: number): string {
-  const end = parseServerDate(expiry)
-  if (!end) return ''
-  const minutes = Math.floor((end.getTime() - nowMs) / 60000)
+/**
+ * Whole minutes left to pay, shown as days and hours, hours, or minutes; empty once the time is up. Counted from the
+ * seconds the site gave when it answered and the time passed on the device since: the device's clock and zone may
+ * be wrong, only the time it sees passing is trusted.
+ */
+export function remainingText(secondsLeft: number | null | undefined, elapsedMs: number): string {
+  if (typeof secondsLeft !== 'number' || !Number.isFinite(secondsLeft)) return ''
+  const minutes = Math.floor((secondsLeft * 1000 - Math.max(0, elapsedMs)) / 60000)
   if (!Number.isFinite(minutes) || minutes <= 0) return ''
   const days = Math.floor(minutes / 1440)
   const hours = Math.floor((minutes % 1440) / 60)

@@ -52,6 +52,8 @@ export interface OrderDoc {
   created?: string
   source?: string
   reservation_expiry?: string | null
+  /** Seconds left to pay by the site's clock when it answered. */
+  reservation_seconds_left?: number | null
   expected_arrival?: string | null
   currency?: string
   totals?: OrderTotals

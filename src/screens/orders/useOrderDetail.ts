@@ -44,7 +44,12 @@ export function useOrderDetail(name: () => string) {
   const hint = computed(() => orderStatusHint(status.value))
   const fromApp = computed(() => order.value?.source === APP_SOURCE)
   const showReservation = computed(() => awaiting.value && !!order.value?.reservation_expiry)
-  const remaining = computed(() => remainingText(order.value?.reservation_expiry, now.value))
+  // Counted from the site's answer of this visit; a copy kept from an earlier visit only says until when.
+  const answeredAt = ref(Date.now())
+  watch(order, () => (answeredAt.value = Date.now()))
+  const remaining = computed(() =>
+    resource.value.fetched ? remainingText(order.value?.reservation_seconds_left, now.value - answeredAt.value) : '',
+  )
   const figures = computed(() => (order.value ? figureRows(order.value) : []))
   const history = computed(() => (order.value ? historyEntries(order.value) : []))
   const documents = computed(() => (order.value ? documentNames(order.value) : []))
