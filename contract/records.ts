@@ -148,6 +148,8 @@ export const OrderDoc = T.Object({
   created: Opt(DateTimeText()),
   source: Opt(T.String()),
   reservation_expiry: Opt(Nullable(DateTimeText())),
+  // Seconds left to pay by the site's clock, counted down by the app whatever its own clock says.
+  reservation_seconds_left: Opt(Nullable(T.Integer({ minimum: 0 }))),
   expected_arrival: Opt(Nullable(DateText())),
   currency: T.String(),
   totals: T.Object({
