@@ -15,25 +15,28 @@ const line = T.Object({
 })
 const lines = T.Array(line, { maxItems: MAX_SENT_LINES })
 
+export const mergeParams = { lines }
+export const syncParams = {
+  lines,
+  /** The device's clock at sending, to move its stamps to the site's clock. */
+  client_now: T.Optional(T.Number()),
+  /** Absent: the notes did not change. */
+  notes: T.Optional(T.String()),
+  notes_updated: T.Optional(T.Number()),
+}
+
 export const cartMethods = [
   method(`${P}merge`, 'POST', 'Adds the device’s lines to the site’s cart (a fresh sign-in); answers the whole cart.', {
     audience: 'distributor',
     writes: true,
-    params: { lines },
+    params: mergeParams,
     answer: CartAnswer,
     invalid: [refused({ lines: [{ item_code: 'X', line_type: 'gift', qty: 1 }] }, 'a line type other than stock or preorder')],
   }),
   method(`${P}sync`, 'POST', 'Applies the device’s changed lines and notes, the newer change winning; answers the whole cart.', {
     audience: 'distributor',
     writes: true,
-    params: {
-      lines,
-      /** The device's clock at sending, to move its stamps to the site's clock. */
-      client_now: T.Optional(T.Number()),
-      /** Absent: the notes did not change. */
-      notes: T.Optional(T.String()),
-      notes_updated: T.Optional(T.Number()),
-    },
+    params: syncParams,
     answer: CartAnswer,
     invalid: [refused({ lines: [{ item_code: 'X', qty: -1 }] }, 'a quantity below 0')],
   }),

@@ -28,6 +28,10 @@ export const createRequestParams = {
   notes: T.String({ default: '' }),
 }
 
+export const rateParams = { ...nameParam, rating: T.Integer({ minimum: 1, maximum: 5, message: 'اختر تقييماً من 1 إلى 5.' }), comment: T.String({ default: '' }) }
+export const pointsParams = { city: T.String({ default: '' }), latitude: T.Optional(latitude), longitude: T.Optional(longitude) }
+export const profileParams = { full_name: T.String({ default: '' }), city: T.String({ default: '' }) }
+
 const Area = T.Object({ name: T.String({ minLength: 1 }), label: T.String() })
 
 export const consumerMethods = [
@@ -61,21 +65,21 @@ export const consumerMethods = [
   method(`${P}rate_request`, 'POST', 'Rates a request from 1 to 5; answers the request as it now is.', {
     audience: 'consumer',
     writes: true,
-    params: { ...nameParam, rating: T.Integer({ minimum: 1, maximum: 5, message: 'اختر تقييماً من 1 إلى 5.' }), comment: T.String({ default: '' }) },
+    params: rateParams,
     answer: RequestDoc,
     failures: [failures.notFound],
     invalid: [refused({ name: 'x', rating: 0 }, 'a rating below 1'), refused({ name: 'x', rating: 6 }, 'a rating above 5')],
   }),
   method(`${P}nearest_points`, 'GET', 'The points of sale nearest to a city or a position, and the showroom.', {
     audience: 'consumer',
-    params: { city: T.String({ default: '' }), latitude: T.Optional(latitude), longitude: T.Optional(longitude) },
+    params: pointsParams,
     answer: T.Object({ points: T.Array(T.Composite([Seller, T.Object({ distance_km: T.Number() })])), showroom: Seller }),
     invalid: [refused({}, 'neither a city nor a position'), refused({ latitude: 91, longitude: 0 }, 'a latitude above 90')],
   }),
   method(`${P}update_profile`, 'POST', 'Changes the consumer’s name and city.', {
     audience: 'consumer',
     writes: true,
-    params: { full_name: T.String({ default: '' }), city: T.String({ default: '' }) },
+    params: profileParams,
   }),
   method(`${P}get_warranties`, 'GET', 'The warranties sold to the consumer’s mobile number; held back, and said so, until the number is verified.', {
     audience: 'consumer',

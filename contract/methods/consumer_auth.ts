@@ -5,20 +5,23 @@ const P = 'tarnelo.api.consumer_auth.'
 const text = T.String({ default: '' })
 export const ACCOUNT_TYPES = ['consumer', 'distributor'] as const
 
+export const registerParams = {
+  full_name: text,
+  mobile: text,
+  password: text,
+  city: text,
+  account_type: text,
+  shop_name: text,
+  email: text,
+  privacy_accepted: T.Boolean({ default: false }),
+}
+export const deleteAccountParams = { password: text }
+
 export const consumerAuthMethods = [
   method(`${P}register`, 'POST', 'Makes a consumer account (or a request to become a distributor); answers the mobile to sign in with.', {
     audience: 'guest',
     writes: true,
-    params: {
-      full_name: text,
-      mobile: text,
-      password: text,
-      city: text,
-      account_type: text,
-      shop_name: text,
-      email: text,
-      privacy_accepted: T.Boolean({ default: false }),
-    },
+    params: registerParams,
     answer: T.Object({ mobile: T.String({ minLength: 1 }) }),
     failures: [failures.tooMany],
     invalid: [refused({ full_name: 'x', mobile: '0999000111', password: 'long-enough-1', city: 'دمشق', privacy_accepted: 0 }, 'the privacy policy not accepted')],
@@ -26,7 +29,7 @@ export const consumerAuthMethods = [
   method(`${P}delete_account`, 'POST', 'Deletes the caller’s account after checking its password.', {
     audience: 'signed-in',
     writes: true,
-    params: { password: text },
+    params: deleteAccountParams,
     failures: [failures.tooMany],
   }),
 ]

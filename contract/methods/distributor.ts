@@ -4,7 +4,13 @@ import { AvailabilityInfo, CatalogItem, ItemDetail, ItemGroup, Notification, Ord
 import { nameParam, pageParams } from './params.js'
 
 const P = 'tarnelo.api.distributor.'
-const period = { from_date: T.String({ maxLength: 20, default: '' }), to_date: T.String({ maxLength: 20, default: '' }) }
+/** A statement's period, year-month-day. */
+export const periodParams = { from_date: T.String({ maxLength: 20, default: '' }), to_date: T.String({ maxLength: 20, default: '' }) }
+export const catalogParams = { ...pageParams, modified_since: T.String({ maxLength: 40, default: '' }) }
+export const barcodeParams = { barcode: T.String({ maxLength: 200, default: '' }) }
+export const itemParams = { item_code: T.String({ maxLength: 140, default: '' }) }
+export const ordersParams = { ...pageParams, status: T.String({ maxLength: 140, default: '' }) }
+export const notificationListParams = { limit: T.Integer({ minimum: 1, maximum: 100_000, default: 20 }) }
 
 const MAX_ORDER_QTY = 1_000_000
 const MAX_ORDER_LINES = 500
@@ -28,7 +34,7 @@ export function notificationMethods(prefix: string, audience: 'distributor' | 'c
   return [
     method(`${prefix}get_notifications`, 'GET', 'The caller’s notifications, newest first.', {
       audience,
-      params: { limit: T.Integer({ minimum: 1, maximum: 100_000, default: 20 }) },
+      params: notificationListParams,
       answer: T.Array(Notification),
       invalid: [refused({ limit: 0 }, 'a limit below 1'), refused({ limit: 'x' }, 'a limit that is not a whole number')],
     }),
@@ -49,7 +55,7 @@ export const distributorMethods = [
   }),
   method(`${P}get_catalog`, 'GET', 'One page of the catalog at the caller’s prices; incremental with modified_since.', {
     audience: 'guest',
-    params: { ...pageParams, modified_since: T.String({ maxLength: 40, default: '' }) },
+    params: catalogParams,
     answer: T.Object({
       items: T.Array(CatalogItem),
       has_more: T.Boolean(),
@@ -66,14 +72,14 @@ export const distributorMethods = [
   }),
   method(`${P}get_item_by_barcode`, 'GET', 'The item that carries a barcode.', {
     audience: 'guest',
-    params: { barcode: T.String({ maxLength: 200, default: '' }) },
+    params: barcodeParams,
     answer: T.Object({ item_code: T.String({ minLength: 1 }) }),
     failures: [failures.notFound],
     invalid: [refused({ barcode: '' }, 'no barcode'), missing({ barcode: '0000000000000' }, 'a barcode no item carries')],
   }),
   method(`${P}get_item`, 'GET', 'One item with its pictures, specifications and description.', {
     audience: 'guest',
-    params: { item_code: T.String({ maxLength: 140, default: '' }) },
+    params: itemParams,
     answer: ItemDetail,
     failures: [failures.notFound],
     invalid: [refused({ item_code: '' }, 'no item code'), missing({ item_code: 'NO-SUCH-ITEM-0000' }, 'an unknown item code')],
@@ -92,7 +98,7 @@ export const distributorMethods = [
   }),
   method(`${P}get_orders`, 'GET', 'One page of the caller’s orders, newest first, optionally of one status.', {
     audience: 'distributor',
-    params: { ...pageParams, status: T.String({ maxLength: 140, default: '' }) },
+    params: ordersParams,
     answer: T.Object({ orders: T.Array(OrderEntry), has_more: T.Boolean() }),
     invalid: [refused({ page: 0 }, 'a page below 1')],
   }),
@@ -128,7 +134,7 @@ export const distributorMethods = [
   }),
   method(`${P}get_statement`, 'GET', 'The account statement of a period.', {
     audience: 'distributor',
-    params: period,
+    params: periodParams,
     answer: T.Object({
       opening_balance: T.Number(),
       closing_balance: T.Number(),
@@ -154,7 +160,7 @@ export const distributorMethods = [
   }),
   method(`${P}get_statement_pdf`, 'GET', 'The account statement of a period, as a PDF.', {
     audience: 'distributor',
-    params: period,
+    params: periodParams,
     pdf: true,
     answer: T.Unknown(),
     invalid: [refused({ from_date: '01/01/2026', to_date: '2026-12-31' }, 'a date not written year-month-day')],

@@ -21,17 +21,20 @@ export const saleParams = {
   photo: T.String({ default: '' }),
 }
 
+export const checkSerialParams = { serial: T.String({ default: '' }) }
+export const registerSaleParams = { ...saleParams, serials: serialsParam }
+
 export const warrantyMethods = [
   method(`${P}check_serial`, 'GET', 'The item of a serial that can be registered; a refusal with the site’s message otherwise.', {
     audience: 'distributor',
-    params: { serial: T.String({ default: '' }) },
+    params: checkSerialParams,
     answer: T.Object({ item_code: T.String({ minLength: 1 }), item_name: T.String() }),
     invalid: [refused({ serial: 'NO-SUCH-SERIAL-0' }, 'an unknown serial')],
   }),
   method(`${P}register_sale`, 'POST', 'Registers the warranty of every serial of one sale, or none.', {
     audience: 'distributor',
     writes: true,
-    params: { ...saleParams, serials: serialsParam },
+    params: registerSaleParams,
     answer: T.Object({ registrations: T.Array(WarrantyRegistration) }),
   }),
 ]
