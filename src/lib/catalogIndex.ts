@@ -2,6 +2,7 @@
 import type { CatalogItem, IndexedCatalogItem } from './catalogTypes'
 import { normalizeCode, normalizeSearchText } from './normalize'
 import { Slicer } from './slices'
+import { buildGramIndex, buildGramIndexInSlices, type GramIndex } from './catalogGrams'
 
 /** A copy of the item with `_search` (name, code, brand, SAP number) and `_code` (the code's letters and digits). */
 export function indexCatalogItem(item: CatalogItem): IndexedCatalogItem {
@@ -66,36 +67,92 @@ export interface SearchKeys {
   code: readonly string[]
   /** Barcode → the items having it, in list order. */
   barcodes: ReadonlyMap<string, readonly IndexedCatalogItem[]>
+  /** Barcode → the list positions of those items, ascending. */
+  barcodeAt: ReadonlyMap<string, readonly number[]>
+  /** The three-letter pieces of both keys, for the words and codes the index can answer. */
+  grams: GramIndex
 }
 
-function addBarcodes(barcodes: Map<string, IndexedCatalogItem[]>, item: IndexedCatalogItem): void {
+function addBarcodes(barcodes: Map<string, IndexedCatalogItem[]>, at: Map<string, number[]>, item: IndexedCatalogItem, position: number): void {
   if (!Array.isArray(item.barcodes)) return
   for (const barcode of item.barcodes) {
     if (typeof barcode !== 'string') continue
     const list = barcodes.get(barcode)
-    if (!list) barcodes.set(barcode, [item])
-    else if (list[list.length - 1] !== item) list.push(item)
+    if (!list) {
+      barcodes.set(barcode, [item])
+      at.set(barcode, [position])
+    } else if (list[list.length - 1] !== item) {
+      list.push(item)
+      at.get(barcode)!.push(position)
+    }
   }
 }
 
+/**
+ * Keys copied out of one text each, in list order: a scan then reads memory in order whatever placed the strings it
+ * was given (keys read from the database land scattered, and a scan over them swung threefold from load to load).
+ */
+function layOut(keys: readonly string[]): { text: string; offsets: Int32Array; keys: string[] } {
+  const n = keys.length
+  const text = keys.join(' ')
+  const offsets = new Int32Array(n + 1)
+  const out = new Array<string>(n)
+  let at = 0
+  for (let i = 0; i < n; i++) {
+    offsets[i] = at
+    out[i] = text.slice(at, at + keys[i].length)
+    at += keys[i].length + 1
+  }
+  offsets[n] = at
+  return { text, offsets, keys: out }
+}
+
+/** The laid-out keys put back on the items, so that the strings they were made from can go. */
+function layOutKeys(items: readonly IndexedCatalogItem[], search: readonly string[], code: readonly string[]) {
+  const s = layOut(search)
+  const c = layOut(code)
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as { _search: string; _code: string }
+    item._search = s.keys[i]
+    item._code = c.keys[i]
+  }
+  return { search: s.keys, code: c.keys, texts: { texts: [s.text, c.text], offsets: [s.offsets, c.offsets], length: items.length } }
+}
+
 const keysCache = new WeakMap<readonly IndexedCatalogItem[], SearchKeys>()
+
+function collectKeys(items: readonly IndexedCatalogItem[]) {
+  const search = new Array<string>(items.length)
+  const code = new Array<string>(items.length)
+  const barcodes = new Map<string, IndexedCatalogItem[]>()
+  const barcodeAt = new Map<string, number[]>()
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]
+    search[i] = item._search
+    code[i] = item._code
+    addBarcodes(barcodes, barcodeAt, item, i)
+  }
+  return { search, code, barcodes, barcodeAt }
+}
 
 /** The keys of a list, built once per list: a snapshot builds them while loading, so that the first search finds them. */
 export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   let keys = keysCache.get(items)
   if (!keys) {
-    const search = new Array<string>(items.length)
-    const code = new Array<string>(items.length)
-    const barcodes = new Map<string, IndexedCatalogItem[]>()
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i]
-      search[i] = item._search
-      code[i] = item._code
-      addBarcodes(barcodes, item)
-    }
-    keys = { search, code, barcodes }
+    const { search, code, barcodes, barcodeAt } = collectKeys(items)
+    const laid = layOutKeys(items, search, code)
+    keys = { search: laid.search, code: laid.code, barcodes, barcodeAt, grams: buildGramIndex(laid.texts) }
     keysCache.set(items, keys)
   }
+  return keys
+}
+
+/** The same keys built in slices, for a list made during a sync. */
+async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, collected = collectKeys(items)): Promise<SearchKeys> {
+  const { search, code, barcodes, barcodeAt } = collected
+  const laid = layOutKeys(items, search, code)
+  const keys = { search: laid.search, code: laid.code, barcodes, barcodeAt, grams: await buildGramIndexInSlices(laid.texts, slicer) }
+  keysCache.set(items, keys)
   return keys
 }
 
@@ -147,8 +204,9 @@ export async function applyToSnapshot(
   const index = new Map(base)
   for (const code of removed) index.delete(code)
   for (const record of received) index.set(record.item_code, indexCatalogItem(record))
-  const items = await sortByNameInSlices([...index.values()], new Slicer())
-  searchKeysOf(items)
+  const slicer = new Slicer()
+  const items = await sortByNameInSlices([...index.values()], slicer)
+  await searchKeysInSlices(items, slicer)
   return { index, items }
 }
 
@@ -168,6 +226,7 @@ export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): 
   const search = new Array<string>(n)
   const code = new Array<string>(n)
   const barcodes = new Map<string, IndexedCatalogItem[]>()
+  const barcodeAt = new Map<string, number[]>()
   const series = new Map<string, number>()
   const index = records as Map<string, CatalogItem | IndexedCatalogItem>
   for (let i = 0; i < n; i++) {
@@ -176,16 +235,16 @@ export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): 
     codes[i] = item.item_code
     search[i] = item._search
     code[i] = item._code
-    addBarcodes(barcodes, item)
+    addBarcodes(barcodes, barcodeAt, item, i)
     countSeries(series, item)
     index.set(item.item_code, item)
     if (slicer.due()) await slicer.pause()
   }
-  keysCache.set(items, { search, code, barcodes })
+  const laid = await searchKeysInSlices(items, slicer, { search, code, barcodes, barcodeAt })
   seriesCache.set(items, series)
   return {
     snapshot: { index: index as Map<string, IndexedCatalogItem>, items },
-    keys: { version: STORED_KEYS_VERSION, codes, search, code },
+    keys: { version: STORED_KEYS_VERSION, codes, search: laid.search as string[], code: laid.code as string[] },
   }
 }
 

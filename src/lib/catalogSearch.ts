@@ -1,7 +1,8 @@
 // Search and lookups over the catalog in memory; they read CatalogStore, so views that use them follow its changes.
 import { markRaw } from 'vue'
 import { CatalogStore } from './catalog'
-import { searchKeysOf, seriesCountsOf } from './catalogIndex'
+import { searchKeysOf, seriesCountsOf, type SearchKeys } from './catalogIndex'
+import { intersect, wordPostings, type Postings } from './catalogGrams'
 import type { IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { foldDigits, normalizeCode, normalizeSearchText } from './normalize'
 
@@ -65,25 +66,77 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
       (subtree === null || subtree.has(item.item_group as string)) &&
       (!inStockOnly || !!(availability[item.item_code] ?? item.availability)?.in_stock))
 
+  const matches = (i: number) => {
+    const item = items[i]
+    if (filtered && !keep(item)) return false
+    return !q || (byCode && keys.code[i].includes(code)) || !!barcodeHits?.includes(item) || hasEvery(keys.search[i], words)
+  }
+
   let out: IndexedCatalogItem[]
   const before = last
-  if (q && !barcodeHits && before && before.items === items && before.availability === availability && before.filters === filters && narrows(before, words, code, byCode)) {
+  const narrowing =
+    q && !barcodeHits && before && before.items === items && before.availability === availability && before.filters === filters && narrows(before, words, code, byCode)
+  const found = q ? candidates(keys, words, code, byCode, barcodeHits ? keys.barcodeAt.get(q) : undefined) : null
+  if (narrowing && (!found || before.results.length <= found.length)) {
     // Typing on: the new results are among the last ones, in the same order.
     out = []
     for (const item of before.results) {
       if ((byCode && item._code.includes(code)) || hasEvery(item._search, words)) out.push(item)
     }
+  } else if (found) {
+    // Only the items the index names can match; each is checked as the scan would check it.
+    out = []
+    for (let k = 0; k < found.length; k++) if (matches(found[k])) out.push(items[found[k]])
   } else {
     out = []
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i]
-      if (filtered && !keep(items[i])) continue
-      if (q && !(byCode && keys.code[i].includes(code)) && !barcodeHits?.includes(item) && !hasEvery(keys.search[i], words)) continue
-      out.push(item)
-    }
+    for (let i = 0; i < items.length; i++) if (matches(i)) out.push(items[i])
   }
   last = q ? { items, availability, filters, words, code, results: out } : null
   return markRaw(out)
+}
+
+/**
+ * The list positions, ascending, of every item that can match, from the index: those holding the rarest pieces of the
+ * words, with those holding the code's rarest pieces and the barcode's items; null when the words alone would need a
+ * scan (no word of three letters or more, or no word at all, which every item matches).
+ */
+function candidates(keys: SearchKeys, words: string[], code: string, byCode: boolean, barcodeAt: readonly number[] | undefined): ArrayLike<number> | null {
+  const pieces: Postings[] = []
+  for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(keys.grams, word))
+  if (!pieces.length) return null
+  pieces.sort((a, b) => a.to - a.from - (b.to - b.from))
+  let found: ArrayLike<number> = intersect(keys.grams, pieces[0], pieces[1])
+  if (byCode) {
+    const byPieces = wordPostings(keys.grams, code)
+    found = union(found, intersect(keys.grams, byPieces[0], byPieces[1]))
+  }
+  if (barcodeAt) found = union(found, barcodeAt)
+  return found
+}
+
+/** Both ascending lists in one, ascending, each position once. */
+function union(a: ArrayLike<number>, b: ArrayLike<number>): ArrayLike<number> {
+  if (!b.length) return a
+  if (!a.length) return b
+  const out = new Int32Array(a.length + b.length)
+  let i = 0
+  let j = 0
+  let n = 0
+  while (i < a.length && j < b.length) {
+    const x = a[i]
+    const y = b[j]
+    if (x <= y) {
+      out[n++] = x
+      i++
+      if (x === y) j++
+    } else {
+      out[n++] = y
+      j++
+    }
+  }
+  while (i < a.length) out[n++] = a[i++]
+  while (j < b.length) out[n++] = b[j++]
+  return out.subarray(0, n)
 }
 
 function hasEvery(key: string, words: string[]): boolean {
