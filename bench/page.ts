@@ -96,17 +96,38 @@ async function sampleQueries(): Promise<BenchQuery[]> {
   return out
 }
 
-function timeRuns(runs: number, run: () => number, before?: () => void): { samples: number[]; results: number } {
+/**
+ * Samples of `run`, each the mean of `batch` runs timed one by one (with `before` untimed between them): a search of a
+ * few microseconds is then measured to a fraction of the clock's step, the same way for both engines.
+ */
+function timeRuns(runs: number, batch: number, run: () => number, before?: () => void): { samples: number[]; results: number } {
   let results = 0
-  for (let i = 0; i < 10; i++) results = run()
+  for (let i = 0; i < 10; i++) {
+    before?.()
+    results = run()
+  }
   const samples: number[] = []
   for (let i = 0; i < runs; i++) {
-    before?.()
-    const start = performance.now()
-    results = run()
-    samples.push(performance.now() - start)
+    let sum = 0
+    for (let k = 0; k < batch; k++) {
+      before?.()
+      const start = performance.now()
+      results = run()
+      sum += performance.now() - start
+    }
+    samples.push(sum / batch)
   }
   return { samples, results }
+}
+
+/** Runs per sample: enough that a sample spans about 50 µs of the faster engine, at most 10. */
+function batchFor(...runs: (() => unknown)[]): number {
+  const each = runs.map((run) => {
+    const start = performance.now()
+    for (let i = 0; i < 20; i++) run()
+    return (performance.now() - start) / 20
+  })
+  return Math.max(1, Math.min(10, Math.round(0.05 / Math.max(0.001, Math.min(...each)))))
 }
 
 async function search(queries: BenchQuery[], runs: number) {
@@ -127,14 +148,21 @@ async function search(queries: BenchQuery[], runs: number) {
   const miniIndexMs = performance.now() - indexStart
 
   const timings: QueryTiming[] = queries.map(({ label, query }) => {
-    // A search without text in between, untimed: each timed search then scans the whole catalog, as a query typed anew
-    // does, instead of narrowing the same query's last results.
-    const ours = timeRuns(runs, () => searchCatalog({ query }).length, () => searchCatalog({ query: '' }))
-    const theirs = timeRuns(runs, () => mini.search(query).length)
+    // Between timed searches, untimed, a text in no item and inside no query of the set: each timed search then
+    // works anew, as a query typed anew does, instead of narrowing the same query's last results.
+    const forget = () => searchCatalog({ query: 'ظظظ' })
+    const fresh = () => {
+      forget()
+      return searchCatalog({ query })
+    }
+    const batch = batchFor(fresh, () => mini.search(query))
+    const ours = timeRuns(runs, batch, () => searchCatalog({ query }).length, forget)
+    const theirs = timeRuns(runs, batch, () => mini.search(query).length)
     return {
       label,
       query,
       runs,
+      batch,
       medianMs: median(ours.samples),
       p95Ms: p95(ours.samples),
       results: ours.results,
@@ -143,7 +171,7 @@ async function search(queries: BenchQuery[], runs: number) {
       miniResults: theirs.results,
     }
   })
-  return { items: items.length, miniIndexMs, queries: timings }
+  return { items: items.length, miniIndexMs, queries: timings, isolated: crossOriginIsolated }
 }
 
 /** The first search once the catalog is in memory: after a load from the device, or after a full sync. */

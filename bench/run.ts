@@ -66,6 +66,20 @@ async function startBackend(port: number, dataDir: string, size: number): Promis
 
 type Call = keyof BenchApi
 
+/**
+ * The bench page is served cross-origin isolated, so that its clock reads to 5 µs instead of 100 µs: most searches of
+ * both engines take less than 100 µs, which the coarse clock would give as 0 or 0.1 ms at random.
+ */
+async function isolate(context: BrowserContext): Promise<void> {
+  await context.route((url) => url.pathname === '/distributor/' || url.pathname === '/distributor/index.html', async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    })
+  })
+}
+
 async function openPage(context: BrowserContext, base: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(`${base}/distributor/`)
@@ -80,7 +94,10 @@ async function inFreshPage<T>(page: Page, call: Call, ...args: unknown[]): Promi
   return page.evaluate(([name, rest]) => (window.bench![name as Call] as (...a: unknown[]) => Promise<unknown>)(...(rest as unknown[])), [call, args] as const) as Promise<T>
 }
 
-const fmt = (ms: number) => ms.toFixed(ms < 10 ? 2 : 0)
+const fmt = (ms: number) => ms.toFixed(ms < 1 ? 3 : ms < 10 ? 2 : 0)
+/** A search time: in microseconds below 0.1 ms, where the samples are finer than the clock's step. */
+const fmtSearch = (ms: number) => (ms < 0.1 ? `${(ms * 1000).toFixed(1)} µs` : `${fmt(ms)} ms`)
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '1.00')
 const check = (ok: boolean) => (ok ? 'met' : 'MISSED')
 
 interface Pair {
@@ -131,13 +148,9 @@ function report(r: SizeReport): string {
   const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
   const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
   const fullGoal = big ? 10 : 8
-  lines.push(`## Search (${search.queries[0]?.runs ?? 0} runs per query after 10 warm-up runs)`, '')
+  lines.push(`## Search (${search.queries[0]?.runs ?? 0} samples per query after 10 warm-up runs, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`, '')
   lines.push(`Targets: p95 < ${fullGoal} ms at full speed (worst query ${fmt(worst)} ms: ${check(worst < fullGoal)})${big ? '' : `; p95 ≤ 16 ms with the CPU slowed 4× (worst query ${fmt(worst4)} ms: ${check(worst4 <= 16)}, before 7.7–25.9 ms), and the first search after a load or a sync within the same figure (worst ${fmt(firstWorst)} ms: ${check(firstWorst <= 16)}, before 196–285 ms)`}.`, '')
-  lines.push('| Query | Text | median | p95 | median at 4× | p95 at 4× | results | MiniSearch median | p95 | results |', '|---|---|---|---|---|---|---|---|---|---|')
-  search.queries.forEach((q, i) => {
-    const slow = r.search4x.queries[i]
-    lines.push(`| ${q.label} | \`${q.query}\` | ${fmt(q.medianMs)} ms | ${fmt(q.p95Ms)} ms | ${fmt(slow.medianMs)} ms | ${fmt(slow.p95Ms)} ms | ${q.results} | ${fmt(q.miniMedianMs)} ms | ${fmt(q.miniP95Ms)} ms | ${q.miniResults} |`)
-  })
+  lines.push(searchTable(search, r.search4x))
   lines.push('', `First search at 4× (\`${FIRST_QUERY}\`), each in a fresh page: after a load from the device ${r.firstAfterLoad.map(fmt).join(', ')} ms; after a full sync ${r.firstAfterSync.map(fmt).join(', ')} ms.`)
   lines.push('', `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`)
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
@@ -169,6 +182,37 @@ function report(r: SizeReport): string {
 }
 
 const FIRST_QUERY = 'مثقاب'
+
+const batches = (s: SearchReport) => [...new Set(s.queries.map((q) => q.batch))].sort((a, b) => a - b).join(', ')
+
+/** Ours beside MiniSearch, query by query, with the ratio the goal is about (ours over the library's, ≤ 1.0). */
+function searchTable(search: SearchReport, search4x: SearchReport | null): string {
+  const behind = search.queries.filter((q) => q.medianMs > q.miniMedianMs || q.p95Ms > q.miniP95Ms)
+  const lines = [
+    `Ours beside MiniSearch in the same page, query by query (${search.isolated ? 'the page cross-origin isolated, its clock read to 5 µs' : 'the page not isolated, its clock rounded to 0.1 ms'}). Goal: median and p95 no slower than the library's on every query (ratio ≤ 1.00): ${behind.length ? `MISSED on ${behind.map((q) => `\`${q.query}\``).join(', ')}` : 'met'}.`,
+    '',
+    '| Query | Text | median | p95 | median at 4× | p95 at 4× | results | MiniSearch median | p95 | results | ratio median | ratio p95 |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ]
+  search.queries.forEach((q, i) => {
+    const slow = search4x?.queries[i]
+    lines.push(
+      `| ${q.label} | \`${q.query}\` | ${fmtSearch(q.medianMs)} | ${fmtSearch(q.p95Ms)} | ${slow ? fmtSearch(slow.medianMs) : '—'} | ${slow ? fmtSearch(slow.p95Ms) : '—'} | ${q.results} | ${fmtSearch(q.miniMedianMs)} | ${fmtSearch(q.miniP95Ms)} | ${q.miniResults} | ${ratio(q.medianMs, q.miniMedianMs)} | ${ratio(q.p95Ms, q.miniP95Ms)} |`,
+    )
+  })
+  return lines.join('\n')
+}
+
+/** BENCH_ONLY=search: a sync to fill the device, the cold loads and the searches, printed only. */
+async function searchOnly(page: Page, big: boolean): Promise<string> {
+  if (!(await inFreshPage<Timed>(page, 'fullSync')).ok) throw new Error('the full sync failed')
+  const loads: number[] = []
+  for (let i = 0; i < (big ? 3 : 5); i++) loads.push((await inFreshPage<Timed>(page, 'coldLoad')).ms)
+  const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
+  const searches: SearchReport[] = []
+  for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 1); i++) searches.push(await inFreshPage<SearchReport>(page, 'search', queries, searchRuns))
+  return [`Cold loads: ${loads.map(fmt).join(', ')} ms`, ...searches.map((s) => searchTable(s, null))].join('\n\n')
+}
 
 interface LighthouseScores {
   version: string
@@ -228,9 +272,11 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
   const backend = process.env.BENCH_URL ? null : await startBackend(port, dataDir, size)
   // A profile on disk, so that IndexedDB writes go to disk as on a device (an incognito context keeps them in memory).
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), headless: true })
+  await isolate(context)
   try {
     const browser = `Chromium ${context.browser()?.version() ?? ''}`.trim()
     const page = await openPage(context, base)
+    if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
     const runsOf = (n: number) => (big ? Math.max(1, Math.ceil(n / 2)) : n)
     const sync: Pair = { name: 'sync', ours: [], bare: [] }
     for (let i = 0; i < runsOf(syncRuns); i++) {
@@ -287,7 +333,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
 
 async function main() {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
-  buildApp()
+  if (!process.env.BENCH_ONLY) buildApp()
   const sizes = [catalogSize, ...(process.env.BENCH_BIG === '0' || catalogSize >= 100_000 ? [] : [100_000])]
   const parts: string[] = []
   let browser = ''
@@ -305,6 +351,7 @@ async function main() {
     `How it was measured: ${process.env.BENCH_NOTE || 'the machine was shared with up to seven other developers’ builds and test runs while the bench ran, so figures are noisy (the runs of a figure are listed where there are several); repeat a run whose figures look disturbed'}. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` of 4 on this machine, which stands in for a mid-range phone. "Before" figures are those measured on the earlier code (median and p95 ranges of several runs).`,
     '',
   ].join('\n')
+  if (process.env.BENCH_ONLY) return
   const results = path.join(here, 'RESULTS.md')
   // BENCH_APPEND=1 adds this run's sizes under the figures already written (a long 100,000-item run done apart).
   if (process.env.BENCH_APPEND === '1' && fs.existsSync(results)) fs.appendFileSync(results, '\n' + parts.join('\n'))

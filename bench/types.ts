@@ -12,6 +12,8 @@ export interface QueryTiming {
   label: string
   query: string
   runs: number
+  /** Runs per sample, each sample their mean. */
+  batch: number
   medianMs: number
   p95Ms: number
   results: number
@@ -24,6 +26,8 @@ export interface SearchReport {
   items: number
   miniIndexMs: number
   queries: QueryTiming[]
+  /** The page's clock reads to 5 µs (cross-origin isolated) instead of 100 µs. */
+  isolated: boolean
 }
 
 export interface BenchQuery {

@@ -1,11 +1,13 @@
 // The three-letter pieces of the search keys and, for each, the list positions of the items whose keys hold it. A word
 // of three letters or more is inside a key only if every piece of it is, so the search reads the keys of the items that
 // hold its rarest pieces instead of every key. Pieces are numbered with a few letters sharing a number and upper case
-// sharing lower case: that only adds candidates, which the search checks against the keys themselves.
+// sharing lower case: that only adds candidates, which the search checks against the keys themselves. Runs of digits
+// also give their four-digit pieces: three digits alone name a thousandth of the codes, barcodes and numbers.
 import type { Slicer } from './slices'
 
 const BITS = 7
-const GRAMS = 1 << (3 * BITS)
+const LETTER_GRAMS = 1 << (3 * BITS)
+const GRAMS = LETTER_GRAMS + 10000
 
 let letters: Uint8Array | null = null
 
@@ -44,15 +46,21 @@ export interface Postings {
 function eachGram(text: string, start: number, end: number, table: Uint8Array, visit: (gram: number) => void): void {
   let a = 0
   let b = 0
+  let run = 0
+  let digits = 0
   for (let k = start; k < end; k++) {
     const c = table[text.charCodeAt(k)]
     if (c === 0) {
-      a = b = 0
+      a = b = run = 0
       continue
     }
     if (a !== 0) visit((a << (2 * BITS)) | (b << BITS) | c)
     a = b
     b = c
+    if (c <= 10) {
+      digits = (digits * 10 + c - 1) % 10000
+      if (++run >= 4) visit(LETTER_GRAMS + digits)
+    } else run = 0
   }
 }
 
@@ -74,7 +82,7 @@ export class GramBuilder {
   private counts = new Int32Array(GRAMS)
   private grams: Int32Array | null = null
   private starts: Int32Array | null = null
-  private positions: Int32Array | null = null
+  private positions: Int32Array = new Int32Array(0)
 
   constructor(private readonly keys: KeyTexts) {}
 
@@ -83,28 +91,52 @@ export class GramBuilder {
   }
 
   count(item: number): void {
+    this.pass(item, false)
+  }
+
+  fill(item: number): void {
+    this.pass(item, true)
+  }
+
+  /** One item's pieces, counted or put in their places; each piece once per item. */
+  private pass(item: number, fill: boolean): void {
     const { keys, table, last, counts } = this
+    const positions = this.positions
     const mark = item + 1
     for (let t = 0; t < keys.texts.length; t++) {
       const text = keys.texts[t]
       const end = keys.offsets[t][item + 1]
       let a = 0
       let b = 0
+      let run = 0
+      let digits = 0
       for (let k = keys.offsets[t][item]; k < end; k++) {
         const c = table[text.charCodeAt(k)]
         if (c === 0) {
-          a = b = 0
+          a = b = run = 0
           continue
         }
         if (a !== 0) {
           const g = (a << (2 * BITS)) | (b << BITS) | c
           if (last[g] !== mark) {
             last[g] = mark
-            counts[g]++
+            if (fill) positions[counts[g]++] = item
+            else counts[g]++
           }
         }
         a = b
         b = c
+        if (c > 10) run = 0
+        else {
+          // A digit: the last four digits of its run are a piece too.
+          digits = (digits * 10 + c - 1) % 10000
+          if (++run >= 4 && last[LETTER_GRAMS + digits] !== mark) {
+            const g = LETTER_GRAMS + digits
+            last[g] = mark
+            if (fill) positions[counts[g]++] = item
+            else counts[g]++
+          }
+        }
       }
     }
   }
@@ -133,36 +165,8 @@ export class GramBuilder {
     this.last.fill(0)
   }
 
-  fill(item: number): void {
-    const { keys, table, last, counts } = this
-    const positions = this.positions!
-    const mark = item + 1
-    for (let t = 0; t < keys.texts.length; t++) {
-      const text = keys.texts[t]
-      const end = keys.offsets[t][item + 1]
-      let a = 0
-      let b = 0
-      for (let k = keys.offsets[t][item]; k < end; k++) {
-        const c = table[text.charCodeAt(k)]
-        if (c === 0) {
-          a = b = 0
-          continue
-        }
-        if (a !== 0) {
-          const g = (a << (2 * BITS)) | (b << BITS) | c
-          if (last[g] !== mark) {
-            last[g] = mark
-            positions[counts[g]++] = item
-          }
-        }
-        a = b
-        b = c
-      }
-    }
-  }
-
   result(): GramIndex {
-    return { grams: this.grams!, starts: this.starts!, positions: this.positions! }
+    return { grams: this.grams!, starts: this.starts!, positions: this.positions }
   }
 }
 
@@ -204,15 +208,28 @@ function find(index: GramIndex, gram: number): Postings {
   return { from: 0, to: 0 }
 }
 
+const isDigit = (text: string, k: number) => {
+  const c = text.charCodeAt(k)
+  return c >= 48 && c <= 57
+}
+
 /**
- * The postings of every piece of a word, fewest first; none for a word shorter than three letters, and one empty
- * stretch when a piece is in no key (then no key holds the word).
+ * The postings of the pieces of a word, fewest first; none for a word shorter than three letters, and one empty
+ * stretch when a piece is in no key (then no key holds the word). Three digits inside a run of four or more are left
+ * out: every key holding the run's four-digit pieces holds them too.
  */
 export function wordPostings(index: GramIndex, word: string): Postings[] {
   const out: Postings[] = []
+  const table = letterTable()
+  let k = 0
   let empty = false
-  eachGram(word, 0, word.length, letterTable(), (g) => {
+  eachGram(word, 0, word.length, table, (g) => {
     if (empty) return
+    if (g < LETTER_GRAMS) {
+      // The piece ends at k + 2; k moves on with every three-letter piece.
+      const start = k++
+      if (isDigit(word, start) && isDigit(word, start + 1) && isDigit(word, start + 2) && (isDigit(word, start + 3) || (start > 0 && isDigit(word, start - 1)))) return
+    }
     const p = find(index, g)
     if (p.to === p.from) empty = true
     else out.push(p)
@@ -221,11 +238,20 @@ export function wordPostings(index: GramIndex, word: string): Postings[] {
   return out.sort((x, y) => x.to - x.from - (y.to - y.from))
 }
 
-/** Positions in both stretches, ascending: the candidates of a word, from its two rarest pieces. */
-export function intersect(index: GramIndex, a: Postings, b: Postings | undefined): Int32Array {
+/** Ascending list positions: `data[from, to)`. */
+export interface PositionList {
+  data: ArrayLike<number>
+  from: number
+  to: number
+}
+
+/**
+ * The positions in both stretches, ascending: the candidates of a word from its two rarest pieces, written into `into`
+ * (room for the shorter stretch); one stretch alone is given as it stands. No allocation: a search runs on every key.
+ */
+export function intersect(index: GramIndex, a: Postings, b: Postings | undefined, into: Int32Array): PositionList {
   const { positions } = index
-  if (!b) return positions.subarray(a.from, a.to)
-  const out = new Int32Array(Math.min(a.to - a.from, b.to - b.from))
+  if (!b) return { data: positions, from: a.from, to: a.to }
   let i = a.from
   let j = b.from
   let n = 0
@@ -233,11 +259,37 @@ export function intersect(index: GramIndex, a: Postings, b: Postings | undefined
     const x = positions[i]
     const y = positions[j]
     if (x === y) {
-      out[n++] = x
+      into[n++] = x
       i++
       j++
     } else if (x < y) i++
     else j++
   }
-  return out.subarray(0, n)
+  return { data: into, from: 0, to: n }
+}
+
+/** Both lists in one, ascending, each position once, written into `into` (room for both). */
+export function union(a: PositionList, b: PositionList, into: Int32Array): PositionList {
+  if (b.to === b.from) return a
+  if (a.to === a.from) return b
+  const x = a.data
+  const y = b.data
+  let i = a.from
+  let j = b.from
+  let n = 0
+  while (i < a.to && j < b.to) {
+    const p = x[i]
+    const q = y[j]
+    if (p <= q) {
+      into[n++] = p
+      i++
+      if (p === q) j++
+    } else {
+      into[n++] = q
+      j++
+    }
+  }
+  while (i < a.to) into[n++] = x[i++]
+  while (j < b.to) into[n++] = y[j++]
+  return { data: into, from: 0, to: n }
 }

@@ -2,7 +2,7 @@
 import { markRaw } from 'vue'
 import { CatalogStore } from './catalog'
 import { searchKeysOf, seriesCountsOf, type SearchKeys } from './catalogIndex'
-import { intersect, wordPostings, type Postings } from './catalogGrams'
+import { intersect, union, wordPostings, type PositionList, type Postings } from './catalogGrams'
 import type { IndexedCatalogItem, ItemGroup } from './catalogTypes'
 import { foldDigits, normalizeCode, normalizeSearchText } from './normalize'
 
@@ -52,7 +52,8 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   const subtree = options.group ? groupSubtree(options.group) : null
   const inStockOnly = options.inStockOnly === true
   const q = foldDigits(options.query ?? '').trim()
-  const words = q ? normalizeSearchText(q).split(' ').filter(Boolean) : []
+  const folded = q ? normalizeSearchText(q) : ''
+  const words = folded.includes(' ') ? folded.split(' ').filter(Boolean) : folded ? [folded] : []
   const code = q ? normalizeCode(q) : ''
   const byCode = code.length >= 3
   const keys = searchKeysOf(items)
@@ -77,7 +78,7 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   const narrowing =
     q && !barcodeHits && before && before.items === items && before.availability === availability && before.filters === filters && narrows(before, words, code, byCode)
   const found = q ? candidates(keys, words, code, byCode, barcodeHits ? keys.barcodeAt.get(q) : undefined) : null
-  if (narrowing && (!found || before.results.length <= found.length)) {
+  if (narrowing && (!found || before.results.length <= listSize(found))) {
     // Typing on: the new results are among the last ones, in the same order.
     out = []
     for (const item of before.results) {
@@ -86,7 +87,8 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   } else if (found) {
     // Only the items the index names can match; each is checked as the scan would check it.
     out = []
-    for (let k = 0; k < found.length; k++) if (matches(found[k])) out.push(items[found[k]])
+    const { data, to } = found
+    for (let k = found.from; k < to; k++) if (matches(data[k])) out.push(items[data[k]])
   } else {
     out = []
     for (let i = 0; i < items.length; i++) if (matches(i)) out.push(items[i])
@@ -95,48 +97,39 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   return markRaw(out)
 }
 
+/** Room for candidate lists, kept from search to search: a search is synchronous, and allocating them cost more than it. */
+const scratch = [new Int32Array(1024), new Int32Array(1024), new Int32Array(1024), new Int32Array(1024)]
+
+function room(slot: number, size: number): Int32Array {
+  if (scratch[slot].length < size) scratch[slot] = new Int32Array(Math.max(size, scratch[slot].length * 2))
+  return scratch[slot]
+}
+
+const size = (p: Postings) => p.to - p.from
+const listSize = (p: PositionList) => p.to - p.from
+
 /**
  * The list positions, ascending, of every item that can match, from the index: those holding the rarest pieces of the
  * words, with those holding the code's rarest pieces and the barcode's items; null when the words alone would need a
  * scan (no word of three letters or more, or no word at all, which every item matches).
  */
-function candidates(keys: SearchKeys, words: string[], code: string, byCode: boolean, barcodeAt: readonly number[] | undefined): ArrayLike<number> | null {
+function candidates(keys: SearchKeys, words: string[], code: string, byCode: boolean, barcodeAt: readonly number[] | undefined): PositionList | null {
   const pieces: Postings[] = []
   for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(keys.grams, word))
   if (!pieces.length) return null
-  pieces.sort((a, b) => a.to - a.from - (b.to - b.from))
-  let found: ArrayLike<number> = intersect(keys.grams, pieces[0], pieces[1])
-  if (byCode) {
-    const byPieces = wordPostings(keys.grams, code)
-    found = union(found, intersect(keys.grams, byPieces[0], byPieces[1]))
-  }
-  if (barcodeAt) found = union(found, barcodeAt)
-  return found
-}
-
-/** Both ascending lists in one, ascending, each position once. */
-function union(a: ArrayLike<number>, b: ArrayLike<number>): ArrayLike<number> {
-  if (!b.length) return a
-  if (!a.length) return b
-  const out = new Int32Array(a.length + b.length)
-  let i = 0
-  let j = 0
-  let n = 0
-  while (i < a.length && j < b.length) {
-    const x = a[i]
-    const y = b[j]
-    if (x <= y) {
-      out[n++] = x
-      i++
-      if (x === y) j++
-    } else {
-      out[n++] = y
-      j++
+  pieces.sort((a, b) => size(a) - size(b))
+  let found = intersect(keys.grams, pieces[0], pieces[1], room(0, size(pieces[0])))
+  // A code that is the one word in capitals (digits alone, say) has the word's pieces and names its candidates again.
+  if (byCode && !(words.length === 1 && code.toLowerCase() === words[0])) {
+    const [c0, c1] = wordPostings(keys.grams, code)
+    const same = c0.from === pieces[0].from && (c1 === undefined ? pieces[1] === undefined : c1.from === pieces[1]?.from)
+    if (!same) {
+      const byCode = intersect(keys.grams, c0, c1, room(1, size(c0)))
+      found = union(found, byCode, room(2, listSize(found) + listSize(byCode)))
     }
   }
-  while (i < a.length) out[n++] = a[i++]
-  while (j < b.length) out[n++] = b[j++]
-  return out.subarray(0, n)
+  if (barcodeAt) found = union(found, { data: barcodeAt, from: 0, to: barcodeAt.length }, room(3, listSize(found) + barcodeAt.length))
+  return found
 }
 
 function hasEvery(key: string, words: string[]): boolean {

@@ -1,0 +1,1 @@
+export const CatalogStore = { items: [] as any[], availability: {}, groups: [] as any[], index: new Map() }
