@@ -2,7 +2,7 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { ApiError } from './apiError'
-import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
+import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, searchKeysInSlices, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
 import { availabilityMapInSlices, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
 import { Slicer } from './slices'
 import { isRecord } from './isRecord'
@@ -372,9 +372,12 @@ export async function loadCatalog(): Promise<void> {
       db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
     ])
     const availabilityMap = await availabilityMapInSlices(availabilitySources(availabilityHead, availabilityParts, availability), new Slicer())
+    const items = validItems(records)
+    const snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
+    // The search index in slices too: the first search after the load finds it, and the page is never held long.
+    await searchKeysInSlices(snapshot.items, new Slicer())
     if (startedAt === generation) {
-      const items = validItems(records)
-      publishItems(snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items))
+      publishItems(snapshot)
       groupsRef.value = markRaw(storedGroups(groups))
       availabilityRef.value = availabilityMap
       syncedRef.value = asNumber(synced)

@@ -135,7 +135,7 @@ function collectKeys(items: readonly IndexedCatalogItem[]) {
   return { search, code, barcodes, barcodeAt }
 }
 
-/** The keys of a list, built once per list: a snapshot builds them while loading, so that the first search finds them. */
+/** The keys of a list, built once per list: a load or a sync builds them beforehand, so that the first search finds them. */
 export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   let keys = keysCache.get(items)
   if (!keys) {
@@ -147,8 +147,8 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   return keys
 }
 
-/** The same keys built in slices, for a list made during a sync. */
-async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, collected = collectKeys(items)): Promise<SearchKeys> {
+/** The same keys built in slices, so that a load or a sync does not hold the page while the index is made. */
+export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, collected = collectKeys(items)): Promise<SearchKeys> {
   const { search, code, barcodes, barcodeAt } = collected
   const laid = layOutKeys(items, search, code)
   const keys = { search: laid.search, code: laid.code, barcodes, barcodeAt, grams: await buildGramIndexInSlices(laid.texts, slicer) }
@@ -186,10 +186,9 @@ export function buildSnapshot(records: Iterable<CatalogItem>): CatalogSnapshot {
   return withKeys(index)
 }
 
+/** The keys are made on first use, or beforehand by `searchKeysInSlices`. */
 function withKeys(index: Map<string, IndexedCatalogItem>): CatalogSnapshot {
-  const items = sortByName([...index.values()])
-  searchKeysOf(items)
-  return { index, items }
+  return { index, items: sortByName([...index.values()]) }
 }
 
 /**
@@ -288,6 +287,5 @@ export function snapshotFromStored(records: CatalogItem[], stored: unknown): Cat
     // Records read from the database are this load's own objects: the keys go onto them without a copy.
     items[i] = Object.assign(record, { _search: keys.search[i], _code: keys.code[i] })
   }
-  searchKeysOf(items)
   return { index: byCode as Map<string, IndexedCatalogItem>, items }
 }
