@@ -64,13 +64,8 @@ function eachGram(text: string, start: number, end: number, table: Uint8Array, v
   }
 }
 
-/** The keys of a list laid out as texts with the offsets of each item's key. */
-export interface KeyTexts {
-  texts: readonly string[]
-  /** Per text: item i's key is `text.slice(offsets[i], offsets[i + 1] - 1)`. */
-  offsets: readonly Int32Array[]
-  length: number
-}
+/** The keys of a list: one or more lists of texts, item i's keys at position i of each. */
+export type KeyLists = readonly (readonly string[])[]
 
 /**
  * Builds the index over the items' keys in two passes (count, then fill), item by item so that a caller can pause
@@ -84,11 +79,7 @@ export class GramBuilder {
   private starts: Int32Array | null = null
   private positions: Int32Array = new Int32Array(0)
 
-  constructor(private readonly keys: KeyTexts) {}
-
-  get length(): number {
-    return this.keys.length
-  }
+  constructor(private readonly keys: KeyLists) {}
 
   count(item: number): void {
     this.pass(item, false)
@@ -103,14 +94,14 @@ export class GramBuilder {
     const { keys, table, last, counts } = this
     const positions = this.positions
     const mark = item + 1
-    for (let t = 0; t < keys.texts.length; t++) {
-      const text = keys.texts[t]
-      const end = keys.offsets[t][item + 1]
+    for (let t = 0; t < keys.length; t++) {
+      const text = keys[t][item]
+      const end = text.length
       let a = 0
       let b = 0
       let run = 0
       let digits = 0
-      for (let k = keys.offsets[t][item]; k < end; k++) {
+      for (let k = 0; k < end; k++) {
         const c = table[text.charCodeAt(k)]
         if (c === 0) {
           a = b = run = 0
@@ -171,23 +162,23 @@ export class GramBuilder {
 }
 
 /** The whole index in one go. */
-export function buildGramIndex(keys: KeyTexts): GramIndex {
+export function buildGramIndex(keys: KeyLists, length: number): GramIndex {
   const builder = new GramBuilder(keys)
-  for (let i = 0; i < keys.length; i++) builder.count(i)
+  for (let i = 0; i < length; i++) builder.count(i)
   builder.allot()
-  for (let i = 0; i < keys.length; i++) builder.fill(i)
+  for (let i = 0; i < length; i++) builder.fill(i)
   return builder.result()
 }
 
 /** The same index, pausing whenever the slicer asks. */
-export async function buildGramIndexInSlices(keys: KeyTexts, slicer: Slicer): Promise<GramIndex> {
+export async function buildGramIndexInSlices(keys: KeyLists, length: number, slicer: Slicer): Promise<GramIndex> {
   const builder = new GramBuilder(keys)
-  for (let i = 0; i < keys.length; i++) {
+  for (let i = 0; i < length; i++) {
     builder.count(i)
     if (slicer.due(4)) await slicer.pause()
   }
   builder.allot()
-  for (let i = 0; i < keys.length; i++) {
+  for (let i = 0; i < length; i++) {
     builder.fill(i)
     if (slicer.due(4)) await slicer.pause()
   }

@@ -89,34 +89,16 @@ function addBarcodes(barcodes: Map<string, IndexedCatalogItem[]>, at: Map<string
 }
 
 /**
- * Keys copied out of one text each, in list order: a scan then reads memory in order whatever placed the strings it
- * was given (keys read from the database land scattered, and a scan over them swung threefold from load to load).
+ * Fresh copies of the keys, made one after another in list order, put back on the items so that the strings they were
+ * copied from can go: a scan then reads memory in order whatever placed those (keys read from the database land
+ * scattered, and a scan over them swung threefold from load to load). Lowering a key, already in lower case, gives a new
+ * string of the same text. Codes stay as they are: they are short, and the index answers what is asked by code.
  */
-function layOut(keys: readonly string[]): { text: string; offsets: Int32Array; keys: string[] } {
-  const n = keys.length
-  const text = keys.join(' ')
-  const offsets = new Int32Array(n + 1)
-  const out = new Array<string>(n)
-  let at = 0
-  for (let i = 0; i < n; i++) {
-    offsets[i] = at
-    out[i] = text.slice(at, at + keys[i].length)
-    at += keys[i].length + 1
-  }
-  offsets[n] = at
-  return { text, offsets, keys: out }
-}
-
-/** The laid-out keys put back on the items, so that the strings they were made from can go. */
-function layOutKeys(items: readonly IndexedCatalogItem[], search: readonly string[], code: readonly string[]) {
-  const s = layOut(search)
-  const c = layOut(code)
+function layOutKeys(items: readonly IndexedCatalogItem[], search: string[]): void {
   for (let i = 0; i < items.length; i++) {
-    const item = items[i] as { _search: string; _code: string }
-    item._search = s.keys[i]
-    item._code = c.keys[i]
+    search[i] = search[i].toLowerCase()
+    ;(items[i] as { _search: string })._search = search[i]
   }
-  return { search: s.keys, code: c.keys, texts: { texts: [s.text, c.text], offsets: [s.offsets, c.offsets], length: items.length } }
 }
 
 const keysCache = new WeakMap<readonly IndexedCatalogItem[], SearchKeys>()
@@ -140,18 +122,19 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   let keys = keysCache.get(items)
   if (!keys) {
     const { search, code, barcodes, barcodeAt } = collectKeys(items)
-    const laid = layOutKeys(items, search, code)
-    keys = { search: laid.search, code: laid.code, barcodes, barcodeAt, grams: buildGramIndex(laid.texts) }
+    layOutKeys(items, search)
+    keys = { search, code, barcodes, barcodeAt, grams: buildGramIndex([search, code], items.length) }
     keysCache.set(items, keys)
   }
   return keys
 }
 
 /** The same keys built in slices, so that a load or a sync does not hold the page while the index is made. */
-export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, collected = collectKeys(items)): Promise<SearchKeys> {
-  const { search, code, barcodes, barcodeAt } = collected
-  const laid = layOutKeys(items, search, code)
-  const keys = { search: laid.search, code: laid.code, barcodes, barcodeAt, grams: await buildGramIndexInSlices(laid.texts, slicer) }
+export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: ReturnType<typeof collectKeys>): Promise<SearchKeys> {
+  // Keys just made in list order are laid out already.
+  const { search, code, barcodes, barcodeAt } = made ?? collectKeys(items)
+  if (!made) layOutKeys(items, search)
+  const keys = { search, code, barcodes, barcodeAt, grams: await buildGramIndexInSlices([search, code], items.length, slicer) }
   keysCache.set(items, keys)
   return keys
 }
@@ -239,11 +222,11 @@ export async function buildSnapshotInSlices(records: Map<string, CatalogItem>): 
     index.set(item.item_code, item)
     if (slicer.due()) await slicer.pause()
   }
-  const laid = await searchKeysInSlices(items, slicer, { search, code, barcodes, barcodeAt })
+  await searchKeysInSlices(items, slicer, { search, code, barcodes, barcodeAt })
   seriesCache.set(items, series)
   return {
     snapshot: { index: index as Map<string, IndexedCatalogItem>, items },
-    keys: { version: STORED_KEYS_VERSION, codes, search: laid.search as string[], code: laid.code as string[] },
+    keys: { version: STORED_KEYS_VERSION, codes, search, code },
   }
 }
 
