@@ -87,7 +87,7 @@ function registeredSerial(db: Db, serial: string): boolean {
   return !!db.prepare('SELECT 1 FROM warranty_registrations WHERE serial_no = ?').get(serial)
 }
 
-/** A serial as labels print it: upper case, without white space. */
+/** A serial as labels print it: upper case, ASCII digits, without white space or invisible marks. */
 export function cleanSerial(value: unknown): string {
   return cleanLine(typeof value === 'string' ? value : '').replace(/\s+/g, '').toUpperCase().slice(0, 64)
 }
