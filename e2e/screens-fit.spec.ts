@@ -119,6 +119,15 @@ test('the carton amount of every line row is on the screen without scrolling, on
   await expectOnScreen(carton, 'the code entry carton amount')
   await expectAccessible(page, 'code entry with a chosen line')
   await expectFitsWidth(page)
+
+  await page.goto('/distributor/quick/baskets')
+  await page.getByRole('link', { name: /سلة الورشة الأساسية/ }).click()
+  await expect(cartons.first()).toBeVisible()
+  for (let i = 0; i < (await cartons.count()); i++) await expectOnScreen(cartons.nth(i), `basket carton amount ${i + 1}`)
+  await expectFitsWidth(page)
+  await page.goto('/distributor/quick/paste')
+  await expect(page.getByRole('heading', { name: 'الصق قائمتك' })).toBeVisible()
+  await expectFitsWidth(page)
 })
 
 test('chips, checkboxes and mail links give a finger 44 px, in every screen that has them', async ({ page }) => {
@@ -223,6 +232,17 @@ test('places, names and sellers typed by others stand isolated beside the number
   await expect(page.getByText(/جرمانا/).first()).toBeVisible()
   await expectIsolated(page, 'جرمانا')
   await expectAccessible(page, 'leads')
+  await page.getByRole('link', { name: /جرمانا/ }).click()
+  await expect(page.getByText('جرمانا').first()).toBeVisible()
+  await expectIsolated(page, 'جرمانا')
+  await expectAccessible(page, 'lead')
+  await expectFitsWidth(page)
+  // An order's lines, whose item names now stand in elements of their own, still fit the phone.
+  await page.goto('/distributor/orders')
+  await page.getByRole('link', { name: /^SO-/ }).first().click()
+  await expect(page.getByRole('heading', { name: /^الطلب SO-/ })).toBeVisible()
+  await expectAccessible(page, 'order')
+  await expectFitsWidth(page)
   await page.goto('/distributor/account')
   await expect(page.getByRole('region', { name: 'الحساب' })).toBeVisible()
   const name = (await page.getByRole('region', { name: 'الحساب' }).locator('p').first().innerText()).trim()
