@@ -179,10 +179,10 @@ export const OrderDoc = T.Object({
   history: T.Array(T.Object({ status: T.String(), at: DateTimeText() })),
 })
 
-/** The answer of `place_order`: the order made, `duplicate` on a repeated client order id. */
+/** The answer of `place_order`: the order made, `duplicate` set on a repeated client order id. */
 export const PlacedOrder = T.Object({
   order: T.String({ minLength: 1 }),
-  duplicate: T.Boolean(),
+  duplicate: T.Optional(T.Boolean()),
   orders: Opt(T.Array(T.Object({ order: T.String({ minLength: 1 }) }))),
 })
 
@@ -206,8 +206,8 @@ export const RequestDoc = T.Object({
   can_cancel: Flag(),
 })
 
-/** A request as `create_request` answers it; `duplicate` on a repeated client request id. */
-export const CreatedRequest = T.Composite([RequestDoc, T.Object({ duplicate: T.Boolean() })])
+/** A request as `create_request` answers it; `duplicate` set on a repeated client request id. */
+export const CreatedRequest = T.Composite([RequestDoc, T.Object({ duplicate: T.Optional(T.Boolean()) })])
 
 export const Lead = T.Object({
   name: T.String({ minLength: 1 }),
@@ -310,7 +310,7 @@ export const SessionInfo = T.Object({
   credit_limit: Opt(Nullable(T.Number())),
   requests_enabled: Opt(Flag()),
   distributor_request: Opt(T.Unknown()),
-  login_options: Opt(T.Object({ mobile: Opt(T.Union([Flag(), T.String()])), username: Opt(T.Union([Flag(), T.String()])) })),
+  login_options: Opt(T.Object({ mobile: Opt(T.Union([T.Number(), T.Boolean(), T.String()])), username: Opt(T.Union([T.Number(), T.Boolean(), T.String()])) })),
   series: Opt(T.Array(Series)),
   settings: Opt(Settings),
 })
