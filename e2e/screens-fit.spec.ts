@@ -42,7 +42,7 @@ async function expectOnScreen(target: Locator, what: string): Promise<void> {
 
 /** The text stands in an element of its own that isolates it: a bdi, or an element with its own dir. */
 async function expectIsolated(page: Page, text: string): Promise<void> {
-  const found = await page.evaluate((text) => {
+  const look = () => page.evaluate((text) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (!n.textContent?.includes(text)) continue
@@ -53,7 +53,8 @@ async function expectIsolated(page: Page, text: string): Promise<void> {
     }
     return 'not found'
   }, text)
-  expect(found, text).toBe('isolated')
+  // Waits while the screen is still coming in.
+  await expect.poll(look, { message: text }).toBe('isolated')
 }
 
 function contrast(a: string, b: string): number {
@@ -233,7 +234,7 @@ test('places, names and sellers typed by others stand isolated beside the number
   await expectIsolated(page, 'جرمانا')
   await expectAccessible(page, 'leads')
   await page.getByRole('link', { name: /جرمانا/ }).click()
-  await expect(page.getByText('جرمانا').first()).toBeVisible()
+  await expect(page).toHaveURL(/\/leads\/LD-/)
   await expectIsolated(page, 'جرمانا')
   await expectAccessible(page, 'lead')
   await expectFitsWidth(page)
