@@ -116,7 +116,6 @@ describe('what the user is told of a kept order', () => {
     ['no message of its own', new ApiError('حدث خطأ في الخادم. أعد المحاولة بعد قليل.', { status: 500 }), 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nحدث خطأ في الخادم.'],
   ])('with %s', (_n, error, text) => {
     expect(outbox.keptOrderMessage(error)).toBe(text)
-    expect(outbox.isRefusal(error)).toBe(false)
   })
 })
 

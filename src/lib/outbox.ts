@@ -145,11 +145,6 @@ export async function sendOutboxOrder(order: OutboxOrder): Promise<PlaceOrderAns
   return answer && typeof answer === 'object' ? answer : {}
 }
 
-/** The site refused the order itself: the one failure that takes it out of the queue (or marks it failed). */
-export function isRefusal(e: ApiError): boolean {
-  return !failedSend(e).keep
-}
-
 /** A kept order keeps the site's message beside it, so its card can say why it is still here. */
 async function keepWithMessage(id: string, outcome: FailedSend): Promise<void> {
   const still = find(id)
