@@ -51,8 +51,8 @@ test('two pages of one browser stay signed in when the access token runs out, wi
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   // Told what happened: kept on the device and sent again by itself, with the site's own words.
   await expect(page.getByText('لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.')).toBeVisible()
-  await expect(page.getByText('ردّ الخادم: الموقع في صيانة قصيرة.')).toBeVisible()
   await expect(page).toHaveURL(/\/distributor\/orders$/)
+  await expect(page.getByRole('region', { name: 'على هذا الجهاز' }).getByText('ردّ الخادم: الموقع في صيانة قصيرة.')).toBeVisible()
   await openSharedCart(page, [['TR-TR-0350', 2]])
 
   const second = await context.newPage()

@@ -5,11 +5,12 @@ import type { ApiError } from './apiError'
 /**
  * - `noAnswer`: no answer came (no connection, or the request was given up); the site may have the record.
  * - `signedOut`: the site refused the caller (401, 403); the session ends, the record waits for the next sign-in.
- * - `denied`: refused again with fresh tokens (403): the site will not take this from this user for now.
+ * - `denied`: refused again with fresh tokens (403): the session holds, and the site refuses this user the
+ *   action itself, an answer as final as a refusal of the record.
  * - `tooSoon`: rate limited (429); its `Retry-After` is honoured before the next try.
  * - `serverError`: a 5xx, after which the site may or may not have stored the record.
  * - `unknown`: any other answer that is not the site's verdict (a 2xx that is not JSON: a portal, a proxy).
- * - `refused`: the site refused the record itself (any other 4xx): only this removes it.
+ * - `refused`: the site refused the record itself (any other 4xx). Only these last two remove it.
  */
 export type FailedSendKind = 'noAnswer' | 'signedOut' | 'denied' | 'tooSoon' | 'serverError' | 'unknown' | 'refused'
 
@@ -32,7 +33,7 @@ type Rule = Pick<FailedSend, 'keep' | 'stop' | 'retry'>
 const RULES: Record<FailedSendKind, Rule> = {
   noAnswer: { keep: true, stop: true, retry: false },
   signedOut: { keep: true, stop: true, retry: false },
-  denied: { keep: true, stop: true, retry: true },
+  denied: { keep: false, stop: false, retry: false },
   tooSoon: { keep: true, stop: true, retry: true },
   // One record's server error must not hold back the records after it.
   serverError: { keep: true, stop: false, retry: true },

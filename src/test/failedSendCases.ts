@@ -42,7 +42,7 @@ export const failedSendCases: FailedSendCase[] = [
     outcome: '403 after a fresh token',
     answer: () => frappeError(403, 'PermissionError', 'الطلبات موقوفة لهذا الحساب.'),
     refreshes: true,
-    kind: 'denied', keep: true, stop: true, retry: true, retryAfterMs: 0, message: 'الطلبات موقوفة لهذا الحساب.',
+    kind: 'denied', keep: false, stop: false, retry: false, retryAfterMs: 0, message: 'الطلبات موقوفة لهذا الحساب.',
   },
   {
     outcome: '404',
