@@ -5,7 +5,8 @@ import { applyStoredTheme } from '@/lib/theme'
 import { setupNative } from '@/native/setupNative'
 import { NativeBridge } from '@/native/bridge'
 import { startBundleUpdates } from '@/native/bundleUpdate'
-import { isOnline } from '@/lib/connectivity'
+import { probeServer } from '@/lib/api'
+import { installProbe, isOnline } from '@/lib/connectivity'
 import { isDistributor, isSignedIn, restoreSession } from '@/lib/session'
 import { requestPersistentStorage } from '@/lib/storagePersistence'
 import { fetchDatabaseCodeAfter } from '@/lib/db'
@@ -47,6 +48,8 @@ async function startSession(router: Router, shown: Promise<void>): Promise<void>
 }
 
 export async function bootstrap(): Promise<void> {
+  // Before the device shell reports its network, which asks the site at once.
+  installProbe(probeServer)
   // Painted in the chosen theme from the first frame.
   try {
     applyStoredTheme()

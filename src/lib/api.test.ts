@@ -72,6 +72,23 @@ describe('failures', () => {
     expect(isOnline.value).toBe(true)
   })
 
+  it("classifying marks nothing: a TypeError of the caller's own code inside a send leaves the app online", async () => {
+    installFetch(() => jsonResponse(200, { message: { name: 'ORD-1' } }))
+    const caught = await callMethod<{ name: string }>('m.n', {}, true)
+      .then((answer) => {
+        // The caller's own fault after the send succeeded, caught by the same try.
+        ;(answer as unknown as { missing: { name: string } }).missing.name.trim()
+      })
+      .catch((e: unknown) => toApiError(e))
+    expect(caught).toBeInstanceOf(ApiError)
+    expect(isOnline.value).toBe(true)
+    // Nor does classifying an answer bring the app back online: only an exchange does.
+    installFetch(transportFailure)
+    await callMethod('m.n').catch(() => {})
+    toApiError(new HttpFailure(417, 'ValidationError', ['x']))
+    expect(isOnline.value).toBe(false)
+  })
+
   it('keeps an ApiError as it is', () => {
     const e = new ApiError('x', { auth: true })
     expect(toApiError(e)).toBe(e)

@@ -1,7 +1,7 @@
 // The one request client: every exchange with the backend, its headers, the Frappe envelope and one refresh on a refused caller.
-import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, retryAfterMs, serverMessagesOf, toApiError } from './apiError'
+import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, isCancel, retryAfterMs, serverMessagesOf, toApiError } from './apiError'
 import { backendBaseUrl, siteName } from './config'
-import { markReachable } from './connectivity'
+import { markReachable, markUnreachable } from './connectivity'
 import { isRecord } from './isRecord'
 import { NativeBridge } from '@/native/bridge'
 
@@ -76,6 +76,19 @@ export interface RequestOptions {
 
 type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'text' }
 
+/**
+ * A step on the network (the request, or reading its answer): only here is a failure a sign that the site cannot be
+ * reached, so only here is the server marked unreachable. A cancel says nothing about the site.
+ */
+async function overNetwork<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step()
+  } catch (e) {
+    if (!isCancel(e)) markUnreachable()
+    throw e
+  }
+}
+
 async function readBody(res: Response): Promise<Body> {
   const text = await res.text()
   if (!text.trim()) return { kind: 'empty' }
@@ -113,14 +126,15 @@ async function sendOnce(request: RequestOptions): Promise<unknown> {
     body = JSON.stringify(params)
   }
   const headers = headersFor(kind)
-  const res = await fetch(url, { method: request.httpMethod, headers, body, credentials: 'omit', signal: request.signal })
+  const res = await overNetwork(() => fetch(url, { method: request.httpMethod, headers, body, credentials: 'omit', signal: request.signal }))
   if (kind === 'pdf') return pdfBytes(res)
-  const answer = await readBody(res)
+  const answer = await overNetwork(() => readBody(res))
+  // Whatever it says, an answer came back whole.
+  markReachable()
   const obj = objectOf(answer)
   if (res.ok) {
     // A 2xx that is not a JSON object (a portal page, say) did not come from the site.
     if (answer.kind !== 'empty' && !obj) throw new HttpFailure(res.status, '', [])
-    markReachable()
     if (!obj) return null
     return 'docs' in obj ? obj : (obj.message ?? null)
   }
@@ -133,7 +147,7 @@ async function sendOnce(request: RequestOptions): Promise<unknown> {
 async function pdfBytes(res: Response): Promise<Uint8Array> {
   markReachable()
   const type = res.headers.get('Content-Type') ?? ''
-  if (res.ok && type.includes('pdf')) return new Uint8Array(await res.arrayBuffer())
+  if (res.ok && type.includes('pdf')) return new Uint8Array(await overNetwork(() => res.arrayBuffer()))
   const body = objectOf(await readBody(res).catch((): Body => ({ kind: 'empty' }))) ?? {}
   const messages = decodeMessageItems(serverMessagesOf(body)).filter((m) => m !== '' && m !== null && m !== undefined)
   throw new HttpFailure(res.status || 500, typeof body.exc_type === 'string' ? body.exc_type : '', messages)

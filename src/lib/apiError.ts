@@ -1,5 +1,4 @@
-// The one failure of server calls, and how any failure becomes one.
-import { markReachable, markUnreachable } from './connectivity'
+// The one failure of server calls, and how any failure becomes one: a pure classification, which marks nothing.
 import { isRecord } from './isRecord'
 
 export const OFFLINE_MESSAGE = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'
@@ -53,7 +52,8 @@ export class HttpFailure extends Error {
   }
 }
 
-function isCancel(failure: unknown): boolean {
+/** The caller gave the request up (an aborted signal). */
+export function isCancel(failure: unknown): boolean {
   return failure instanceof DOMException
     ? failure.name === 'AbortError'
     : typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'AbortError'
@@ -96,10 +96,8 @@ export function toApiError(failure: unknown, options: ClassifyOptions = {}): Api
   if (failure instanceof ApiError) return failure
   if (!(failure instanceof HttpFailure)) {
     if (isCancel(failure)) return new ApiError(CANCELLED_MESSAGE, { cancelled: true })
-    markUnreachable()
     return new ApiError(OFFLINE_MESSAGE, { offline: true })
   }
-  markReachable()
   const { status, excType } = failure
   // A 503 may ask for a pause as a 429 does.
   const init = { status, excType, retryAfterMs: failure.retryAfterMs }

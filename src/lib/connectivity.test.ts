@@ -9,6 +9,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.resetModules()
   c = await import('./connectivity')
+  c.installProbe((await import('./api')).probeServer)
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,8 +1,18 @@
 // Whether server actions can succeed: the device has a network and the backend answered the last exchange.
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, watch } from 'vue'
-import { probeServer } from './api'
 
 const PING_DELAY_MS = 15000
+
+/** Asks the site whether it answers; true for an answer. */
+export type Probe = () => Promise<boolean>
+
+// Handed in at start-up, so that this module needs nothing of the request client, which reports to it. Until then
+// nothing can be asked, and what the last exchange showed stands.
+let probe: Probe | null = null
+
+export function installProbe(next: Probe): void {
+  probe = next
+}
 
 const deviceOnlineRef = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
 const serverReachableRef = ref(true)
@@ -52,13 +62,14 @@ export function markUnreachable(): void {
 
 /** The probe; it never fails: every failure means unreachable and another try later. */
 export async function pingServer(): Promise<void> {
+  if (!probe) return
   if (!deviceOnlineRef.value) {
     schedulePing()
     return
   }
   let answered = false
   try {
-    answered = await probeServer()
+    answered = await probe()
   } catch {
     /* unreachable */
   }
