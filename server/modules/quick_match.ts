@@ -10,8 +10,19 @@ interface Entry {
   search: string
   /** Words of the name, for prefix matching. */
   words: string[]
+  /** Whole numbers of the name, code and SAP number, without leading zeros: "12" of "12 ملم" and of "TR-WR-0012". */
+  numbers: Set<string>
   barcodes: string[]
 }
+
+const NUMBER_WORD = /^\d+$/
+const wholeNumber = (digits: string) => digits.replace(/^0+(?=\d)/, '')
+
+/**
+ * A written word fits an item when its name, code or brand contain it; a number only as a whole number, so that
+ * "12" of "مفتاح مشترك 12 ملم" never finds the 24 mm key through a code or SAP number that holds the digits 12.
+ */
+const fits = (e: Entry, word: string) => (NUMBER_WORD.test(word) ? e.numbers.has(wholeNumber(word)) : e.search.includes(word))
 
 interface Index {
   signature: string
@@ -56,11 +67,13 @@ function indexOf(db: Db): Index {
   }>
   const index: Index = { signature, entries: [], byCode: new Map(), byBarcode: new Map() }
   for (const r of rows) {
+    const search = normalizeSearchText(`${r.item_name} ${r.item_code} ${r.brand ?? ''} ${r.sap_no ?? ''}`)
     const e: Entry = {
       item_code: r.item_code,
       code: normalizeCode(r.item_code),
-      search: normalizeSearchText(`${r.item_name} ${r.item_code} ${r.brand ?? ''} ${r.sap_no ?? ''}`),
+      search,
       words: normalizeSearchText(r.item_name).split(' ').filter(Boolean),
+      numbers: new Set((search.match(/\d+/g) ?? []).map(wholeNumber)),
       barcodes: parseBarcodes(r.barcodes),
     }
     index.entries.push(e)
@@ -98,7 +111,7 @@ function matchIn(index: Index, written: string, limit: number): string[] {
   if (!out.length) {
     const words = normalizeSearchText(text).split(' ').filter(Boolean)
     if (words.length && words.join('').length >= 2) {
-      for (const e of index.entries) if (words.every((w) => e.search.includes(w)) && out.push(e) >= limit) break
+      for (const e of index.entries) if (words.every((w) => fits(e, w)) && out.push(e) >= limit) break
     }
   }
   return uniqueCodes(out)
@@ -125,7 +138,7 @@ export function suggestItems(db: Db, prefix: string, limit: number): string[] {
     if ((code && e.code === code) || e.barcodes.includes(text)) buckets[0].push(e)
     else if ((code && e.code.startsWith(code)) || e.barcodes.some((b) => b.startsWith(text))) buckets[1].push(e)
     else if (words.length && words.every((w) => e.words.some((n) => n.startsWith(w)))) buckets[2].push(e)
-    else if ((code.length >= 3 && codeLike(text) && e.code.includes(code)) || (words.length && words.every((w) => e.search.includes(w))))
+    else if ((code.length >= 3 && codeLike(text) && e.code.includes(code)) || (words.length && words.every((w) => fits(e, w))))
       buckets[3].push(e)
     if (buckets[0].length + buckets[1].length >= limit) break
   }

@@ -28,6 +28,15 @@ describe('reading a written line', () => {
     ['1) TR-AX-1000 4', ['TR-AX-1000', 4, false]],
     ['• TR-AX-1000 4', ['TR-AX-1000', 4, false]],
     ['\u200fTR-AX-1000\u200e\t4\u0007', ['TR-AX-1000', 4, false]],
+    // The dual names two cartons without a number.
+    ['E0012 كرتونين', ['E0012', 2, true]],
+    ['كرتونتين TR-WR-0012', ['TR-WR-0012', 2, true]],
+    ['مفتاح مشترك 12 ملم كرتونين', ['مفتاح مشترك 12 ملم', 2, true]],
+    // Thousands written with a separator, Latin or Arabic.
+    ['TR-DR-0650 1,000', ['TR-DR-0650', 1000, false]],
+    ['TR-DR-0650 × 12,500', ['TR-DR-0650', 12500, false]],
+    ['1,000 TR-DR-0650', ['TR-DR-0650', 1000, false]],
+    ['E0012 ١٬٠٠٠', ['E0012', 1000, false]],
   ])('%s', (line, expected) => {
     expect(first(line)).toEqual(expected)
   })
@@ -41,6 +50,8 @@ describe('reading a written line', () => {
     ['a rule', '-----', 'ignored'],
     ['quantity 0', 'E0012 0', 'no_qty'],
     ['a number too big for a quantity', 'E0012 123456', 'no_qty'],
+    ['grouped digits too big for a quantity', 'E0012 100,000', 'no_qty'],
+    ['a comma that does not group thousands', 'E0012,100', 'no_qty'],
     ['a line of 100,000 characters', 'x'.repeat(100_000), 'ignored'],
   ])('sets aside %s', (_name, line, kind) => {
     expect(readLine(line).kind).toBe(kind)

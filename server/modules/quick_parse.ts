@@ -15,13 +15,20 @@ export type LineReading =
   | { kind: 'ignored' }
   /** Only an item and no quantity: set aside, but the line may be just a code. */
   | { kind: 'no_qty'; code: string }
-  | { kind: 'readings'; readings: Reading[]; headerLike: boolean }
+  /** `inWords`: the quantity is a word ("كرتونين"), so no digits of the line were read as one. */
+  | { kind: 'readings'; readings: Reading[]; headerLike: boolean; inWords?: true }
 
 /** Longer lines are not order lines (a pasted paragraph or a whole file on one line). */
 export const MAX_LINE_CHARS = 300
 export const MAX_QTY = 99_999
 
 const CARTON = /(^|\s)(?:كرتون[هة]?|كرتونات|كراتين)(?=\s|$|[×xX*:-])/u
+/** The dual ("two cartons") is a quantity in itself. */
+const TWO_CARTONS = /(^|\s)(?:كرتونين|كرتونتين)(?=\s|$)/u
+/** A number written with thousands separators (Latin or Arabic), or plain digits. */
+const NUMBER = '(\\d{1,3}(?:[,\u066c]\\d{3})+(?![\\d,\u066c])|\\d+)'
+const END_NUMBER = new RegExp(`(?<![\\d,\u066c])${NUMBER}$`, 'u')
+const START_NUMBER = new RegExp(`^${NUMBER}(\\s*[×*:xX-]\\s*|\\s+)(?=\\S)`, 'u')
 const PIECES = /(^|\s)(?:قطع[هة]?|قطع|حب[هة]|حبات|pcs?|PCS?)(?=\s|$)/gu
 const BULLET = /^(?:[•·▪●◦►*–—-]+\s*|\d{1,3}[).]\s+)/u
 // Words that start a greeting, a title or a column header rather than an item.
@@ -38,7 +45,8 @@ function headerLike(text: string): boolean {
   return words.some((w) => HEADER_WORDS.includes(w.replace(/[^\p{L}]/gu, '')))
 }
 
-function quantity(digits: string): number {
+function quantity(written: string): number {
+  const digits = written.replace(/[,\u066c]/g, '')
   const n = Number(digits)
   return digits.length <= 5 && n >= 1 && n <= MAX_QTY ? n : 0
 }
@@ -47,7 +55,7 @@ const trimSeps = (s: string) => s.replace(/^[\s×*:-]+|[\s×*:-]+$/gu, '').trim(
 
 /** The readings of a quantity at the end of the line, strongest first. */
 function endReadings(text: string): Array<Reading & { rank: number }> {
-  const m = /(\d+)$/.exec(text)
+  const m = END_NUMBER.exec(text) ?? /(\d+)$/.exec(text)
   if (!m || m.index === 0) return []
   const qty = quantity(m[1])
   if (!qty) return []
@@ -78,7 +86,7 @@ function endReadings(text: string): Array<Reading & { rank: number }> {
 
 /** The reading of a quantity at the start of the line ("10 DL1234", "2× مثقب"). */
 function startReadings(text: string): Array<Reading & { rank: number }> {
-  const m = /^(\d+)(\s*[×*:xX-]\s*|\s+)(?=\S)/.exec(text)
+  const m = START_NUMBER.exec(text)
   if (!m) return []
   const qty = quantity(m[1])
   if (!qty) return []
@@ -96,6 +104,11 @@ export function readLine(raw: string): LineReading {
   if (text.length > MAX_LINE_CHARS) return { kind: 'ignored' }
   text = text.replace(BULLET, '').trim()
   let cartons = false
+  if (TWO_CARTONS.test(text)) {
+    const code = text.replace(TWO_CARTONS, '$1').replace(PIECES, '$1').replace(/\s+/g, ' ').trim()
+    if (!ALNUM.test(code)) return { kind: 'ignored' }
+    return { kind: 'readings', readings: [{ code, qty: 2, cartons: true }], headerLike: headerLike(code) || !LETTER.test(code), inWords: true }
+  }
   if (CARTON.test(text)) {
     cartons = true
     text = text.replace(CARTON, '$1').replace(/\s+/g, ' ').trim()

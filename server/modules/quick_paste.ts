@@ -115,7 +115,7 @@ export function parseOrderText(db: Db, caller: Caller | null, text: string): Pas
     }
     const first = read.readings[0]
     // A whole line that is exactly one item's code or barcode has no quantity at all ("TR-DR-0650" is not "TR-DR" × 650).
-    if (exactItems(lineText(raw)).length) {
+    if (!read.inWords && exactItems(lineText(raw)).length) {
       ignored.push({ line_no, raw: shownRaw(raw) })
       return
     }
