@@ -33,7 +33,8 @@ test('a basket at ×3 adds three times its quantities, its optional line only wh
   await multiplier.getByRole('radio', { name: '×3' }).click()
   await expect(multiplier.getByRole('radio', { name: '×3' })).toHaveAttribute('aria-checked', 'true')
   await expect(page.getByRole('checkbox', { name: /اختيار مقصّ تقليم/ })).not.toBeChecked()
-  await expect(page.getByRole('checkbox', { name: /اختيار TR-DR-0390/ })).toBeDisabled()
+  // The line no longer sold carries the item's last known name.
+  await expect(page.getByRole('checkbox', { name: 'اختيار مِثقاب كهربائي 390 واط' })).toBeDisabled()
   await expectAccessible(page, 'basket')
   await expectTouchTargets(page.getByRole('button', { name: /^\+\d+$/ }))
   await page.getByRole('button', { name: /أضف السلة \(3 مادة · / }).click()
@@ -131,6 +132,19 @@ test('a past order comes back with its line no longer sold skipped and reported,
   const sheet = page.getByRole('dialog', { name: SUMMARY })
   await expect(sheet.getByText('لم تُضف')).toBeVisible()
   await closeSummary(page)
+})
+
+test('a past order of the demo placed at earlier prices shows each change struck through, and an item no longer priced says why', async ({ page, request }) => {
+  const { result } = await control(request, 'orders', { customer: 'مؤسسة النور للتجارة' })
+  const order = (result as { name: string; lines: { item_code: string }[] }[]).find((o) => o.lines.some((l) => l.item_code === 'TR-KT-0099'))!
+  await signIn(page)
+  await page.goto(`/distributor/orders/${order.name}/reorder`)
+  await expect(page.getByRole('heading', { name: `أعد الطلب ${order.name}` })).toBeVisible()
+  await expect(page.getByRole('checkbox', { name: 'اختيار طقم عُدّة صيانة منزلية 99 قطعة' })).toBeDisabled()
+  await expect(page.getByText('لا سعر لهذه المادة الآن، فلا يمكن اختيارها.')).toBeVisible()
+  await expect(page.getByText('تغيّر السعر منذ طلبك السابق.').first()).toBeVisible()
+  await expect(page.locator('s').first()).toBeVisible()
+  await expectAccessible(page, 'reorder at earlier prices')
 })
 
 test('goods in transit: search, clear, more, then a reservation goes into the cart as a pre-order', async ({ page }) => {

@@ -171,6 +171,9 @@ export interface Totals {
   outstanding: number
 }
 
+/** An order cancelled or lapsed is owed no more: what it still showed as due is not asked for. */
+const closed = (row: OrderRow) => row.status === ST.cancelled || row.status === ST.expired
+
 export function totalsOf(row: OrderRow, lines: LineRow[]): Totals & { total_qty: number } {
   const total = round2(lines.reduce((s, l) => s + l.qty * l.rate, 0))
   const grand = round2(total - row.discount_amount + row.taxes)
@@ -180,7 +183,7 @@ export function totalsOf(row: OrderRow, lines: LineRow[]): Totals & { total_qty:
     taxes: row.taxes,
     grand_total: grand,
     paid: row.paid,
-    outstanding: round2(grand - row.paid),
+    outstanding: closed(row) ? 0 : round2(grand - row.paid),
     total_qty: lines.reduce((s, l) => s + l.qty, 0),
   }
 }
@@ -188,8 +191,8 @@ export function totalsOf(row: OrderRow, lines: LineRow[]): Totals & { total_qty:
 export function depositOf(row: OrderRow, grandTotal: number) {
   if (row.deposit_percent === null) return null
   const amount = Math.round((grandTotal * row.deposit_percent) / 100)
-  const due = Math.max(0, round2(amount - row.paid))
-  return { percent: row.deposit_percent, amount, paid: due === 0, due }
+  const left = Math.max(0, round2(amount - row.paid))
+  return { percent: row.deposit_percent, amount, paid: left === 0, due: closed(row) ? 0 : left }
 }
 
 /** Only a submitted order that the sales staff have not yet approved, with nothing paid, may be cancelled. */

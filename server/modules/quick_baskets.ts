@@ -5,12 +5,18 @@ import { BASKETS, type BasketSeed } from '../seed/baskets.js'
 import { getItem, pictureUrl } from './catalog_data.js'
 import { discontinuedLine, quickLineBuilder, type QuickLine } from './quick_lines.js'
 
+/** The name an item last had in the catalog, even after it was taken out, or the name its line was saved with. */
+function lastKnownName(ctx: Ctx<unknown>, line: BasketSeed['lines'][number]): string {
+  const row = ctx.db.prepare('SELECT item_name FROM items WHERE item_code = ?').get(line.item_code) as { item_name: string } | undefined
+  return row?.item_name || line.item_name || line.item_code
+}
+
 /** The basket's lines for this caller; an item no longer sold stays as a line that cannot be added. */
 function linesOf(ctx: Ctx<unknown>, basket: BasketSeed): QuickLine[] {
   const line = quickLineBuilder(ctx.db, ctx.caller)
   return basket.lines.map((l) => {
     const built = line(l.item_code, l.qty)
-    const base = built ?? discontinuedLine(l.item_code, l.item_code, l.qty)
+    const base = built ?? discontinuedLine(l.item_code, lastKnownName(ctx, l), l.qty)
     return {
       ...base,
       is_optional: !!l.optional,

@@ -24,6 +24,7 @@ export type QuickLine = Record<string, unknown> & {
 export const OUT_OF_STOCK = 'غير متوفرة الآن.'
 export const PREORDER_NOTE = 'غير متوفرة الآن وهي بالطريق: تُضاف حجزاً مسبقاً بعربون.'
 const NOT_SOLD = 'لم تعد هذه المادة تُباع، فلا تُضاف.'
+const NOT_PRICED = 'لا سعر لهذه المادة الآن، فلا يمكن اختيارها.'
 
 /** The line of an item no longer sold: shown where it was listed, never added. */
 export function discontinuedLine(item_code: string, item_name: string, qty: number): QuickLine {
@@ -51,6 +52,9 @@ export function quickLineBuilder(db: Db, caller: Caller | null) {
     const inStock = row.stock_qty > 0
     const preorder = !inStock && !settings.allow_order_beyond_stock && !!settings.allow_preorder && transit?.can_preorder === true
     const warnings: Warning[] = []
+    // An item the brand has not priced cannot be ordered by anyone; the line says so, since it cannot be chosen.
+    const priced = row.consumer_price !== null
+    if (!priced) warnings.push({ code: 'not_priced', message: NOT_PRICED })
     if (!inStock) warnings.push({ code: 'out_of_stock', message: OUT_OF_STOCK })
     if (preorder) warnings.push({ code: 'preorder', message: PREORDER_NOTE })
     const availability = item.availability as { display: string; in_stock: boolean }
@@ -67,8 +71,7 @@ export function quickLineBuilder(db: Db, caller: Caller | null) {
       qty,
       qty_presets: (item.qty_presets as number[] | undefined) ?? settings.qty_presets,
       carton_qty: row.carton_qty ?? null,
-      // An item the brand has not priced cannot be ordered by anyone.
-      selectable: row.consumer_price !== null,
+      selectable: priced,
       warnings,
     }
   }

@@ -5,7 +5,8 @@ export interface BasketSeed {
   description: string
   /** The picture of one of its items. */
   picture: string
-  lines: Array<{ item_code: string; qty: number; optional?: boolean }>
+  /** `item_name`: the name the line was saved with, shown once the item is gone from the catalog. */
+  lines: Array<{ item_code: string; qty: number; optional?: boolean; item_name?: string }>
 }
 
 export const BASKETS: BasketSeed[] = [
@@ -20,7 +21,7 @@ export const BASKETS: BasketSeed[] = [
       { item_code: 'TR-CD-0018', qty: 2 },
       { item_code: 'TR-PS-0020', qty: 6, optional: true },
       // Left in the basket after the brand stopped selling it: shown, never added.
-      { item_code: 'TR-DR-0390', qty: 2 },
+      { item_code: 'TR-DR-0390', qty: 2, item_name: 'مِثقاب كهربائي 390 واط' },
     ],
   },
   {

@@ -28,6 +28,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 const DEADLINE_STATUSES: string[] = [ST.awaitingPayment, ST.partlyPaid, ST.awaitingDeposit]
 const ON_THE_WAY: string[] = [ST.submitted, ST.awaitingDeposit, ST.reserved]
 const SETTLED: string[] = [ST.paid, ST.delivering, ST.shipped, ST.invoiced]
+const CLOSED: string[] = [ST.cancelled, ST.expired]
 const NOTHING_PAID: string[] = [ST.submitted, ST.awaitingPayment, ST.awaitingDeposit, ST.cancelled, ST.expired]
 
 describe('seed orders', () => {
@@ -42,13 +43,14 @@ describe('seed orders', () => {
       const where = `${o.name} (${o.status})`
       expect(t.total, where).toBe(round2(o.lines.reduce((s, l) => s + l.qty * l.rate, 0)))
       expect(t.grand_total, where).toBe(round2(t.total - t.discount_amount + t.taxes))
-      expect(t.outstanding, where).toBe(round2(t.grand_total - t.paid))
+      expect(t.outstanding, where).toBe(CLOSED.includes(o.status) ? 0 : round2(t.grand_total - t.paid))
       expect(t.paid, where).toBeGreaterThanOrEqual(0)
       expect(t.paid, where).toBeLessThanOrEqual(t.grand_total)
       if (SETTLED.includes(o.status)) expect(t.outstanding, where).toBe(0)
       if (NOTHING_PAID.includes(o.status)) expect(t.paid, where).toBe(0)
       if (o.status === ST.partlyPaid) expect(t.paid > 0 && t.outstanding > 0, where).toBe(true)
       for (const l of o.lines) expect(l.delivered_qty, where).toBeLessThanOrEqual(l.qty)
+      for (const l of o.lines) expect(l.rate, where).toBeGreaterThan(0)
     }
   })
 

@@ -43,7 +43,16 @@ interface Plan {
   discount?: number
   taxes?: number
   note?: string
+  /** Placed before the last price rise, at the prices of then, so that reordering it shows the change. */
+  earlierPrices?: boolean
+  /** Also held an item that the brand has since stopped pricing. */
+  withUnpriced?: boolean
 }
+
+/** Prices rose by about 8 % since the orders placed at earlier prices. */
+const earlierRate = (rate: number) => Math.max(500, Math.round((rate * 0.92) / 500) * 500)
+/** The home kit was sold at this distributor price before the brand withdrew its price. */
+const UNPRICED = { item_code: 'TR-KT-0099', rate: 298000 }
 
 /** The demo distributor's orders, newest first: each status once near the top, then an older history. */
 const DEMO_PLANS: Plan[] = [
@@ -56,8 +65,8 @@ const DEMO_PLANS: Plan[] = [
   { status: ST.reserved, preorder: true, ago: 8 * DAY, arrivesIn: 12 * DAY, note: 'أرجو إبلاغي بأي تغيير في موعد الوصول.' },
   { status: ST.paid, ago: 6 * DAY },
   { status: ST.delivering, ago: 9 * DAY, staff: true },
-  { status: ST.shipped, ago: 12 * DAY },
-  { status: ST.invoiced, ago: 15 * DAY, discount: 25000, taxes: 12000 },
+  { status: ST.shipped, ago: 12 * DAY, earlierPrices: true },
+  { status: ST.invoiced, ago: 15 * DAY, discount: 25000, taxes: 12000, earlierPrices: true, withUnpriced: true },
   { status: ST.cancelled, ago: 18 * DAY },
   { status: ST.expired, ago: 20 * DAY },
 ]
@@ -72,6 +81,7 @@ for (let i = 0; i < 34; i++) {
     staff: i % 4 === 1,
     preorder: i % 7 === 3 && status !== ST.expired,
     discount: i % 5 === 2 ? 15000 : 0,
+    earlierPrices: i % 6 === 2,
   })
 }
 
@@ -124,6 +134,11 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
       rate: unitPriceFor(db, code, caller) ?? 100000,
       delivered_qty: 0,
     }))
+    if (plan.earlierPrices) for (const l of lines) l.rate = earlierRate(l.rate)
+    const unpriced = plan.withUnpriced ? getItem(db, UNPRICED.item_code) : undefined
+    if (unpriced && !picked.has(unpriced.item_code)) {
+      lines.push({ item_code: unpriced.item_code, item_name: unpriced.item_name, qty: 2, rate: UNPRICED.rate, delivered_qty: 0 })
+    }
     const name = orderName(seq)
     const created = now - plan.ago
     const steps = pathTo(plan)
