@@ -1,6 +1,6 @@
 // What deleting a consumer's account leaves behind: nothing of the person. Open requests are withdrawn as a
 // cancellation withdraws them, every lead made from the account's requests keeps no name, phone, place or position,
-// and the brand's books keep each sale by its serial without the buyer.
+// the brand's books keep each sale by its serial without the buyer, and the log of reset requests keeps no address.
 import type { Db } from '../db.js'
 import { canCancel, ST_CANCELLED, type RequestRow } from './consumer_data.js'
 import { withdrawLeads } from './lead_flow.js'
@@ -28,6 +28,8 @@ export function eraseConsumer(db: Db, user: UserRow): void {
   const sold = db.prepare("UPDATE warranty_registrations SET customer_name = '', customer_phone = '' WHERE lead = ?")
   for (const { lead } of leads) sold.run(lead)
   if (user.mobile) db.prepare("UPDATE warranty_registrations SET customer_name = '', customer_phone = '' WHERE customer_phone = ?").run(user.mobile)
+  // A reset request counts towards its address's limit for a while; the address typed and the account it named go.
+  db.prepare("UPDATE password_resets SET email = '', user = '' WHERE user = ? OR email = lower(?)").run(user.name, user.name)
   // The log belongs to this account: a later account under the same e-mail or mobile starts with none of it.
   db.prepare('DELETE FROM notifications WHERE for_user = ?').run(user.name)
   db.prepare('DELETE FROM consumer_requests WHERE consumer = ?').run(user.name)

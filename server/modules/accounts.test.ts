@@ -106,6 +106,18 @@ describe('an account deleted', () => {
     expect((await t.call('tarnelo.api.distributor_leads.accept_lead', { name: mine[0].name }, { token: distributor })).status).toBe(417)
   })
 
+  it('keeps no address or name of it in the log of password-reset requests', async () => {
+    const made = (await register({ email: 'suad@example.com' })).message as { user: string }
+    await t.call('frappe.core.doctype.user.user.reset_password', { user: 'Suad@Example.com' })
+    const consumer = (await t.login(person.mobile, person.password)).access_token
+    expect((await deleteAccount(consumer, person.password)).status).toBe(200)
+    const log = JSON.stringify(t.site.db().prepare('SELECT * FROM password_resets').all())
+    expect(log).not.toContain('suad@example.com')
+    expect(log).not.toContain(made.user)
+    // The request still counts towards its address's limit.
+    expect(t.site.db().prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 1 })
+  })
+
   it('keeps the warranties sold to its number by serial only, without the buyer', async () => {
     await register()
     const distributor = (await t.login()).access_token
