@@ -65,7 +65,8 @@ export function clearOrderedFromCart(
   const clear = db.prepare('UPDATE cart_lines SET qty = 0, updated = ? WHERE user = ? AND line_type = ? AND item_code = ?')
   for (const l of ordered) clear.run(at, user, l.line_type, l.item_code)
   const kept = db.prepare('SELECT notes FROM cart_notes WHERE user = ?').get(user) as { notes: string } | undefined
-  if (kept && kept.notes.trim() === notes.trim()) {
+  // The cart keeps its notes cleaned; the order's are compared as the cart would have kept them.
+  if (kept && kept.notes === cleanNote(notes, MAX_NOTES)) {
     db.prepare("UPDATE cart_notes SET notes = '', notes_updated = MAX(notes_updated, ?) WHERE user = ?").run(at, user)
   }
 }

@@ -175,6 +175,13 @@ describe('place_order', () => {
     expect((await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message).toEqual({ notes: 'للطلب التالي', lines: [] })
   })
 
+  it('takes the cart notes out when the order carries them as typed, white space and marks the cart never kept', async () => {
+    const typed = 'التسليم\t صباحاً\u200f \nبعد  الظهر '
+    await t.call('tarnelo.api.cart.sync', { lines: [], notes: typed, notes_updated: Date.now(), client_now: Date.now() }, { token })
+    expect((await place([{ item_code: items.stock, qty: 1 }], 'typed-notes', typed)).status).toBe(200)
+    expect(((await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message as { notes: string }).notes).toBe('')
+  })
+
   it('lets a consumer place nothing', async () => {
     const consumer = (await t.login(config.demo.consumerUser, config.demo.consumerPassword)).access_token
     const a = await call('place_order', { items: [{ item_code: items.stock, qty: 1 }], client_order_id: 'c' }, false, consumer)
