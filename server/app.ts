@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
+import { clientAddress } from './clientAddress.js'
 import { setSiteTimeZone } from './clock.js'
 import type { Config } from './config.js'
 import { openDatabase, type Db } from './db.js'
@@ -89,6 +90,7 @@ export function buildSite(config: Config): Site {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustedProxies || false,
     // Parameters are read from their text by the method schemas themselves (digits only for numbers); a schema
     // may carry the `message` its failure answers with.
     ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['message', 'tooManyMessage'] } },
@@ -158,7 +160,7 @@ export function buildSite(config: Config): Site {
         if (!(def.verbs ?? ['GET', 'POST', 'PUT', 'DELETE']).includes(req.method as 'GET')) throw permissionError('Not permitted')
         const args = argumentsOf(req)
         const params = def.schema ? checkParams(req, name, def.schema, args) : args
-        const ctx: Ctx = { params, caller, db, config, now, req, ip: req.ip }
+        const ctx: Ctx = { params, caller, db, config, now, req, ip: clientAddress(req.ip) }
         const result = await def.handler(ctx as never)
         if (faults.some((f) => f.kind === 'drop' && f.when === 'after')) {
           req.raw.socket.destroy()
@@ -189,7 +191,7 @@ export function buildSite(config: Config): Site {
         return sendError(reply, e as FrappeError)
       }
       try {
-        const result = await handler({ params: body, body, db, config, now, req, ip: req.ip, site })
+        const result = await handler({ params: body, body, db, config, now, req, ip: clientAddress(req.ip), site })
         return { ok: true, result: result ?? null }
       } catch (e) {
         if (e instanceof FrappeError) return sendError(reply, e)

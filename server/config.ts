@@ -15,6 +15,11 @@ export const config = {
   dataDir: path.resolve(env('DATA_DIR', path.join(root, '.data'))),
   distDir: path.resolve(env('DIST_DIR', path.join(root, '..', 'dist'))),
   siteName: env('SITE_NAME', 'tarnelo.local'),
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of the reverse proxies in front of the site, whose X-Forwarded-For
+   * is believed; empty, the site takes the address of the connection itself, as a caller can write that header.
+   */
+  trustedProxies: env('TRUSTED_PROXIES', ''),
   /** The site's time zone (System Settings' time_zone of a Frappe site): every date and date-time it writes is in it. */
   timeZone: env('TIME_ZONE', 'Asia/Damascus'),
   testMode: env('TEST_MODE', '') === '1' || process.argv.includes('--test-mode'),

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientAddress } from './clientAddress.js'
 import { config } from './config.js'
 import { jsonListLonger } from './params.js'
 import { methods } from './registry.js'
@@ -114,5 +115,65 @@ describe('the heavy methods open to guests', () => {
     expect((await search((await own.login()).access_token)).status).toBe(200)
     await own.control('clock', { advance_ms: 8000 })
     expect((await search()).status).toBe(200)
+  })
+})
+
+describe('the address a guest is counted under', () => {
+  const Q = 'tarnelo.api.distributor_quick.search_items_quick?prefix=TR'
+  const search = (site: ReturnType<typeof testSite>, remoteAddress: string, forwarded?: string) =>
+    site.site.app.inject({ method: 'GET', url: `/api/method/${Q}`, remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} })
+  // Budgets are the process's, so each case uses addresses of its own.
+  const spend = async (site: ReturnType<typeof testSite>, remoteAddress: string, forwarded?: string) => {
+    for (let i = 0; i < 2; i++) expect((await search(site, remoteAddress, forwarded)).statusCode).toBe(200)
+  }
+
+  it('takes no X-Forwarded-For from a caller unless the site is told which proxy it sits behind', async () => {
+    const direct = testSite({ heavyCallsPerMinute: 2 })
+    try {
+      await spend(direct, '203.0.113.1')
+      expect((await search(direct, '203.0.113.1', '198.51.100.1')).statusCode).toBe(429)
+    } finally {
+      await direct.close()
+    }
+  })
+
+  it('behind a trusted proxy, counts each guest by the address the proxy saw, not one the guest wrote', async () => {
+    const proxied = testSite({ heavyCallsPerMinute: 2, trustedProxies: '10.0.0.2' })
+    try {
+      await spend(proxied, '10.0.0.2', '203.0.113.7')
+      expect((await search(proxied, '10.0.0.2', '203.0.113.7')).statusCode).toBe(429)
+      // The guest's own header comes first; the proxy appends the address it saw.
+      expect((await search(proxied, '10.0.0.2', '198.51.100.1, 203.0.113.7')).statusCode).toBe(429)
+      // Another guest behind the same proxy has a budget of its own.
+      expect((await search(proxied, '10.0.0.2', '203.0.113.8')).statusCode).toBe(200)
+      // A caller that is not the proxy is not believed.
+      await spend(proxied, '203.0.113.9', '198.51.100.2')
+      expect((await search(proxied, '203.0.113.9', '198.51.100.3')).statusCode).toBe(429)
+    } finally {
+      await proxied.close()
+    }
+  })
+
+  it('counts an IPv6 guest by its /64, so new addresses of one line get no new budget', async () => {
+    const site = testSite({ heavyCallsPerMinute: 2 })
+    try {
+      await spend(site, '2001:db8:1:2::1')
+      expect((await search(site, '2001:db8:1:2:aaaa:bbbb:cccc:dddd')).statusCode).toBe(429)
+      expect((await search(site, '2001:db8:1:3::1')).statusCode).toBe(200)
+    } finally {
+      await site.close()
+    }
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:0001:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::a:b:c:d:1.2.3.4', '0:0:a:b::/64'],
+  ])('%s is counted as %s', (ip, key) => {
+    expect(clientAddress(ip)).toBe(key)
   })
 })

@@ -25,6 +25,7 @@ export interface Ctx<P = Record<string, unknown>> {
   /** The site's clock in ms; the control API can move it. */
   now(): number
   req: FastifyRequest
+  /** The caller's address as the limits count it (`clientAddress`): behind a trusted proxy, the one it saw. */
   ip: string
 }
 
