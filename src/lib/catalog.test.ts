@@ -40,6 +40,7 @@ async function storedAvailability() {
 }
 
 const names = () => catalog.CatalogStore.items.map((i) => i.item_name ?? '')
+const codesIn = (items: readonly { item_code: string }[]) => items.map((i) => i.item_code).sort()
 
 beforeEach(async () => {
   vi.resetModules()
@@ -134,6 +135,61 @@ describe('full download', () => {
     expect(store.availability['A-1']).toEqual({ display: '12', in_stock: true })
     expect(store.syncedMs).toBe(synced)
     expect(store.index.get('A-1')?._search).toBe('ارز a-1 tarnelo')
+  })
+})
+
+describe('a first download', () => {
+  /** Holds the answer to one page until `release` is called. */
+  function holdPage(page: string, answer: () => Response | Promise<Response> | undefined = () => undefined) {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server.override = (method, q) => {
+      if (method !== 'get_catalog' || q.page !== page) return undefined
+      return held.then(answer).then((a) => a ?? jsonResponse(200, { message: { items: server.items.slice((Number(page) - 1) * 100, Number(page) * 100), has_more: Number(page) * 100 < server.items.length } }))
+    }
+    return () => release()
+  }
+
+  it('on a device with no catalog, shows and searches each page once it is stored while the rest comes, and says how far it is', async () => {
+    server.items = manyItems(250)
+    await catalog.loadCatalog()
+    const release = holdPage('2')
+    const done = sync()
+    await vi.waitFor(() => expect(catalog.CatalogStore.items).toHaveLength(100))
+    expect(catalog.CatalogStore.download).toEqual({ items: 100, total: 250, cut: false })
+    expect(await (await db.localDb()).items.count()).toBe(100)
+    const { searchCatalog } = await import('./catalogSearch')
+    expect(searchCatalog({ query: 'مصباح 77' }).map((i) => i.item_code)).toEqual(['PX-77'])
+    release()
+    expect(await done).toBe(true)
+    expect(catalog.CatalogStore.items).toHaveLength(250)
+    expect(catalog.CatalogStore.download).toBeNull()
+  })
+
+  it('on a device with a catalog, keeps showing it until the new one is whole', async () => {
+    await sync()
+    server.items = manyItems(250)
+    const release = holdPage('2')
+    const done = sync({ full: true })
+    await vi.waitFor(() => expect(catalog.CatalogStore.download?.items).toBe(100))
+    await catalog.catalogStorageIdle()
+    expect(codesIn(catalog.CatalogStore.items)).toEqual(['A-1', 'B-1', 'C-1'])
+    release()
+    expect(await done).toBe(true)
+    expect(catalog.CatalogStore.items).toHaveLength(250)
+  })
+
+  it('cut short, keeps the pages stored, shows them on a device that had nothing, and says so until the next sync', async () => {
+    server.items = manyItems(250)
+    await catalog.loadCatalog()
+    holdPage('3', transportFailure)()
+    expect(await sync()).toBe(false)
+    expect(catalog.CatalogStore.download).toEqual({ items: 200, total: 250, cut: true })
+    expect(catalog.CatalogStore.items).toHaveLength(200)
+    expect(await (await db.localDb()).items.count()).toBe(200)
+    server.override = null
+    expect(await sync()).toBe(true)
+    expect(catalog.CatalogStore.download).toBeNull()
   })
 })
 
@@ -351,7 +407,9 @@ describe('bad answers and failures', () => {
       method === 'get_catalog' ? jsonResponse(200, { message: { items: [item(`X-${q.page}`, 'x')], has_more: true } }) : undefined
     expect(await sync()).toBe(false)
     expect(server.catalogRequests()).toHaveLength(catalog.MAX_PAGES)
-    expect(catalog.CatalogStore.items).toHaveLength(0)
+    // A device with no list shows what the download stored before it failed, and says it was cut short.
+    expect(catalog.CatalogStore.items).toHaveLength(catalog.MAX_PAGES)
+    expect(catalog.CatalogStore.download).toEqual({ items: catalog.MAX_PAGES, total: null, cut: true })
     // What it wrote does not count as a stored copy: the next sync downloads in full.
     expect(await db.metaGet('catalog_server_time')).toBeUndefined()
   }, 30_000)

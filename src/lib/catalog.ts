@@ -3,7 +3,9 @@ import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { ApiError } from './apiError'
 import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, searchKeysInSlices, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './catalogIndex'
-import { availabilityMapInSlices, groupsFromServer, storedGroups, validCodes, validItems } from './catalogRecords'
+import { availabilityMapInSlices, groupsFromServer, storedGroups, validItems } from './catalogRecords'
+import { GrowingList } from './catalogGrowing'
+import { badAnswer, fetchCatalogPages, BAD_ANSWER_MESSAGE, type CatalogPages } from './catalogPages'
 import { Slicer } from './slices'
 import { isRecord } from './isRecord'
 import {
@@ -22,11 +24,8 @@ import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from
 import { isOutOfSpace, localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from './db'
 import { SessionState } from './session'
 
-export const PAGE_SIZE = 100
+export { PAGE_SIZE, MAX_PAGES, BAD_ANSWER_MESSAGE } from './catalogPages'
 export const FULL_REFRESH_MS = 86_400_000
-/** 2,000 pages of 100 is ten times the largest catalog expected; a pager that never ends is a broken answer. */
-export const MAX_PAGES = 2000
-export const BAD_ANSWER_MESSAGE = 'تعذّر تنفيذ الطلب.'
 /** Items of the first screen kept apart, so that a start paints them before the whole catalog is read. */
 export const FIRST_PAGE_SIZE = 30
 
@@ -47,6 +46,17 @@ export interface CatalogState {
   readonly outOfSpace: boolean
   /** While the stored copy is being read: its first page in list order, for the first screen; empty otherwise. */
   readonly firstPage: readonly IndexedCatalogItem[]
+  /** How far a full download has come, and after one cut short what it had brought; null otherwise. */
+  readonly download: CatalogDownload | null
+}
+
+export interface CatalogDownload {
+  /** Items received so far. */
+  items: number
+  /** The catalog's item count, when the site gives it. */
+  total: number | null
+  /** The download stopped before its end; the pages it brought stay stored. */
+  cut: boolean
 }
 
 // Shallow refs holding raw values: 20,000 items must not become deep proxies; every change replaces the value.
@@ -60,6 +70,7 @@ const syncingRef = ref(false)
 const errorRef = ref('')
 const outOfSpaceRef = ref(false)
 const firstPageRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
+const downloadRef = shallowRef<CatalogDownload | null>(null)
 
 export const CatalogStore: CatalogState = {
   get items() { return itemsRef.value },
@@ -72,6 +83,7 @@ export const CatalogStore: CatalogState = {
   get error() { return errorRef.value },
   get outOfSpace() { return outOfSpaceRef.value },
   get firstPage() { return firstPageRef.value },
+  get download() { return downloadRef.value },
 }
 
 // Bumped whenever a sync replaces state, so that a slower load of the stored copy does not undo it.
@@ -81,10 +93,6 @@ function publishItems(snapshot: CatalogSnapshot): void {
   generation++
   indexRef.value = markRaw(snapshot.index)
   itemsRef.value = markRaw(snapshot.items)
-}
-
-function badAnswer(): ApiError {
-  return new ApiError(BAD_ANSWER_MESSAGE)
 }
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -102,38 +110,6 @@ export function catalogAudience(): string {
   return `${who}|consumer-prices`
 }
 
-interface CatalogPages {
-  /** By code, in the order the codes first came; a repeated code keeps the last record received. */
-  items: Map<string, CatalogItem>
-  removed: string[]
-  reset: boolean
-  serverTime: unknown
-}
-
-/** Page after page until `has_more` is false; `onPage` gets each page's records as they arrive (not after a reset). */
-async function fetchCatalogPages(params: Record<string, unknown>, onPage?: (items: CatalogItem[]) => void): Promise<CatalogPages> {
-  const out: CatalogPages = { items: new Map(), removed: [], reset: false, serverTime: undefined }
-  for (let page = 1; ; page++) {
-    if (page > MAX_PAGES) throw badAnswer()
-    const answer = await callMethod<unknown>('get_catalog', { ...params, page, page_size: PAGE_SIZE })
-    if (!isRecord(answer)) throw badAnswer()
-    const list = answer.items ?? []
-    if (!Array.isArray(list)) throw badAnswer()
-    if (page === 1) {
-      out.serverTime = answer.server_time
-      out.removed = validCodes(answer.removed)
-      out.reset = answer.reset === true || answer.reset === 1
-      if (out.reset) return { ...out, removed: [] }
-    }
-    const items = validItems(list)
-    for (const item of items) out.items.set(item.item_code, item)
-    onPage?.(items)
-    // A page may come back empty and still promise more (its items were removed meanwhile); the page limit ends a pager that never stops.
-    if (answer.has_more !== true && answer.has_more !== 1) break
-  }
-  return out
-}
-
 /**
  * Writes a full download into the stored copy page by page while it downloads, in order with the other catalog writes.
  * The table is not cleared first, so a download or a write cut short leaves a whole catalog on the device (the old
@@ -141,7 +117,7 @@ async function fetchCatalogPages(params: Record<string, unknown>, onPage?: (item
  * leads to a full download next time instead of changes on top of it, and the codes the download did not bring are
  * removed at the end. After the first storage failure the rest of the download is not written.
  */
-function fullCatalogWriter(audienceChanged: boolean) {
+function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogItem[]) => void) {
   let started = false
   let failed = false
   const write = (step: () => Promise<unknown>) =>
@@ -163,7 +139,12 @@ function fullCatalogWriter(audienceChanged: boolean) {
         const gone = ['catalog_server_time', KEYS_KEY, ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
         void write(async () => (await localDb()).meta.bulkDelete(gone))
       }
-      if (items.length) void write(async () => (await localDb()).items.bulkPut(items))
+      if (items.length) {
+        void write(async () => {
+          await (await localDb()).items.bulkPut(items)
+          onStored?.(items)
+        })
+      }
     },
     finish(downloaded: ReadonlyMap<string, unknown>, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
       // The parts of the keys one by one, each a short write; their head only with the rest, at the end.
@@ -196,16 +177,38 @@ async function deleteStaleParts(db: LocalDb, prefix: string, parts: number): Pro
 }
 
 async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSnapshot> {
-  const writer = fullCatalogWriter(audienceChanged)
-  const pages = await fetchCatalogPages({}, (items) => writer.page(items))
-  // A reset answer to a full download carries no items: taking it would empty the catalog.
-  if (pages.reset) throw badAnswer()
-  const downloadedMs = Date.now()
-  // In slices: the index, the sort and the keys of a large catalog would otherwise hold the page for a long moment.
-  // The keys and the order are stored with it, so that a load reads them instead of deriving them again.
-  const { snapshot, keys } = await buildSnapshotInSlices(pages.items)
-  writer.finish(snapshot.index, pages.serverTime, downloadedMs, keys)
-  return snapshot
+  // With no list yet, the list grows as pages are stored; a device with a list keeps showing it until the new one is whole.
+  const growing = indexRef.value.size === 0 ? new GrowingList(publishItems) : null
+  const writer = fullCatalogWriter(audienceChanged, growing ? (items) => growing.stored(items) : undefined)
+  let received: CatalogPages | null = null
+  try {
+    const pages = await fetchCatalogPages({}, (items, so) => {
+      received = so
+      downloadRef.value = { items: so.items.size, total: so.total, cut: false }
+      writer.page(items)
+    })
+    // A reset answer to a full download carries no items: taking it would empty the catalog.
+    if (pages.reset) throw badAnswer()
+    const downloadedMs = Date.now()
+    // In slices: the index, the sort and the keys of a large catalog would otherwise hold the page for a long moment.
+    // The keys and the order are stored with it, so that a load reads them instead of deriving them again.
+    const { snapshot, keys } = await buildSnapshotInSlices(pages.items)
+    writer.finish(snapshot.index, pages.serverTime, downloadedMs, keys)
+    growing?.close()
+    // A growing list becomes the whole one at once, whatever happens to the groups and availability after it.
+    if (growing) publishItems(snapshot)
+    downloadRef.value = null
+    return snapshot
+  } catch (failure) {
+    growing?.close()
+    const got = received as CatalogPages | null
+    if (got && got.items.size > 0) {
+      downloadRef.value = { items: got.items.size, total: got.total, cut: true }
+      // What came before the cut is stored: a list that was growing shows all of it.
+      if (growing) publishItems((await buildSnapshotInSlices(new Map(got.items))).snapshot)
+    } else downloadRef.value = null
+    throw failure
+  }
 }
 
 /** The changes since the stored server time, applied in memory and then stored in one transaction. */
@@ -244,6 +247,7 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
 async function runSync(full: boolean): Promise<boolean> {
   syncingRef.value = true
   errorRef.value = ''
+  downloadRef.value = null
   try {
     // The stored server time and audience are those of the writes already asked for.
     await storageTail

@@ -57,7 +57,7 @@ export function installCatalogServer(init: Partial<FakeCatalogServer> = {}): Fak
     if (replaced) return replaced
     switch (method) {
       case 'get_catalog': {
-        if (!query.modified_since) return jsonResponse(200, { message: page(server.items, query, { server_time: server.serverTime }) })
+        if (!query.modified_since) return jsonResponse(200, { message: page(server.items, query, { server_time: server.serverTime, total: server.items.length }) })
         const { items = [], removed = [], reset = false } = server.changes
         return jsonResponse(200, { message: page(items, query, { server_time: server.serverTime, removed, reset }) })
       }

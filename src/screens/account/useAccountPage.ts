@@ -3,6 +3,7 @@ import { computed, onMounted, ref } from 'vue'
 import { balanceFigures, balanceResource } from '@/lib/balance'
 import { versionLine } from '@/lib/buildInfo'
 import { CatalogStore, syncCatalog } from '@/lib/catalog'
+import { catalogDownloadText } from '@/lib/catalogDownloadText'
 import { callMethod } from '@/lib/api'
 import { ApiError, toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
@@ -91,8 +92,10 @@ export function useAccountPage() {
   }
 
   // Catalog refresh.
-  const catalogLine = computed(
-    () => `${formatNumber(CatalogStore.items.length)} مادة على الجهاز · آخر تحديث ${formatRelativeTime(CatalogStore.syncedMs)}`,
+  const catalogLine = computed(() =>
+    CatalogStore.download
+      ? catalogDownloadText(CatalogStore.download)
+      : `${formatNumber(CatalogStore.items.length)} مادة على الجهاز · آخر تحديث ${formatRelativeTime(CatalogStore.syncedMs)}`,
   )
   async function refreshCatalog(): Promise<void> {
     if (CatalogStore.syncing || !isOnline.value) return

@@ -1,0 +1,43 @@
+// A first download shown as it is stored: with no list on the device yet, an empty screen for the whole download is
+// the worst a first visit can show. The list is rebuilt when the stored items have doubled since it was last shown,
+// so that all the rebuilds together cost about one more build of the whole catalog.
+import { buildSnapshotInSlices, type CatalogSnapshot } from './catalogIndex'
+import type { CatalogItem } from './catalogTypes'
+
+export class GrowingList {
+  private readonly records = new Map<string, CatalogItem>()
+  private shown = 0
+  private running = false
+  private closed = false
+
+  constructor(private readonly publish: (snapshot: CatalogSnapshot) => void) {}
+
+  /** A page's records are stored. */
+  stored(items: readonly CatalogItem[]): void {
+    if (this.closed) return
+    for (const item of items) this.records.set(item.item_code, item)
+    if (!this.running && this.records.size > 0 && (this.shown === 0 || this.records.size >= this.shown * 2)) void this.show()
+  }
+
+  /** Nothing more is shown, not even a build already under way. */
+  close(): void {
+    this.closed = true
+  }
+
+  private async show(): Promise<void> {
+    this.running = true
+    try {
+      while (!this.closed) {
+        const count = this.records.size
+        // A copy: the build makes its map the index, and pages go on arriving meanwhile.
+        const { snapshot } = await buildSnapshotInSlices(new Map(this.records))
+        if (this.closed) break
+        this.shown = count
+        this.publish(snapshot)
+        if (this.records.size < count * 2) break
+      }
+    } finally {
+      this.running = false
+    }
+  }
+}
