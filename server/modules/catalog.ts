@@ -11,7 +11,7 @@ import {
   transitOf,
   type AvailabilityInfo,
 } from './catalog_data.js'
-import { recordBuilder, type CatalogRecord } from './catalog_record.js'
+import { pageRecord, recordBuilder, type CatalogRecord } from './catalog_record.js'
 import type { Row } from './catalog_schema.js'
 import './catalog_controls.js'
 
@@ -25,26 +25,57 @@ const FUTURE_SLACK_MS = 5 * 60000
 interface CatalogPage {
   items: CatalogRecord[]
   has_more: boolean
+  total?: number
   server_time: string
   removed: string[]
   reset: boolean
 }
 
 /** Whether a `modified_since` can be answered with changes; false means the app must start over. */
+const liveItems = (db: Db) => (stmt(db, 'SELECT COUNT(*) AS n FROM items WHERE removed IS NULL').get() as { n: number }).n
+
 export function knownSince(db: Db, since: number, now: number): boolean {
   if (!Number.isFinite(since)) return false
   const epoch = Number(getMeta(db, 'epoch') ?? 0)
   return since >= epoch && since <= now + FUTURE_SLACK_MS && since >= now - CHANGES_KEPT_MS
 }
 
+/**
+ * Where each page of the full catalog starts, by page size: the `seq` of its first row. Rows are never deleted and new
+ * ones go to the end, so a row's rank in `seq` order never changes and a start once found stays right. Each page
+ * served notes where the next one starts; a page asked for ahead of those is found from the nearest start before it.
+ */
+const pageStarts = new WeakMap<Db, Map<number, number[]>>()
+
+function pageStart(db: Db, page: number, size: number): number | undefined {
+  let bySize = pageStarts.get(db)
+  if (!bySize) pageStarts.set(db, (bySize = new Map()))
+  let starts = bySize.get(size)
+  if (!starts) bySize.set(size, (starts = [0]))
+  if (starts[page - 1] !== undefined) return starts[page - 1]
+  let known = page - 1
+  while (known > 0 && starts[known] === undefined) known--
+  const from = starts[known] ?? 0
+  const row = stmt(db, 'SELECT seq FROM items WHERE seq >= ? ORDER BY seq LIMIT 1 OFFSET ?').get(from, (page - 1 - known) * size) as
+    | { seq: number }
+    | undefined
+  if (row) starts[page - 1] = row.seq
+  return row?.seq
+}
+
 function fullPage(ctx: Ctx, page: number, size: number): Pick<CatalogPage, 'items' | 'has_more'> {
   const build = recordBuilder(ctx.db, ctx.caller)
-  // Removed items keep their place in the order, so offsets of later pages stay put while items go.
-  const rows = stmt(ctx.db, 'SELECT * FROM items ORDER BY seq LIMIT ? OFFSET ?').all(size + 1, (page - 1) * size) as Row[]
+  // Removed items keep their place in the order, so the pages of a download stay put while items go. Each page is read
+  // from where it starts (keyset), so that a late page costs what the first one does.
+  const start = pageStart(ctx.db, page, size)
+  if (start === undefined) return { items: [], has_more: false }
+  const rows = stmt(ctx.db, 'SELECT * FROM items WHERE seq >= ? ORDER BY seq LIMIT ?').all(start, size + 1) as Row[]
+  const starts = pageStarts.get(ctx.db)!.get(size)!
+  if (rows.length > size) starts[page] = rows[size].seq
   const items = rows
     .slice(0, size)
     .filter((r) => r.removed === null)
-    .map((r) => build(r, transitOf(ctx.db, r.item_code) ?? null))
+    .map((r) => pageRecord(build(r, transitOf(ctx.db, r.item_code) ?? null)))
   return { items, has_more: rows.length > size }
 }
 
@@ -61,7 +92,7 @@ function changesPage(ctx: Ctx, since: number, page: number, size: number): Pick<
   const items: CatalogRecord[] = []
   for (const code of codes) {
     const r = get.get(code) as Row | undefined
-    if (r) items.push(build(r, transitOf(ctx.db, code) ?? null))
+    if (r) items.push(pageRecord(build(r, transitOf(ctx.db, code) ?? null)))
   }
   return { items, has_more: logged.length > size }
 }
@@ -74,7 +105,8 @@ method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalo
   const size = Math.min(MAX_PAGE_SIZE, ctx.params.page_size ?? DEFAULT_PAGE_SIZE)
   const sinceText = ctx.params.modified_since.trim()
   const base = { server_time: siteTimestamp(now), removed: [] as string[], reset: false }
-  if (!sinceText) return { ...base, ...fullPage(ctx, page, size) }
+  // The first page of a full download says how many items the catalog holds, so that the app can say how far it is.
+  if (!sinceText) return { ...base, ...(page === 1 ? { total: liveItems(ctx.db) } : {}), ...fullPage(ctx, page, size) }
   const since = readDateTime(sinceText)
   if (!knownSince(ctx.db, since, now)) return { ...base, items: [], has_more: false, reset: true }
   const removed =

@@ -32,6 +32,16 @@ export function recordBuilder(db: Db, caller: Caller | null) {
   }
 }
 
+/**
+ * A record as a catalog page carries it: without the fields the app never reads from a page (the unit, the change
+ * time) and without a transit of null, which says what a missing one says; a catalog is sent whole to every device.
+ */
+export function pageRecord(record: CatalogRecord): CatalogRecord {
+  const { stock_uom: _unit, modified: _modified, ...rest } = record
+  if (rest.transit === null) delete rest.transit
+  return rest
+}
+
 /** The `CatalogItem` of this code as the caller sees it, or undefined. */
 export function catalogRecordFor(db: Db, code: string, caller: Caller | null): CatalogRecord | undefined {
   const r = getRow(db, code)
