@@ -25,8 +25,11 @@ function escapeText(text: string): string {
 
 /** Plain text of markup: one line per block, at most one empty line between blocks. */
 export function htmlToText(markup?: string | null): string {
-  if (markup === null || markup === undefined || markup === '') return ''
-  const marked = String(markup)
+  // A number reads as its digits; anything else that is not a text (a record sent in its place) as nothing.
+  const source: unknown = markup
+  if (typeof source !== 'string' && typeof source !== 'number') return ''
+  if (source === '') return ''
+  const marked = String(source)
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(?:p|div|li|h\d)\s*>/gi, '\n')
   const doc = inertDocument(marked)
@@ -48,7 +51,9 @@ const ELEMENT_NODE = 1
  * (svg, math) content are dropped whole.
  */
 export function sanitizeHtml(markup?: string | null): string {
-  const source = markup === null || markup === undefined ? '' : String(markup)
+  // As in htmlToText: a number reads as its digits, anything else that is not a text as nothing.
+  const given: unknown = markup
+  const source = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : ''
   if (!source) return ''
   const doc = inertDocument(source)
   if (!doc || !doc.body) return escapeText(source.replace(/<[^>]*>/g, ''))

@@ -28,6 +28,7 @@ import { registrationsFrom, warrantiesFrom } from './warranty'
 import { readSettings } from './sessionSettings'
 import { availabilityOf, stockLimitOf, transitOf } from './orderingRules'
 import { isAwaitingPayment, orderStatusHint, statusTone } from './orderStatus'
+import { htmlToText, sanitizeHtml } from './markup'
 import { Slicer } from './slices'
 
 type Rec = Record<string, any>
@@ -119,7 +120,9 @@ const readers: Reader[] = [
     schema: answerOf(`${D}get_notifications`),
     read: (a) => {
       const list = notificationList(a)
-      return { list, targets: list.map(notificationTarget), poll: readPollAnswer(list, '2000-01-01 00:00:00') }
+      // Read as unread and under a mark below every date: each entry is new, and its subject is read for the toast.
+      const unread = list.map((n) => ({ ...n, read: 0 }))
+      return { list, targets: list.map(notificationTarget), poll: readPollAnswer(unread, ' ') }
     },
     keeps: (a, { list, targets }) => {
       expect(list.map((n: Rec) => n.name)).toEqual(a.map((n: Rec) => n.name))
@@ -234,6 +237,18 @@ const readers: Reader[] = [
       expect(['warning', 'success', 'info', 'danger', 'neutral']).toContain(tone)
       expect(hint).not.toBe('')
     },
+  },
+  {
+    name: 'sanitizeHtml of an item’s description and specifications (get_item)',
+    schema: answerOf(`${D}get_item`),
+    read: (a: any) => [sanitizeHtml(a?.description), ...(Array.isArray(a?.specs) ? a.specs : []).flatMap((x: any) => [sanitizeHtml(x?.label), sanitizeHtml(x?.value)])],
+    keeps: (a, shown) => expect(shown).toHaveLength(1 + 2 * (a.specs?.length ?? 0)),
+  },
+  {
+    name: 'sanitizeHtml and htmlToText of an order’s notes (get_order)',
+    schema: answerOf(`${D}get_order`),
+    read: (a: any) => (Array.isArray(a?.notes) ? a.notes : []).map((n: unknown) => [sanitizeHtml(n as string), htmlToText(n as string)]),
+    keeps: (a, shown) => expect(shown).toHaveLength(a.notes.length),
   },
   {
     name: 'registrationsFrom (register_sale)',
