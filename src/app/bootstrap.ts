@@ -4,8 +4,9 @@ import type { Router } from 'vue-router'
 import { applyStoredTheme } from '@/lib/theme'
 import { setupNative } from '@/native/setupNative'
 import { NativeBridge } from '@/native/bridge'
+import { hasTokens, requestAuth } from '@/lib/tokens'
 import { startBundleUpdates } from '@/native/bundleUpdate'
-import { probeServer } from '@/lib/api'
+import { installRequestAuth, probeServer } from '@/lib/api'
 import { installProbe, isOnline } from '@/lib/connectivity'
 import { isDistributor, isSignedIn, restoreSession } from '@/lib/session'
 import { requestPersistentStorage } from '@/lib/storagePersistence'
@@ -34,7 +35,7 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
 async function startSession(router: Router, shown: Promise<void>): Promise<void> {
   // Without tokens (every first visit) nothing before the first screen needs the database: what start-up reads
   // first is read without its code, which is then fetched behind the first screen's rather than beside it.
-  if (!NativeBridge.hasTokens()) fetchDatabaseCodeAfter(shown)
+  if (!hasTokens()) fetchDatabaseCodeAfter(shown)
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()
@@ -48,8 +49,9 @@ async function startSession(router: Router, shown: Promise<void>): Promise<void>
 }
 
 export async function bootstrap(): Promise<void> {
-  // Before the device shell reports its network, which asks the site at once.
+  // Before the device shell reports its network, which asks the site at once, and before any call.
   installProbe(probeServer)
+  installRequestAuth(requestAuth)
   // Painted in the chosen theme from the first frame.
   try {
     applyStoredTheme()

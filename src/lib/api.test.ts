@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { callMethod, fetchPdf, setCsrfToken } from './api'
+import { callMethod, fetchPdf, installRequestAuth, setCsrfToken, type RequestAuth } from './api'
 import { ApiError, HttpFailure, toApiError } from './apiError'
 import { isOnline, markReachable } from './connectivity'
-import { NativeBridge, defaultMembers, installNative } from '@/native/bridge'
+import { defaultMembers, installNative } from '@/native/bridge'
 import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
+
+/** The token store as the request client sees it: no pair and no renewal unless a test says otherwise. */
+function auth(over: Partial<RequestAuth> = {}): void {
+  installRequestAuth({ headers: () => ({}), refresh: async () => false, ...over })
+}
 
 beforeEach(() => {
   installNative(defaultMembers())
+  auth()
   setCsrfToken('')
   markReachable()
 })
@@ -15,7 +21,7 @@ afterEach(() => vi.unstubAllGlobals())
 describe('callMethod on the wire', () => {
   it('prefixes bare names, keeps dotted paths, sends GET params in the query and POST params as JSON', async () => {
     const { seen } = installFetch(() => jsonResponse(200, { message: { ok: 1 } }))
-    installNative({ authHeaders: () => ({ Authorization: 'Bearer abc' }) })
+    auth({ headers: () => ({ Authorization: 'Bearer abc' }) })
     setCsrfToken('csrf1')
     expect(await callMethod('get_orders', { status: 'مسودة', page: 0, empty: '', gone: null, flag: false })).toEqual({ ok: 1 })
     await callMethod('tarnelo.api.cart.merge', { lines: [{ item_code: 'A', qty: 1 }] }, true)
@@ -103,7 +109,7 @@ describe('the single authorisation retry', () => {
       token = 'new'
       return true
     })
-    installNative({ authHeaders: () => ({ Authorization: `Bearer ${token}` }), refreshTokens: refresh })
+    auth({ headers: () => ({ Authorization: `Bearer ${token}` }), refresh })
     const { seen } = installFetch(() => frappeError(401, 'AuthenticationError', 'expired'))
     await expect(callMethod('m.n')).rejects.toMatchObject({ auth: true })
     expect(refresh).toHaveBeenCalledTimes(1)
@@ -112,14 +118,14 @@ describe('the single authorisation retry', () => {
 
   it('yields the repeat answer after a successful refresh', async () => {
     let n = 0
-    installNative({ refreshTokens: async () => true })
+    auth({ refresh: async () => true })
     installFetch(() => (n++ === 0 ? frappeError(403, 'PermissionError', 'x') : jsonResponse(200, { message: 7 })))
     expect(await callMethod('m.n')).toBe(7)
   })
 
   it('a 403 that persists after a successful refresh refuses the action and leaves the session alone', async () => {
     const refresh = vi.fn(async () => true)
-    installNative({ refreshTokens: refresh })
+    auth({ refresh })
     installFetch(() => frappeError(403, 'PermissionError', 'لا تملك صلاحية هذا الطلب'))
     await expect(callMethod('m.n')).rejects.toMatchObject({ auth: false, status: 403, message: 'لا تملك صلاحية هذا الطلب' })
     installFetch(() => frappeError(403, 'PermissionError', 'Not permitted'))
@@ -134,7 +140,7 @@ describe('the single authorisation retry', () => {
     ['refresh refused', async () => false, { auth: true, status: 401 }],
     ['refresh unreachable', async () => Promise.reject(new Error('net')), { offline: true, auth: false }],
   ])('%s', async (_n, refreshTokens, expected) => {
-    installNative({ refreshTokens })
+    auth({ refresh: refreshTokens })
     installFetch(() => frappeError(401, 'AuthenticationError', 'expired'))
     await expect(callMethod('m.n')).rejects.toMatchObject(expected)
   })
@@ -142,7 +148,7 @@ describe('the single authorisation retry', () => {
   it('a refusal that comes back after another request already refreshed repeats with the new token, without a second refresh', async () => {
     let token = 'old'
     const refresh = vi.fn(async () => true)
-    installNative({ authHeaders: () => ({ Authorization: `Bearer ${token}` }), refreshTokens: refresh })
+    auth({ headers: () => ({ Authorization: `Bearer ${token}` }), refresh })
     const { seen } = installFetch((req) => {
       if (req.headers['authorization'] === 'Bearer new') return jsonResponse(200, { message: 'ok' })
       // The pair is renewed elsewhere while this request is on its way.
@@ -154,11 +160,13 @@ describe('the single authorisation retry', () => {
     expect(seen.map((r) => r.headers['authorization'])).toEqual(['Bearer old', 'Bearer new'])
   })
 
-  it('without a device shell a refused call fails with auth at once', async () => {
+  it('before start-up hands in the token store a refused call fails with auth at once, without a bearer', async () => {
+    vi.resetModules()
+    const fresh = await import('./api')
     const { seen } = installFetch(() => frappeError(401, 'AuthenticationError'))
-    await expect(callMethod('m.n')).rejects.toMatchObject({ auth: true })
+    await expect(fresh.callMethod('m.n')).rejects.toMatchObject({ auth: true })
     expect(seen).toHaveLength(1)
-    expect(NativeBridge.authHeaders()).toEqual({})
+    expect(seen[0].headers.authorization).toBeUndefined()
   })
 })
 
@@ -167,7 +175,8 @@ describe('fetchPdf', () => {
 
   it('sends only the site and bearer headers and hands the bytes to the share sheet', async () => {
     const share = vi.fn(async () => 'shared')
-    installNative({ sharePdf: share, authHeaders: () => ({ Authorization: 'Bearer t' }) })
+    installNative({ sharePdf: share })
+    auth({ headers: () => ({ Authorization: 'Bearer t' }) })
     const { seen } = installFetch(pdf)
     expect(await fetchPdf('get_proforma_pdf', { name: 'SO-1' }, 'SO-1.pdf')).toBe('shared')
     expect(seen[0].url).toMatch(/\/api\/method\/tarnelo\.api\.distributor\.get_proforma_pdf\?name=SO-1$/)
@@ -177,7 +186,7 @@ describe('fetchPdf', () => {
 
   it('refreshes on 401 only, and refuses a 2xx answer that is not a PDF', async () => {
     const refresh = vi.fn(async () => true)
-    installNative({ refreshTokens: refresh })
+    auth({ refresh })
     let n = 0
     installFetch(() => (n++ === 0 ? frappeError(401, 'AuthenticationError') : pdf()))
     await fetchPdf('get_proforma_pdf', { name: 'A' }, 'A.pdf')

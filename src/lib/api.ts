@@ -7,26 +7,24 @@ import { NativeBridge } from '@/native/bridge'
 
 export type Params = Record<string, unknown>
 
-interface RequestSettings {
-  baseUrl: string
-  headers: () => Record<string, string>
+/** The signed-in device's bearer and its renewal: the token store's, handed in at start-up (it calls through this client). */
+export interface RequestAuth {
+  /** The bearer header of the pair held now; none without a pair. */
+  headers(): Record<string, string>
+  /** Renews the pair; true when a new one is held. */
+  refresh(): Promise<boolean>
 }
 
-const settings: RequestSettings = {
-  baseUrl: backendBaseUrl,
-  headers: () => ({ 'X-Frappe-Site-Name': siteName, ...NativeBridge.authHeaders() }),
-}
+let auth: RequestAuth = { headers: () => ({}), refresh: async () => false }
 
 let csrfToken = ''
 
-/** setupNative installs the backend address and the header provider once at start. */
-export function installRequestSettings(next: Partial<RequestSettings>): void {
-  if (next.baseUrl !== undefined) settings.baseUrl = next.baseUrl.replace(/\/+$/, '')
-  if (next.headers) settings.headers = next.headers
+export function installRequestAuth(next: RequestAuth): void {
+  auth = next
 }
 
 export function baseUrl(): string {
-  return settings.baseUrl
+  return backendBaseUrl
 }
 
 export function setCsrfToken(token: string | null | undefined): void {
@@ -43,7 +41,7 @@ export function methodPath(name: string): string {
 }
 
 function methodUrl(path: string): string {
-  return path.startsWith('/') ? settings.baseUrl + path : `${settings.baseUrl}/api/method/${path}`
+  return path.startsWith('/') ? backendBaseUrl + path : `${backendBaseUrl}/api/method/${path}`
 }
 
 function dropNulls(params: Params): Params {
@@ -105,12 +103,14 @@ function objectOf(body: Body): Record<string, unknown> | null {
   return isRecord(v) ? v : null
 }
 
+/** Every request's headers, made here alone: the site's name on all; the bearer except on device calls; the rest on method calls. */
 function headersFor(kind: RequestKind): Record<string, string> {
-  if (kind === 'pdf') return { 'X-Frappe-Site-Name': siteName, ...NativeBridge.authHeaders() }
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' }
-  if (kind === 'deviceAuth') return { ...headers, 'X-Frappe-Site-Name': siteName }
+  const site = { 'X-Frappe-Site-Name': siteName }
+  if (kind === 'pdf') return { ...site, ...auth.headers() }
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', ...site }
+  if (kind === 'deviceAuth') return headers
   if (csrfToken) headers['X-Frappe-CSRF-Token'] = csrfToken
-  return { ...headers, ...settings.headers() }
+  return { ...headers, ...auth.headers() }
 }
 
 /** One exchange; an unclassified failure (transport, cancel or HttpFailure) passes to the caller. */
@@ -162,7 +162,7 @@ function mayRefresh(kind: RequestKind, error: ApiError): boolean {
 /** One request, and on a refused caller one token refresh and one repeat. */
 export async function requestWithRetry(request: RequestOptions): Promise<unknown> {
   const kind = request.kind ?? 'method'
-  const sentToken = NativeBridge.authHeaders().Authorization ?? ''
+  const sentToken = auth.headers().Authorization ?? ''
   let first: ApiError
   try {
     return await sendOnce(request)
@@ -171,11 +171,11 @@ export async function requestWithRetry(request: RequestOptions): Promise<unknown
   }
   if (!mayRefresh(kind, first)) throw first
   // A refresh that finished while this request was out already gave a new token: repeat with it.
-  const heldToken = NativeBridge.authHeaders().Authorization ?? ''
+  const heldToken = auth.headers().Authorization ?? ''
   let refreshed = Boolean(heldToken) && heldToken !== sentToken
   if (!refreshed) {
     try {
-      refreshed = await NativeBridge.refreshTokens()
+      refreshed = await auth.refresh()
     } catch {
       if (kind === 'pdf') refreshed = false
       else throw new ApiError(OFFLINE_MESSAGE, { offline: true })

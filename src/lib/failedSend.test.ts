@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
-import { callMethod } from './api'
+import { callMethod, installRequestAuth } from './api'
 import { retryAfterMs, toApiError } from './apiError'
 import { failedSend } from './failedSend'
 import { createRetrySchedule, FIRST_PAUSE_MS } from './retrySchedule'
-import { defaultMembers, installNative } from '@/native/bridge'
 import { installFetch } from '@/test/fakeFetch'
 import { failedSendCases } from '@/test/failedSendCases'
 
-beforeEach(() => installNative(defaultMembers()))
+beforeEach(() => installRequestAuth({ headers: () => ({}), refresh: async () => false }))
 afterEach(() => vi.unstubAllGlobals())
 
 describe('what a failed send means for its record', () => {
   it.each(failedSendCases)('$outcome → $kind', async ({ answer, refreshes, outcome: _o, answer: _a, refreshes: _r, ...expected }) => {
-    if (refreshes) installNative({ refreshTokens: async () => true })
+    if (refreshes) installRequestAuth({ headers: () => ({}), refresh: async () => true })
     installFetch(answer)
     const failure = await callMethod('tarnelo.api.consumer.create_request', {}, true).then(
       () => null,

@@ -28,7 +28,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 /** The order's send meets the case's answer; every other order is placed. */
 async function answerWith(c: FailedSendCase, failingId?: string) {
-  if (c.refreshes) (await import('@/native/bridge')).installNative({ refreshTokens: async () => true })
+  if (c.refreshes) (await import('./api')).installRequestAuth({ headers: () => ({}), refresh: async () => true })
   return installFetch((req) => (failingId === undefined || clientIds([req])[0] === failingId ? c.answer() : placed(`SO-${clientIds([req])[0]}`)))
 }
 

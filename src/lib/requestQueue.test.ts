@@ -35,7 +35,7 @@ const queueIds = () => rq.requestQueue.value.map((r) => r.id)
 
 /** The record's send meets the case's answer; every other call makes its request. */
 async function answerWith(c: FailedSendCase, failingId?: string) {
-  if (c.refreshes) (await import('@/native/bridge')).installNative({ refreshTokens: async () => true })
+  if (c.refreshes) (await import('./api')).installRequestAuth({ headers: () => ({}), refresh: async () => true })
   return installFetch((req) => (failingId === undefined || idsOf([req])[0] === failingId ? c.answer() : made('CR')))
 }
 

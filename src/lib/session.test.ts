@@ -12,23 +12,35 @@ const distributorB: SessionInfo = { user: 'b@x.test', customer: 'C-B' }
 
 type Answer = 'offline' | 401 | 500 | Record<string, unknown>
 
+type Tokens = typeof import('./tokens')
+/** The token store as the session sees it; each start sets it anew, and a test may change a member. */
+let tokens: Pick<Tokens, 'hasTokens' | 'tokenUser' | 'clearTokens' | 'login' | 'logout'>
+
 /** A fresh program start: every module, the one-shot signal included, is new. */
 async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: Answer }) {
   vi.resetModules()
+  const clearTokens = vi.fn(async () => {})
+  tokens = {
+    hasTokens: () => opts.tokenUser !== undefined,
+    tokenUser: () => opts.tokenUser ?? '',
+    clearTokens,
+    login: async () => ({}),
+    logout: async () => {},
+  }
+  vi.doMock('./tokens', async (importOriginal) => ({
+    ...(await importOriginal<Tokens>()),
+    hasTokens: () => tokens.hasTokens(),
+    tokenUser: () => tokens.tokenUser(),
+    clearTokens: () => tokens.clearTokens(),
+    login: (user: string, password: string) => tokens.login(user, password),
+    logout: () => tokens.logout(),
+  }))
   const db = await import('./db')
-  const bridge = await import('@/native/bridge')
   const api = await import('./api')
   const connectivity = await import('./connectivity')
   await db.wipeLocalData()
   if (opts.stored) await db.metaSet('session', opts.stored)
   await (await db.localDb()).cartLines.put({ key: 'A-1', item_code: 'A-1', qty: 2 } as never)
-  const clearTokens = vi.fn(async () => {})
-  bridge.installNative({
-    ...bridge.defaultMembers(),
-    hasTokens: () => opts.tokenUser !== undefined,
-    tokenUser: () => opts.tokenUser ?? '',
-    clearTokens,
-  })
   connectivity.markReachable()
   const answer = opts.answer ?? GUEST_ANSWER
   const { seen } = installFetch(() => {
@@ -107,8 +119,6 @@ describe('restoreSession', () => {
     expect(first.api.getCsrfToken()).toBe('g-csrf')
     // Next start, offline: the stored guest information still serves.
     vi.resetModules()
-    const bridge = await import('@/native/bridge')
-    bridge.installNative(bridge.defaultMembers())
     installFetch(() => transportFailure())
     const session = await import('./session')
     await session.restoreSession()
@@ -176,14 +186,11 @@ describe('refreshSession and expireSession', () => {
   })
 
   it('the guest information after expiry is asked for without the old token', async () => {
-    const { session } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
+    const { session, api } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
     await session.restoreSession()
     let token = 'old-access'
-    const bridge = await import('@/native/bridge')
-    bridge.installNative({
-      authHeaders: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}),
-      clearTokens: async () => void (token = ''),
-    })
+    api.installRequestAuth({ headers: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}), refresh: async () => false })
+    tokens.clearTokens = async () => void (token = '')
     const { seen } = installFetch(() => jsonResponse(200, { message: GUEST_ANSWER }))
     await session.expireSession()
     expect(seen).toHaveLength(1)
@@ -221,8 +228,7 @@ describe('account operations', () => {
   ])('sign-in with next %j restarts at %s', async (next, target) => {
     const { session, restartApp } = await start({})
     const login = vi.fn(async () => ({}))
-    const bridge = await import('@/native/bridge')
-    bridge.installNative({ login })
+    tokens.login = login
     await session.signIn('u', 'p', next)
     expect(login).toHaveBeenCalledWith('u', 'p')
     expect(restartApp).toHaveBeenCalledWith(target)
@@ -231,8 +237,7 @@ describe('account operations', () => {
   it('a refused sign-in passes its failure unchanged and does not restart', async () => {
     const { session, restartApp } = await start({})
     const failure = new Error('refused')
-    const bridge = await import('@/native/bridge')
-    bridge.installNative({ login: async () => Promise.reject(failure) })
+    tokens.login = async () => Promise.reject(failure)
     await expect(session.signIn('u', 'p', '/cart')).rejects.toBe(failure)
     expect(restartApp).not.toHaveBeenCalled()
   })
@@ -243,8 +248,7 @@ describe('account operations', () => {
     localStorage.setItem('tn_theme', 'dark')
     localStorage.setItem('tn_push', '1')
     const logout = vi.fn(async () => {})
-    const bridge = await import('@/native/bridge')
-    bridge.installNative({ logout })
+    tokens.logout = logout
     await session.signOut()
     expect(logout).toHaveBeenCalled()
     expect(await (await db.localDb()).cartLines.count()).toBe(0)

@@ -5,6 +5,7 @@ import { callMethod, setCsrfToken } from './api'
 import { privacyPolicyUrl } from './config'
 import { metaPeek, metaSet, wipeLocalData } from './db'
 import { safeNextPath } from './sessionNext'
+import { clearTokens, hasTokens, login, logout, tokenUser } from './tokens'
 import {
   DEFAULT_GUEST_INFO,
   GUEST_USER,
@@ -133,11 +134,11 @@ async function settleWithServer(stored: SessionInfo | null): Promise<void> {
 export async function restoreSession(): Promise<void> {
   try {
     const stored = await storedSession()
-    if (!NativeBridge.hasTokens()) {
+    if (!hasTokens()) {
       await becomeGuest(stored ? EXPIRED_MESSAGE : '')
       return
     }
-    if (stored && stored.user === NativeBridge.tokenUser()) {
+    if (stored && stored.user === tokenUser()) {
       take(stored)
       markReady()
     }
@@ -156,7 +157,7 @@ export async function restoreSession(): Promise<void> {
 export async function expireSession(): Promise<void> {
   // Called at once, not waited for: the token is forgotten before the guest information is asked for.
   try {
-    void NativeBridge.clearTokens().catch(() => {})
+    void clearTokens().catch(() => {})
   } catch {
     /* the guest session follows regardless */
   }
@@ -181,7 +182,7 @@ export async function refreshSession(): Promise<void> {
 
 export async function signIn(username: string, password: string, next?: string | null): Promise<void> {
   const target = safeNextPath(next)
-  await NativeBridge.login(username, password)
+  await login(username, password)
   restartAt(target || '/')
 }
 
@@ -191,7 +192,7 @@ export async function requestPasswordReset(email: string): Promise<void> {
 
 export async function signOut(): Promise<void> {
   try {
-    await NativeBridge.logout()
+    await logout()
   } catch {
     /* signing out never stops at the server */
   }
@@ -202,7 +203,7 @@ export async function signOut(): Promise<void> {
 export async function deleteAccount(password: string): Promise<void> {
   await callMethod('tarnelo.api.consumer_auth.delete_account', { password }, true)
   try {
-    await NativeBridge.clearTokens()
+    await clearTokens()
   } catch {
     /* the account is gone on the server either way */
   }

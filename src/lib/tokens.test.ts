@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { callMethod } from './api'
+import { callMethod, installRequestAuth } from './api'
 import { ApiError } from './apiError'
 import { markReachable } from './connectivity'
 import {
@@ -13,8 +13,8 @@ import {
   logout,
   memorySecureStore,
   refreshTokens,
-  tokenMembers,
   tokenUser,
+  requestAuth,
   type SecureStore,
 } from './tokens'
 import { defaultMembers, installNative } from '@/native/bridge'
@@ -35,7 +35,8 @@ const signedIn = { access_token: 'old-access', refresh_token: 'old-refresh', use
 const isRefresh = (req: SeenRequest) => req.url.endsWith('/tarnelo.api.mobile_auth.mobile_refresh')
 
 beforeEach(async () => {
-  installNative({ ...defaultMembers(), ...tokenMembers() })
+  installNative(defaultMembers())
+  installRequestAuth(requestAuth)
   markReachable()
   secure = await storeWith(signedIn)
   await loadTokenStore(secure)
@@ -250,7 +251,9 @@ describe('pages of one browser sharing the pair', () => {
     vi.resetModules()
     const tokens = await import('./tokens')
     const bridge = await import('@/native/bridge')
-    bridge.installNative({ ...bridge.defaultMembers(), ...tokens.tokenMembers() })
+    const api = await import('./api')
+    bridge.installNative(bridge.defaultMembers())
+    api.installRequestAuth(tokens.requestAuth)
     await tokens.loadTokenStore(secure)
     return tokens
   }

@@ -1,8 +1,8 @@
 // The device's sign-in tokens and installation id, kept in the secure store, and the device-authentication calls.
 import { ApiError } from './apiError'
-import { callMethod, mobileAuthCall } from './api'
+import { callMethod, mobileAuthCall, type RequestAuth } from './api'
 import { newUuid } from './uuid'
-import { NativeBridge, type NativeBridgeMembers } from '@/native/bridge'
+import { NativeBridge } from '@/native/bridge'
 
 export interface SecureStore {
   /** Every key is read and written under this prefix; set it before the first access. */
@@ -292,10 +292,5 @@ export async function logout(): Promise<void> {
   await clearTokens()
 }
 
-/** The token members of the device operations object. */
-export function tokenMembers(): Pick<
-  NativeBridgeMembers,
-  'hasTokens' | 'tokenUser' | 'authHeaders' | 'refreshTokens' | 'clearTokens' | 'login' | 'logout'
-> {
-  return { hasTokens, tokenUser, authHeaders, refreshTokens, clearTokens, login, logout }
-}
+/** What the request client asks of the pair; start-up hands it over. */
+export const requestAuth: RequestAuth = { headers: authHeaders, refresh: refreshTokens }

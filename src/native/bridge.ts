@@ -23,13 +23,6 @@ export interface NativeBridgeMembers {
   installer: string
   /** The device's model as the device reports it (sent as the device name at sign-in); "" where it cannot tell. */
   deviceModel: string
-  hasTokens(): boolean
-  tokenUser(): string
-  authHeaders(): Record<string, string>
-  refreshTokens(): Promise<boolean>
-  clearTokens(): Promise<void>
-  login(username: string, password: string): Promise<unknown>
-  logout(): Promise<void>
   enablePush(): Promise<boolean>
   disablePush(clearPreference?: boolean): Promise<void>
   pushEnabled(): boolean
@@ -54,13 +47,6 @@ export function defaultMembers(): NativeBridgeMembers {
     appBuild: '',
     installer: '',
     deviceModel: '',
-    hasTokens: () => false,
-    tokenUser: () => '',
-    authHeaders: () => ({}),
-    refreshTokens: async () => false,
-    clearTokens: async () => {},
-    login: async () => undefined,
-    logout: async () => {},
     enablePush: async () => false,
     disablePush: async () => {},
     pushEnabled: () => false,

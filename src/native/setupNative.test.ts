@@ -12,6 +12,7 @@ vi.mock('@capacitor/app', () => ({
 }))
 import { handleBackButton, openLink, setupNative } from './setupNative'
 import { NativeBridge } from './bridge'
+import { authHeaders, hasTokens, refreshTokens } from '@/lib/tokens'
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -56,15 +57,15 @@ describe('links that open the app', () => {
 })
 
 describe('setupNative in the browser', () => {
-  it('completes with the web platform and installs the token members, even without IndexedDB', async () => {
+  it('completes with the web platform and loads the token store, even without IndexedDB', async () => {
     vi.stubGlobal('indexedDB', undefined)
     vi.useFakeTimers({ toFake: ['setInterval'] })
     await setupNative(makeRouter())
     expect(NativeBridge.platform).toBe('web')
     expect(NativeBridge.appVersion).toBe('')
-    expect(NativeBridge.hasTokens()).toBe(false)
-    expect(NativeBridge.authHeaders()).toEqual({})
-    expect(await NativeBridge.refreshTokens()).toBe(false)
+    expect(hasTokens()).toBe(false)
+    expect(authHeaders()).toEqual({})
+    expect(await refreshTokens()).toBe(false)
     expect(await NativeBridge.scan()).toBeUndefined()
     await expect(NativeBridge.openStore()).rejects.toThrow()
   })

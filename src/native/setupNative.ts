@@ -4,11 +4,9 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
-import { installRequestSettings } from '@/lib/api'
-import { backendBaseUrl, siteName } from '@/lib/config'
 import { deviceOnline, setDeviceOnline } from '@/lib/connectivity'
 import { onAppearance } from '@/lib/theme'
-import { authHeaders, loadTokenStore, tokenMembers } from '@/lib/tokens'
+import { loadTokenStore } from '@/lib/tokens'
 import { installNative } from './bridge'
 import { deviceMembers } from './deviceMembers'
 import { textShareMembers } from './textShare'
@@ -113,11 +111,9 @@ export async function setupNative(router: Router, shown: Promise<unknown> = Prom
   installNative({ platform, appVersion, appBuild, installer, deviceModel })
   if (platform === 'web') listenForInstallPrompt()
 
-  installRequestSettings({ baseUrl: backendBaseUrl, headers: () => ({ 'X-Frappe-Site-Name': siteName, ...authHeaders() }) })
-
   await loadTokenStore(await openSecureStore())
 
-  installNative({ ...tokenMembers(), ...pushMembers(), ...deviceMembers(platform, () => appId), ...textShareMembers(platform), ...positionMembers(platform) })
+  installNative({ ...pushMembers(), ...deviceMembers(platform, () => appId), ...textShareMembers(platform), ...positionMembers(platform) })
 
   onAppearance(applySystemBarStyle)
 

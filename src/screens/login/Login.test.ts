@@ -10,6 +10,13 @@ import { defaultMembers, installNative } from '@/native/bridge'
 import { installFetch, jsonResponse } from '@/test/fakeFetch'
 import { allByRole, byLabel, byRole } from '@/test/queries'
 
+// The token store's sign-in, as each test has it answer.
+const tokenStub = vi.hoisted(() => ({ login: async (_user: string, _password: string): Promise<unknown> => ({}) }))
+vi.mock('@/lib/tokens', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/tokens')>()),
+  login: (user: string, password: string) => tokenStub.login(user, password),
+}))
+
 // The app performs the restart the session store asks for; here it is only recorded.
 const restartApp = vi.fn()
 watch(() => SessionState.restartAt, (path) => path && restartApp(path), { flush: 'sync' })
@@ -34,6 +41,7 @@ async function mountLogin(loginOptions?: Record<string, unknown>, query: Record<
 
 beforeEach(() => {
   installNative(defaultMembers())
+  tokenStub.login = async () => ({})
   markReachable()
   restartApp.mockClear()
 })
@@ -59,7 +67,7 @@ describe('the identifier field', () => {
 describe('signing in', () => {
   it('sends a local mobile number typed in Arabic-Indic digits in international form, then restarts at next', async () => {
     const login = vi.fn(async () => ({}))
-    installNative({ login })
+    tokenStub.login = login
     const { wrapper } = await mountLogin({ mobile: 1 }, { next: '/orders/SO-1' })
     await wrapper.find('input[name="identifier"]').setValue(' ٠٩٤٤١٢٣٤٥٦ ')
     await wrapper.find('input[name="password"]').setValue('secret')
@@ -77,7 +85,7 @@ describe('signing in', () => {
     ['unreachable', new ApiError('تعذّر الاتصال بالخادم. تحقق من الإنترنت.', { offline: true }), 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'],
     ['empty message', new ApiError('', { status: 500 }), ''],
   ])('%s', async (_n, failure, text) => {
-    installNative({ login: async () => Promise.reject(failure) })
+    tokenStub.login = async () => Promise.reject(failure)
     const { wrapper } = await mountLogin()
     await wrapper.find('input[name="identifier"]').setValue('a@x.test')
     await wrapper.find('input[name="password"]').setValue('bad')
@@ -155,7 +163,7 @@ describe('empty fields and no connection', () => {
     ['no password', 'a@x.test', '', 'اكتب كلمة المرور.'],
   ])('sign-in with %s shows the form’s own message and asks nothing', async (_n, identifier, password, text) => {
     const login = vi.fn(async () => ({}))
-    installNative({ login })
+    tokenStub.login = login
     const { wrapper } = await mountLogin({ username: 1 })
     expect(wrapper.find('form').attributes('novalidate')).toBeDefined()
     await wrapper.find('input[name="identifier"]').setValue(identifier)
