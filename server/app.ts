@@ -9,8 +9,8 @@ import { openDatabase, type Db } from './db.js'
 import { errorBody, FrappeError, permissionError, validationError } from './errors.js'
 import { clearFaults, takeFaults } from './faults.js'
 import { clearRateLimits } from './rateLimit.js'
-import { checkParams } from './params.js'
-import { callerOf, controls, methods, RawAnswer, type Ctx, type SiteControls } from './registry.js'
+import { checkJsonBody, checkParams } from './params.js'
+import { callerOf, controls, methods, RawAnswer, type Ctx, type MethodDef, type SiteControls } from './registry.js'
 import { addCompression } from './compression.js'
 import { securityHeaders } from './security.js'
 import { serveStatic } from './static.js'
@@ -40,13 +40,28 @@ function sendError(reply: FastifyReply, err: FrappeError) {
 
 const isJsonType = (type: string) => /^application\/([\w.+-]*\+)?json\b/i.test(type.trim())
 
-/** A JSON body is the only source of arguments; otherwise the query, with a form body winning on equal keys. */
-function argumentsOf(req: FastifyRequest): Record<string, unknown> {
+/** Fields of a form a site reads, as Werkzeug's `max_form_parts`: past it the body is refused unread. */
+const MAX_FORM_FIELDS = 1000
+
+function fieldsOver(form: string, limit: number): boolean {
+  let fields = 1
+  for (let i = form.indexOf('&'); i >= 0; i = form.indexOf('&', i + 1)) if (++fields > limit) return true
+  return false
+}
+
+const tooLarge = () => new FrappeError('Request body is too large.', 413, 'RequestEntityTooLarge')
+
+/**
+ * A JSON body is the only source of arguments; otherwise the query, with a form body winning on equal keys. With
+ * the method, a body is measured against its parameters before it is read.
+ */
+function argumentsOf(req: FastifyRequest, method?: MethodDef): Record<string, unknown> {
   const query = { ...(req.query as Record<string, unknown>) }
   const raw = typeof req.body === 'string' ? req.body : ''
   const type = String(req.headers['content-type'] ?? '')
   let args: Record<string, unknown>
   if (raw.trim() && isJsonType(type)) {
+    if (method) checkJsonBody(raw, method.path, method.schema)
     let parsed: unknown
     try {
       parsed = JSON.parse(raw)
@@ -57,6 +72,7 @@ function argumentsOf(req: FastifyRequest): Record<string, unknown> {
     else if (parsed && typeof parsed === 'object') args = parsed as Record<string, unknown>
     else throw validationError('Invalid request arguments')
   } else if (raw.trim() && type.includes('application/x-www-form-urlencoded')) {
+    if (method && fieldsOver(raw, MAX_FORM_FIELDS)) throw tooLarge()
     args = { ...query, ...Object.fromEntries(new URLSearchParams(raw)) }
   } else {
     args = query
@@ -106,7 +122,7 @@ export function buildSite(config: Config): Site {
     if (err instanceof FrappeError) return sendError(reply, err)
     // The framework refused the request before any handler (a body over the limit, a broken encoding).
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendError(reply, new FrappeError('Request body is too large.', 413, 'RequestEntityTooLarge'))
+      return sendError(reply, tooLarge())
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendError(reply, new FrappeError('Invalid Request', err.statusCode, 'ValidationError'))
@@ -158,7 +174,7 @@ export function buildSite(config: Config): Site {
         }
         if (!caller && !def.allowGuest) throw permissionError()
         if (!(def.verbs ?? ['GET', 'POST', 'PUT', 'DELETE']).includes(req.method as 'GET')) throw permissionError('Not permitted')
-        const args = argumentsOf(req)
+        const args = argumentsOf(req, def)
         const params = def.schema ? checkParams(req, name, def.schema, args) : args
         const ctx: Ctx = { params, caller, db, config, now, req, ip: clientAddress(req.ip) }
         const result = await def.handler(ctx as never)

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { clientAddress } from './clientAddress.js'
 import { config } from './config.js'
-import { jsonListLonger } from './params.js'
-import { methods } from './registry.js'
+import { checkJsonBody } from './params.js'
+import { methods, T } from './registry.js'
 import { serverMessages, testSite } from './modules/testkit.js'
 
 const t = testSite()
@@ -63,35 +63,92 @@ describe('lists past their limit', () => {
     ['{"a": [1, 2, 3]}', 1, false],
     ['[1, 2', 1, true],
   ] as const)('measures the JSON list %s against %i', (text, limit, longer) => {
-    expect(jsonListLonger(text, limit)).toBe(longer)
+    const measure = () => checkJsonBody(text, 'm', T.Array(T.Unknown(), { maxItems: limit }))
+    if (longer) expect(measure).toThrow(/more than/)
+    else expect(measure).not.toThrow()
   })
 
-  it('refuses a guest’s list of 1.5 million lines at once, while a ping still answers within 100 ms', async () => {
+  it('measures a list inside the records of a list, and names where it is', () => {
+    const schema = T.Object({ lines: T.Array(T.Object({ serials: T.Array(T.String(), { maxItems: 2 }) }), { maxItems: 3 }) })
+    const body = (serials: string[][]) => JSON.stringify({ lines: serials.map((s) => ({ note: '{"serials": [', serials: s })) })
+    expect(() => checkJsonBody(body([['a'], ['b', 'c']]), 'm', schema)).not.toThrow()
+    expect(() => checkJsonBody(body([['a'], ['b', 'c', 'd']]), 'm', schema)).toThrow("Argument 'lines[1].serials' in 'm' must NOT have more than 2 items")
+  })
+  it('refuses a guest’s list of 1.5 million lines unread, while a ping answers as fast as one sent before it', async () => {
     const own = testSite()
     const address = await own.site.app.listen({ port: 0, host: '127.0.0.1' })
+    const parse = vi.spyOn(JSON, 'parse')
     try {
+      const ping = async () => {
+        const start = performance.now()
+        expect((await fetch(`${address}/api/method/tarnelo.api.mobile_auth.ping`)).status).toBe(200)
+        return performance.now() - start
+      }
+      // The machine's own pace in this run: the slowest of a few pings on a site with nothing else to do.
+      await ping()
+      const baseline = Math.max(await ping(), await ping(), await ping())
       // 6 MB: the list of 1.5 million strings as it comes in a JSON body.
       const body = JSON.stringify({ lines: many(1_500_000, () => 'x') })
-      const url = `${address}/api/method/tarnelo.api.distributor_quick.resolve_lines`
       const started = performance.now()
-      const refused = fetch(url, {
+      const refused = fetch(`${address}/api/method/tarnelo.api.distributor_quick.resolve_lines`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
       })
       // The ping is sent while the list is on its way and read.
       await new Promise((r) => setTimeout(r, 5))
-      const pingStart = performance.now()
-      const ping = await fetch(`${address}/api/method/tarnelo.api.mobile_auth.ping`)
-      const pingMs = performance.now() - pingStart
+      const during = await ping()
       const answer = await refused
       expect(answer.status).toBe(417)
-      expect(ping.status).toBe(200)
-      expect(pingMs).toBeLessThan(100)
-      expect(performance.now() - started).toBeLessThan(2000)
+      // Refused before any of it is parsed, so nothing of its size is read at all.
+      expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 100_000)).toEqual([])
+      // Bounds far above a loaded machine's pace and far below the seconds a parsed list held every caller up.
+      expect(during).toBeLessThan(Math.min(1500, 100 + 10 * baseline))
+      expect(performance.now() - started).toBeLessThan(5000)
     } finally {
+      parse.mockRestore()
       await own.close()
     }
+  })
+})
+
+describe('calls far larger than their parameters', () => {
+  const parse = vi.spyOn(JSON, 'parse')
+  afterEach(() => parse.mockClear())
+  afterAll(() => parse.mockRestore())
+  const post = (name: string, payload: string, type = 'application/json') =>
+    t.site.app.inject({ method: 'POST', url: `/api/method/tarnelo.api.${name}`, headers: { 'content-type': type }, payload })
+  const bigParses = () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 100_000).length
+  const keys = (n: number) => '{' + many(n, (i) => `"k${i}":0`).join(',') + '}'
+
+  it.each([
+    ['a ping with 600,000 parameters', 'mobile_auth.ping', keys(600_000)],
+    ['a record of a list with 600,000 fields', 'distributor_quick.resolve_lines', `{"lines":[${keys(600_000)}]}`],
+    ['parameters nested 100,000 deep', 'distributor_quick.resolve_lines', `{"lines":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['a list within an unknown parameter', 'distributor_quick.resolve_lines', `{"lines":[],"other":[${many(600_000, () => '0').join(',')}]}`],
+  ])('refuses %s unread', async (_label, name, payload) => {
+    const a = await post(name, payload)
+    expect(a.statusCode).toBe(417)
+    expect(JSON.parse(a.body)).toMatchObject({ exc_type: 'ValidationError' })
+    expect(bigParses()).toBe(0)
+  })
+
+  it('refuses a form of more fields than a site reads, and the list in one of its fields past its limit', async () => {
+    const form = await post('mobile_auth.ping', many(200_000, (i) => `k${i}=1`).join('&'), 'application/x-www-form-urlencoded')
+    expect([form.statusCode, JSON.parse(form.body).exc_type]).toEqual([413, 'RequestEntityTooLarge'])
+    const field = await post(
+      'distributor_quick.resolve_lines',
+      `lines=${encodeURIComponent(JSON.stringify(many(100_000, () => ({ code: 'x' }))))}`,
+      'application/x-www-form-urlencoded',
+    )
+    expect(field.statusCode).toBe(417)
+    expect(bigParses()).toBe(0)
+  })
+
+  it('still reads a full list with the fields a client adds to its records', async () => {
+    const lines = many(500, (i) => ({ code: 'TR-DR-0650', qty: 1, line_no: i + 1, raw: `TR-DR-0650 ${i}` }))
+    const a = await post('distributor_quick.resolve_lines', JSON.stringify({ lines, cmd: 'x', _: '1' }))
+    expect(a.statusCode).toBe(200)
   })
 })
 
