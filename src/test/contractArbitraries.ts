@@ -24,9 +24,12 @@ type Schema = TSchema & {
 /** Runs per property: enough to meet the odd shapes, few enough for every test run. */
 export const RUNS = 60
 
-/** fast-check's settings for every property; FC_SEED repeats a failed run (its seed is printed with the failure). */
+/**
+ * fast-check's settings for every property; FC_SEED repeats a failed run (its seed is printed with the failure), FC_RUNS
+ * makes a longer search by hand.
+ */
 export const runs = (numRuns = RUNS): fc.Parameters<unknown> => ({
-  numRuns,
+  numRuns: Number(process.env.FC_RUNS) || numRuns,
   ...(process.env.FC_SEED ? { seed: Number(process.env.FC_SEED) } : {}),
 })
 
