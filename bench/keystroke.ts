@@ -27,7 +27,7 @@ function buildApp(): void {
   })
 }
 
-function storedItems(page: Page): Promise<number> {
+export function storedItems(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -120,7 +120,7 @@ async function downloaded(page: Page): Promise<number> {
   return items
 }
 
-function phone(browser: Browser) {
+export function phone(browser: Browser) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'ar' })
 }
 
@@ -182,7 +182,7 @@ export interface StartReport {
 }
 
 /** Marks the frame that shows the catalog page and the first that shows a result card painted, from the navigation. */
-const FIRST_CARD = () => {
+export const FIRST_CARD = () => {
   const w = window as unknown as { __firstCard?: number; __pageShown?: number }
   new MutationObserver((_, observer) => {
     if (w.__pageShown !== undefined || !document.querySelector('input[type="search"]')) return
@@ -197,7 +197,7 @@ const FIRST_CARD = () => {
   }).observe(document, { subtree: true, childList: true })
 }
 
-async function firstCard(page: Page): Promise<number> {
+export async function firstCard(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 120_000, polling: 100 })
   return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
 }

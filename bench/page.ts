@@ -147,7 +147,9 @@ async function search(queries: BenchQuery[], runs: number) {
   mini.addAll(items as IndexedCatalogItem[])
   const miniIndexMs = performance.now() - indexStart
 
+  const calibrations: number[] = []
   const timings: QueryTiming[] = queries.map(({ label, query }) => {
+    calibrations.push(calibrationLoop())
     // Between timed searches, untimed, a text in no item and inside no query of the set: each timed search then
     // works anew, as a query typed anew does, instead of narrowing the same query's last results.
     const forget = () => searchCatalog({ query: 'ظظظ' })
@@ -171,7 +173,8 @@ async function search(queries: BenchQuery[], runs: number) {
       miniResults: theirs.results,
     }
   })
-  return { items: items.length, miniIndexMs, queries: timings, isolated: crossOriginIsolated }
+  calibrations.push(calibrationLoop())
+  return { items: items.length, miniIndexMs, queries: timings, isolated: crossOriginIsolated, calibrations }
 }
 
 /** The first search once the catalog is in memory: after a load from the device, or after a full sync. */
@@ -186,6 +189,24 @@ async function firstSearch(query: string, after: 'load' | 'sync') {
   return { ms, items }
 }
 
-const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search, firstSearch }
+let sink = 0
+
+/**
+ * A fixed piece of work timed beside each figure: these machines' speed drifts within a run, so each figure is also
+ * given as a multiple of this loop's time, which two runs can be compared by.
+ */
+function calibrationLoop(): number {
+  const start = performance.now()
+  let x = 0
+  for (let i = 0; i < 2_000_000; i++) x = (x + (Math.imul(i, 0x9e3779b1) >>> 7)) | 0
+  sink ^= x
+  return performance.now() - start
+}
+
+async function calibrate() {
+  return calibrationLoop() + (sink === 0.5 ? 1 : 0)
+}
+
+const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search, firstSearch, calibrate }
 window.bench = api
 document.getElementById('state')!.textContent = 'ready'

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { KEY_RUNS, buildApp, keystrokeBench, keystrokeSection, startBench, type KeystrokeReport, type StartReport } from './keystroke'
 import { median } from './stats'
+import { firstVisitBench, servedBytes, type FirstVisitReport, type ServedBytes } from './firstVisit'
 import type { BenchApi, BenchQuery, SearchReport, Timed } from './types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -94,6 +95,15 @@ async function inFreshPage<T>(page: Page, call: Call, ...args: unknown[]): Promi
   return page.evaluate(([name, rest]) => (window.bench![name as Call] as (...a: unknown[]) => Promise<unknown>)(...(rest as unknown[])), [call, args] as const) as Promise<T>
 }
 
+/** A timed call in a fresh page, with the calibration loop timed right after it in the same page. */
+async function timedInFreshPage(page: Page, call: Call): Promise<Timed> {
+  const timed = await inFreshPage<Timed>(page, call)
+  return { ...timed, calibrationMs: await page.evaluate(() => window.bench!.calibrate()) }
+}
+
+const spread = (xs: number[]) => (xs.length ? `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}` : '—')
+const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(', ')
+
 const fmt = (ms: number) => ms.toFixed(ms < 1 ? 3 : ms < 10 ? 2 : 0)
 /** A search time: in microseconds below 0.1 ms, where the samples are finer than the clock's step. */
 const fmtSearch = (ms: number) => (ms < 0.1 ? `${(ms * 1000).toFixed(1)} µs` : `${fmt(ms)} ms`)
@@ -112,7 +122,8 @@ function pairRow({ name, ours, bare }: Pair, target: number, absoluteMs?: number
   const ratio = o / b
   const ok = ratio < target && (absoluteMs === undefined || o < absoluteMs)
   const goal = `< ${target}${absoluteMs ? ` and < ${absoluteMs} ms` : ''}`
-  return { name, o, b, ratio, goal, ok, runs: ours.length, items: ours[0]?.items ?? 0 }
+  const calibration = median(ours.map((t) => t.calibrationMs ?? NaN))
+  return { name, o, b, ratio, goal, ok, runs: ours.length, items: ours[0]?.items ?? 0, calibration, multiple: o / calibration, spread: spread(ours.map((t) => t.ms)), calibrationSpread: spread(ours.map((t) => t.calibrationMs ?? NaN)) }
 }
 
 interface SizeReport {
@@ -127,6 +138,10 @@ interface SizeReport {
   keys: KeystrokeReport[]
   start: StartReport | null
   lighthouse: LighthouseScores | null
+  bytes: ServedBytes
+  firstVisit: FirstVisitReport | null
+  loadAtStart: string
+  loadAtEnd: string
 }
 
 const goalRow = (measure: string, figure: string, goal: string, ok: boolean, before: string) => `| ${measure} | ${figure} | ${goal}: ${check(ok)} | ${before} |`
@@ -137,12 +152,13 @@ function report(r: SizeReport): string {
   const lines: string[] = []
   lines.push(`# Catalog of ${search.items} items`, '')
   lines.push('## Sync and load (median of runs)', '')
-  lines.push('| Measure | Catalog store | Baseline | Ratio | Target | Runs |', '|---|---|---|---|---|---|')
-  lines.push(`| Full \`syncCatalog\` vs bare fetching of the same pages | ${fmt(sync.o)} ms | ${fmt(sync.b)} ms | ${sync.ratio.toFixed(2)} | ${sync.goal}: ${check(sync.ok)} | ${sync.runs} |`)
+  lines.push(`Each run is followed by the calibration loop in the same page (a fixed piece of work); "× calibration" is the figure as a multiple of it. Load average (1, 5, 15 min) when this size started: ${r.loadAtStart}; when it ended: ${r.loadAtEnd}.`, '')
+  lines.push('| Measure | Catalog store | Spread | Baseline | Ratio | Target | Runs | Calibration loop (spread) | × calibration |', '|---|---|---|---|---|---|---|---|---|')
+  lines.push(`| Full \`syncCatalog\` vs bare fetching of the same pages | ${fmt(sync.o)} ms | ${sync.spread} ms | ${fmt(sync.b)} ms | ${sync.ratio.toFixed(2)} | ${sync.goal}: ${check(sync.ok)} | ${sync.runs} | ${fmt(sync.calibration)} ms (${sync.calibrationSpread}) | ${sync.multiple.toFixed(1)} |`)
   const stored = median(r.syncStored)
   const storedGoal = big ? `≤ 1.5: ${check(stored / sync.b <= 1.5)}` : 'none'
-  lines.push(`| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | ${storedGoal} | ${sync.runs} |`)
-  lines.push(`| Cold \`loadCatalog\` (index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} |`)
+  lines.push(`| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${spread(r.syncStored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | ${storedGoal} | ${sync.runs} | ${fmt(sync.calibration)} ms | ${(stored / sync.calibration).toFixed(1)} |`)
+  lines.push(`| Cold \`loadCatalog\` (index, search index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${load.spread} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} | ${fmt(load.calibration)} ms (${load.calibrationSpread}) | ${load.multiple.toFixed(1)} |`)
   lines.push('')
   const worst = Math.max(...search.queries.map((q) => q.p95Ms))
   const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
@@ -154,6 +170,7 @@ function report(r: SizeReport): string {
   lines.push('', `First search at 4× (\`${FIRST_QUERY}\`), each in a fresh page: after a load from the device ${r.firstAfterLoad.map(fmt).join(', ')} ms; after a full sync ${r.firstAfterSync.map(fmt).join(', ')} ms.`)
   lines.push('', `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`)
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
+  lines.push(firstVisitSection(r.bytes, r.firstVisit))
   const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
   if (heap !== undefined) lines.push(`Page memory (JavaScript heap after a collection, catalog page with the whole catalog in memory): ${heap.toFixed(0)} MB${big ? ` (goal ≤ 150 MB: ${check(heap <= 150)})` : ''}.`, '')
   if (big) {
@@ -183,12 +200,31 @@ function report(r: SizeReport): string {
 
 const FIRST_QUERY = 'مثقاب'
 
+function firstVisitSection(bytes: ServedBytes, visit: FirstVisitReport | null): string {
+  const lines = [
+    '## A first visit on a slow network',
+    '',
+    `Bytes as served to a guest's full download (${bytes.pages} pages of 100): ${(bytes.brotli / 1024).toFixed(0)} KB in brotli, ${(bytes.brotli / bytes.items).toFixed(1)} bytes per item (${(bytes.plain / bytes.items).toFixed(0)} uncompressed; before about 50 in brotli); availability ${(bytes.availabilityBrotli / 1024).toFixed(0)} KB.`,
+    '',
+  ]
+  if (visit) {
+    const whole = visit.wholeMs / visit.bytesMs
+    lines.push(
+      `Slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip) and the CPU slowed ${visit.cpu}×, a guest with nothing on the device: first item card ${fmt(visit.firstCardMs)} ms after the navigation (goal ≤ 3000 ms: ${check(visit.firstCardMs <= 3000)}; before 45 s); the whole catalog stored ${fmt(visit.wholeMs)} ms, ${whole.toFixed(2)}× the ${fmt(visit.bytesMs)} ms its bytes need at that speed (goal ≤ 1.5: ${check(whole <= 1.5)}; before 6.5×).`,
+      '',
+    )
+  }
+  return lines.join('\n')
+}
+
 const batches = (s: SearchReport) => [...new Set(s.queries.map((q) => q.batch))].sort((a, b) => a - b).join(', ')
 
 /** Ours beside MiniSearch, query by query, with the ratio the goal is about (ours over the library's, ≤ 1.0). */
 function searchTable(search: SearchReport, search4x: SearchReport | null): string {
   const behind = search.queries.filter((q) => q.medianMs > q.miniMedianMs || q.p95Ms > q.miniP95Ms)
   const lines = [
+    `Calibration loop timed before each query and after the last, in the same page: median ${fmt(median(search.calibrations))} ms (${spread(search.calibrations)} ms); the search goal is the ratio to the library in the same run, which the machine's speed does not move.`,
+    '',
     `Ours beside MiniSearch in the same page, query by query (${search.isolated ? 'the page cross-origin isolated, its clock read to 5 µs' : 'the page not isolated, its clock rounded to 0.1 ms'}). Goal: median and p95 no slower than the library's on every query (ratio ≤ 1.00): ${behind.length ? `MISSED on ${behind.map((q) => `\`${q.query}\``).join(', ')}` : 'met'}.`,
     '',
     '| Query | Text | median | p95 | median at 4× | p95 at 4× | results | MiniSearch median | p95 | results | ratio median | ratio p95 |',
@@ -275,21 +311,26 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
   await isolate(context)
   try {
     const browser = `Chromium ${context.browser()?.version() ?? ''}`.trim()
+    const loadAtStart = loadAverage()
     const page = await openPage(context, base)
     if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
+    if (process.env.BENCH_ONLY === 'first-visit') {
+      const bytes = await servedBytes(base)
+      return { text: firstVisitSection(bytes, await firstVisitBench(base, chromiumPath(), bytes)), browser }
+    }
     const runsOf = (n: number) => (big ? Math.max(1, Math.ceil(n / 2)) : n)
     const sync: Pair = { name: 'sync', ours: [], bare: [] }
     for (let i = 0; i < runsOf(syncRuns); i++) {
-      sync.bare.push(await inFreshPage<Timed>(page, 'bareFetch'))
-      const run = await inFreshPage<Timed>(page, 'fullSync')
+      sync.bare.push(await timedInFreshPage(page, 'bareFetch'))
+      const run = await timedInFreshPage(page, 'fullSync')
       if (!run.ok) throw new Error('the full sync failed')
       sync.ours.push(run)
       console.log(`sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`)
     }
     const load: Pair = { name: 'load', ours: [], bare: [] }
     for (let i = 0; i < runsOf(loadRuns); i++) {
-      load.bare.push(await inFreshPage<Timed>(page, 'bareRead'))
-      load.ours.push(await inFreshPage<Timed>(page, 'coldLoad'))
+      load.bare.push(await timedInFreshPage(page, 'bareRead'))
+      load.ours.push(await timedInFreshPage(page, 'coldLoad'))
       console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
     }
     const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
@@ -309,6 +350,8 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     }
     console.log(`first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`)
 
+    const bytes = await servedBytes(base)
+    const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisitBench(base, chromiumPath(), bytes)
     const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? [KEY_RUNS[0]] : KEY_RUNS)
     const start = big ? null : await startBench(base, chromiumPath())
     let lighthouse: LighthouseScores | null = null
@@ -320,7 +363,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       }
     }
     const text = report(
-      { size, sync: pairRow(sync, 1.5), syncStored: sync.ours.map((t) => t.storedMs ?? NaN), load: pairRow(load, 2.5, big ? 2500 : 1000), search, search4x, firstAfterLoad, firstAfterSync, keys, start, lighthouse },
+      { size, sync: pairRow(sync, 1.5), syncStored: sync.ours.map((t) => t.storedMs ?? NaN), load: pairRow(load, 2.5, big ? 2500 : 1000), search, search4x, firstAfterLoad, firstAfterSync, keys, start, lighthouse, bytes, firstVisit, loadAtStart, loadAtEnd: loadAverage() },
     )
     return { text, browser }
   } finally {
@@ -333,7 +376,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
 
 async function main() {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
-  if (!process.env.BENCH_ONLY) buildApp()
+  if (process.env.BENCH_ONLY !== 'search') buildApp()
   const sizes = [catalogSize, ...(process.env.BENCH_BIG === '0' || catalogSize >= 100_000 ? [] : [100_000])]
   const parts: string[] = []
   let browser = ''

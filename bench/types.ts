@@ -6,6 +6,8 @@ export interface Timed {
   ok?: boolean
   /** Until the writes the sync left behind have finished. */
   storedMs?: number
+  /** The calibration loop's time in the same page right after. */
+  calibrationMs?: number
 }
 
 export interface QueryTiming {
@@ -28,6 +30,8 @@ export interface SearchReport {
   queries: QueryTiming[]
   /** The page's clock reads to 5 µs (cross-origin isolated) instead of 100 µs. */
   isolated: boolean
+  /** The calibration loop's time before each query and after the last. */
+  calibrations: number[]
 }
 
 export interface BenchQuery {
@@ -43,6 +47,8 @@ export interface BenchApi {
   sampleQueries(): Promise<BenchQuery[]>
   search(queries: BenchQuery[], runs: number): Promise<SearchReport>
   firstSearch(query: string, after: 'load' | 'sync'): Promise<Timed>
+  /** The fixed calibration loop's time, in milliseconds. */
+  calibrate(): Promise<number>
 }
 
 declare global {
