@@ -216,7 +216,7 @@ export function buildSite(config: Config): Site {
     })
   }
 
-  serveStatic(app, config, () => db)
+  serveStatic(app, config, () => db, now)
 
   return { app, db: () => db }
 }

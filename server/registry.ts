@@ -116,7 +116,8 @@ export function callerOf(db: Db, authorization: string, now: number): Caller | n
   return resolveCaller(db, authorization, now)
 }
 
-export type ExtraRoute = (app: FastifyInstance, db: () => Db) => void
+/** A plain route is given the database in use and the site's clock, as methods are. */
+export type ExtraRoute = (app: FastifyInstance, db: () => Db, now: () => number) => void
 
 /** Plain routes outside /api/method (pictures under /files, for instance). */
 export const extraRoutes: ExtraRoute[] = []

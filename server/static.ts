@@ -15,7 +15,7 @@ const BASE = '/distributor/'
 const cacheControlOf = (file: string, root: string) =>
   path.relative(root, file).split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
 
-export function serveStatic(app: FastifyInstance, config: Config, db: () => Db): void {
+export function serveStatic(app: FastifyInstance, config: Config, db: () => Db, now: () => number): void {
   const root = path.resolve(config.distDir)
 
   app.get('/', (_req, reply) => reply.redirect(BASE))
@@ -47,5 +47,5 @@ export function serveStatic(app: FastifyInstance, config: Config, db: () => Db):
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  for (const add of extraRoutes) add(app, db)
+  for (const add of extraRoutes) add(app, db, now)
 }

@@ -12,7 +12,7 @@ function page(body: string): string {
 <body><h1>ضمان تارنيلو</h1>${body}</body></html>`
 }
 
-route((app, db) => {
+route((app, db, now) => {
   app.get('/warranty', (req, reply) => {
     const serial = cleanSerial((req.query as Record<string, unknown>).sn)
     const row = serial
@@ -23,7 +23,7 @@ route((app, db) => {
     const body = !row
       ? `<p>لا ضمان مسجّل للرقم <bdi dir="ltr">${escape(serial)}</bdi>.</p>`
       : `<p>${escape(row.item_name)} — <bdi dir="ltr">${escape(serial)}</bdi></p><p>${
-          row.warranty_expiry >= siteDate(Date.now()) ? WARRANTY_IN_FORCE : 'منتهي'
+          row.warranty_expiry >= siteDate(now()) ? WARRANTY_IN_FORCE : 'منتهي'
         } حتى <bdi dir="ltr">${escape(row.warranty_expiry)}</bdi></p>`
     reply.header('Cache-Control', 'no-store')
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -112,3 +112,17 @@ describe('expiryDate', () => {
     expect(expiryDate(from, months)).toBe(to)
   })
 })
+
+describe('the check page of a warranty card', () => {
+  it('reads whether the warranty is in force by the site’s clock', async () => {
+    expect((await sale(['TN-26-00050'])).status).toBe(200)
+    const page = async () => (await t.site.app.inject({ method: 'GET', url: '/warranty?sn=TN-26-00050' })).body
+    expect(await page()).toContain('ساري')
+    await t.control('clock', { advance_ms: 400 * 86_400_000 })
+    try {
+      expect(await page()).toContain('منتهي')
+    } finally {
+      await t.control('clock', { offset_ms: 0 })
+    }
+  })
+})
