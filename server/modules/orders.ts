@@ -68,7 +68,7 @@ function reservationSecondsLeft(row: OrderRow, now: number): number | null {
 }
 
 /** The whole order as the order page reads it; `now` is the site's clock. */
-export function orderDoc(db: Db, row: OrderRow, now = Date.now()) {
+export function orderDoc(db: Db, row: OrderRow, now: number) {
   const lines = linesOf(db, row.name)
   const { total_qty, ...totals } = totalsOf(row, lines)
   return {
@@ -142,7 +142,7 @@ method('tarnelo.api.distributor.cancel_order', { verbs: ['POST'], params: namePa
 method('tarnelo.api.distributor.get_proforma_pdf', { verbs: ['GET'], params: nameParam }, async (ctx) => {
   const row = ownOrder(ctx)
   if (!row.proforma) throw validationError('لم تصدر الفاتورة الأولية لهذا الطلب بعد.')
-  const doc = orderDoc(ctx.db, row)
+  const doc = orderDoc(ctx.db, row, ctx.now())
   const pdf = await proformaPdf({
     name: doc.name,
     proforma: row.proforma,
