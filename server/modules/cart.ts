@@ -1,7 +1,8 @@
 // tarnelo.api.cart: the distributor's server cart, mirrored from the app. Every call answers the whole cart.
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
-import { control, method, T, type Ctx } from '../registry.js'
+import { mergeParams, syncParams } from '../../contract/methods/cart.js'
+import { control, method, type Ctx } from '../registry.js'
 import { cleanNote } from '../text.js'
 import { getItem } from './catalog_data.js'
 
@@ -32,11 +33,8 @@ export interface ServerCart {
   notes: string
 }
 
-/** Lines one call may carry (changes and removals together). */
-const MAX_SENT_LINES = 2000
 /** Lines a cart may hold: as many as one order takes. */
 export const MAX_CART_LINES = 500
-export const MAX_LINE_QTY = 1_000_000
 const MAX_NOTES = 4000
 
 /** The whole cart of a user; removed lines are kept as quantity 0 (with their stamp) and left out here. */
@@ -70,16 +68,6 @@ export function clearOrderedFromCart(
     db.prepare("UPDATE cart_notes SET notes = '', notes_updated = MAX(notes_updated, ?) WHERE user = ?").run(at, user)
   }
 }
-
-const lineSchema = T.Object({
-  item_code: T.String({ minLength: 1, maxLength: 140 }),
-  line_type: T.Union([T.Literal('stock'), T.Literal('preorder')], { default: 'stock' }),
-  qty: T.Integer({ minimum: 0, maximum: MAX_LINE_QTY }),
-  /** The device's time of the change (sync only). */
-  updated: T.Optional(T.Number()),
-})
-
-const linesParam = T.Array(lineSchema, { maxItems: MAX_SENT_LINES })
 
 type LineIn = { item_code: string; line_type: 'stock' | 'preorder'; qty: number; updated?: number }
 
@@ -129,7 +117,7 @@ function changeCart(db: Db, user: string, apply: () => void): void {
 
 // Merge: the device's lines join the server cart. A line on both sides keeps the larger quantity, so a
 // repeated merge (an answer lost on the way) gives the same cart.
-method('tarnelo.api.cart.merge', { verbs: ['POST'], params: { lines: linesParam } }, (ctx) => {
+method('tarnelo.api.cart.merge', { verbs: ['POST'], params: mergeParams }, (ctx) => {
   const user = distributor(ctx)
   const now = ctx.now()
   changeCart(ctx.db, user, () => {
@@ -142,15 +130,6 @@ method('tarnelo.api.cart.merge', { verbs: ['POST'], params: { lines: linesParam 
   })
   return getCart(ctx.db, user)
 })
-
-const syncParams = {
-  lines: linesParam,
-  /** The device's clock at sending, to move its stamps to the server's clock. */
-  client_now: T.Optional(T.Number()),
-  /** Absent or null: the notes did not change. */
-  notes: T.Optional(T.String()),
-  notes_updated: T.Optional(T.Number()),
-}
 
 // Sync: the device's unacknowledged changes, each stamped with the device clock. The stamps are moved to the
 // server clock by the device's own reading of its clock at sending, then the newer change of a line wins.
