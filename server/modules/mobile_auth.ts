@@ -2,7 +2,8 @@
 import crypto from 'node:crypto'
 import { defineSchema, type Db } from '../db.js'
 import { authError, tooManyRequests, validationError } from '../errors.js'
-import { control, method, setCallerResolver, T, type Caller, type Ctx } from '../registry.js'
+import { appVersionParams, loginParams, logoutParams, pushParams, refreshParams } from '../../contract/methods/mobile_auth.js'
+import { control, method, setCallerResolver, type Caller, type Ctx } from '../registry.js'
 import { loginHashKey } from '../siteKeys.js'
 import { cleanText } from '../text.js'
 import { findUserByLogin, getUser, hashPassword, verifyPassword, type UserRow } from './users.js'
@@ -162,17 +163,6 @@ function checkLoginBudget(ctx: Ctx<unknown>, keys: FailureKey[], message = TOO_M
   }
 }
 
-const deviceId = T.String({ maxLength: 100 })
-
-const loginParams = {
-  usr: T.String({ maxLength: 200, default: '' }),
-  pwd: T.String({ maxLength: 500, default: '' }),
-  device_id: T.Optional(deviceId),
-  platform: T.Optional(T.String({ maxLength: 40 })),
-  app_version: T.Optional(T.String({ maxLength: 40 })),
-  device_name: T.Optional(T.String({ maxLength: 200 })),
-}
-
 method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: true, params: loginParams }, (ctx) => {
   const identifier = cleanText(ctx.params.usr)
   const password = ctx.params.pwd
@@ -217,8 +207,6 @@ method('tarnelo.api.mobile_auth.mobile_login', { verbs: ['POST'], allowGuest: tr
   }
 })
 
-const refreshParams = { refresh_token: T.String({ maxLength: 200, default: '' }), device_id: T.String({ maxLength: 100, default: '' }) }
-
 method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: true, params: refreshParams }, (ctx) => {
   const deviceId = cleanText(ctx.params.device_id)
   const row = findToken(ctx.db, ctx.params.refresh_token.trim(), 'refresh')
@@ -235,7 +223,7 @@ method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: 
   return { ...issuePair(ctx, user.name, row.device_id), user: user.name, customer: user.customer }
 })
 
-method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'], params: { device_id: T.Optional(deviceId) } }, (ctx) => {
+method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'], params: logoutParams }, (ctx) => {
   const token = findToken(ctx.db, bearerToken(ctx.req.headers.authorization ?? ''), 'access')
   const caller = ctx.caller!
   const deviceId = token ? token.device_id : cleanText(ctx.params.device_id ?? '')
@@ -243,8 +231,6 @@ method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'], params: { dev
   ctx.db.prepare("UPDATE devices SET push_token = '' WHERE user = ? AND device_id = ?").run(caller.user, deviceId)
   return { ok: true }
 })
-
-const pushParams = { device_id: T.String({ minLength: 1, maxLength: 100 }), push_token: T.String({ maxLength: 4096, default: '' }) }
 
 method('tarnelo.api.mobile_auth.register_push_token', { verbs: ['POST'], params: pushParams }, (ctx) => {
   const caller = ctx.caller!
@@ -269,7 +255,7 @@ interface AppVersionRow {
   release_notes_ar: string
 }
 
-method('tarnelo.api.mobile_auth.get_app_version', { allowGuest: true, params: { platform: T.Optional(T.String({ maxLength: 40 })) } }, (ctx) => {
+method('tarnelo.api.mobile_auth.get_app_version', { allowGuest: true, params: appVersionParams }, (ctx) => {
   const platform = (ctx.params.platform ?? '').trim().toLowerCase() || 'web'
   const get = ctx.db.prepare('SELECT * FROM app_versions WHERE platform = ?')
   const row = (get.get(platform) ?? get.get('web')) as AppVersionRow | undefined

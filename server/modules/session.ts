@@ -2,7 +2,8 @@
 import crypto from 'node:crypto'
 import { defineSchema } from '../db.js'
 import { tooManyRequests, validationError } from '../errors.js'
-import { method, T, type Ctx } from '../registry.js'
+import { resetPasswordParams } from '../../contract/methods/frappe.js'
+import { method, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { cleanText } from '../text.js'
 import { getCustomer, getUser } from './users.js'
@@ -98,9 +99,8 @@ method('tarnelo.api.distributor.get_session_info', { verbs: ['GET'], allowGuest:
 const RESET_ANSWER = 'إن كان البريد مسجّلاً لدينا فستصلك رسالة خلال دقائق.'
 
 // The same answer whether the address is known or not, so the form cannot be used to find accounts.
-const resetParams = { user: T.String({ default: '' }) }
 
-method('frappe.core.doctype.user.user.reset_password', { verbs: ['POST'], allowGuest: true, params: resetParams }, (ctx) => {
+method('frappe.core.doctype.user.user.reset_password', { verbs: ['POST'], allowGuest: true, params: resetPasswordParams }, (ctx) => {
   const email = cleanText(ctx.params.user).toLowerCase()
   if (!email || email.length > 200) throw validationError('اكتب بريدك الإلكتروني.')
   const windowMs = ctx.config.loginWindowSec * 1000
