@@ -12,8 +12,8 @@ export const itemParams = { item_code: T.String({ maxLength: 140, default: '' })
 export const ordersParams = { ...pageParams, status: T.String({ maxLength: 140, default: '' }) }
 export const notificationListParams = { limit: T.Integer({ minimum: 1, maximum: 100_000, default: 20 }) }
 
-const MAX_ORDER_QTY = 1_000_000
-const MAX_ORDER_LINES = 500
+export const MAX_ORDER_QTY = 1_000_000
+export const MAX_ORDER_LINES = 500
 
 export const placeOrderParams = {
   items: T.Array(

@@ -1,6 +1,7 @@
 // tarnelo.api.distributor item detail and barcode lookup.
 import { notFound, validationError } from '../errors.js'
-import { method, T } from '../registry.js'
+import { barcodeParams, itemParams } from '../../contract/methods/distributor.js'
+import { method } from '../registry.js'
 import { getItem, stmt } from './catalog_data.js'
 import { catalogRecordFor } from './catalog_record.js'
 import '../files/pictures.js'
@@ -12,7 +13,7 @@ export const itemNotFound = (code: string) => `المادة ${code} غير مو�
 const foldDigits = (s: string) =>
   s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10))
 
-method('tarnelo.api.distributor.get_item', { allowGuest: true, params: { item_code: T.String({ maxLength: 140, default: '' }) } }, (ctx) => {
+method('tarnelo.api.distributor.get_item', { allowGuest: true, params: itemParams }, (ctx) => {
   const code = ctx.params.item_code.trim()
   if (!code) throw validationError('رمز المادة مطلوب.')
   const record = catalogRecordFor(ctx.db, code, ctx.caller)
@@ -21,7 +22,7 @@ method('tarnelo.api.distributor.get_item', { allowGuest: true, params: { item_co
   return { ...record, images: item.images.length ? item.images : [item.image].filter(Boolean), specs: item.specs, description: item.description }
 })
 
-method('tarnelo.api.distributor.get_item_by_barcode', { allowGuest: true, params: { barcode: T.String({ maxLength: 200, default: '' }) } }, (ctx) => {
+method('tarnelo.api.distributor.get_item_by_barcode', { allowGuest: true, params: barcodeParams }, (ctx) => {
   const barcode = foldDigits(ctx.params.barcode).trim()
   if (!barcode) throw validationError('الباركود مطلوب.')
   const hit = stmt(

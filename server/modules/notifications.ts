@@ -3,13 +3,14 @@
 import { readDateTime, siteTimestamp } from '../clock.js'
 import { defineSchema, type Db } from '../db.js'
 import { notFound, permissionError } from '../errors.js'
-import { control, method, T, type Ctx, type Role } from '../registry.js'
+import { notificationListParams } from '../../contract/methods/distributor.js'
+import { nameParam } from '../../contract/methods/params.js'
+import { control, method, type Ctx, type Role } from '../registry.js'
 import type { OrderRow } from './order_data.js'
 
 export const ORDER_DOCTYPE = 'Sales Order'
 export const REQUEST_DOCTYPE = 'Consumer Request'
 
-const DEFAULT_LIMIT = 20
 const MAX_LIMIT = 100
 
 defineSchema({
@@ -121,15 +122,13 @@ function callerOfRole(ctx: Ctx, role: Role) {
 }
 
 for (const [module, role] of [['distributor', 'distributor'], ['consumer', 'consumer']] as const) {
-  const listParams = { limit: T.Integer({ minimum: 1, maximum: 100_000, default: DEFAULT_LIMIT }) }
-  method(`tarnelo.api.${module}.get_notifications`, { verbs: ['GET'], params: listParams }, (ctx) => {
+  method(`tarnelo.api.${module}.get_notifications`, { verbs: ['GET'], params: notificationListParams }, (ctx) => {
     const caller = callerOfRole(ctx, role)
     const limit = Math.min(MAX_LIMIT, ctx.params.limit)
     return listOf(ctx.db, caller.user, limit)
   })
 
-  const markParams = { name: T.String({ maxLength: 140, default: '' }) }
-  method(`tarnelo.api.${module}.mark_notification_read`, { verbs: ['POST'], params: markParams }, (ctx) => {
+  method(`tarnelo.api.${module}.mark_notification_read`, { verbs: ['POST'], params: nameParam }, (ctx) => {
     const caller = callerOfRole(ctx, role)
     const name = ctx.params.name.trim()
     if (name === 'all') {

@@ -3,7 +3,8 @@
 import { siteDate, siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { validationError } from '../errors.js'
-import { T, type Caller, type Ctx } from '../registry.js'
+import { MAX_ORDER_LINES as MAX_LINES, MAX_ORDER_QTY as MAX_QTY } from '../../contract/methods/distributor.js'
+import type { Caller, Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { cleanNote, cleanText } from '../text.js'
 import { clearOrderedFromCart } from './cart.js'
@@ -21,10 +22,7 @@ import {
 } from './order_data.js'
 import { distributorOf, getCustomer } from './users.js'
 
-const MAX_LINES = 500
-const MAX_QTY = 1_000_000
 const MAX_NOTES = 2000
-const MAX_CLIENT_ID = 100
 
 interface WantedLine {
   item_code: string
@@ -48,20 +46,6 @@ export interface PlacedOrder {
 }
 
 const money = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 })
-
-export const placeOrderParams = {
-  items: T.Array(
-    T.Object({
-      item_code: T.String({ maxLength: 140 }),
-      qty: T.Integer({ minimum: 1, maximum: MAX_QTY, message: 'في الطلب كمية غير صحيحة: الكمية عدد صحيح من 1 إلى 1,000,000.' }),
-      line_type: T.Union([T.Literal('stock'), T.Literal('preorder')], { default: 'stock' }),
-    }),
-    { default: [], maxItems: MAX_LINES, tooManyMessage: `عدد المواد في الطلب أكبر من ${MAX_LINES}.` },
-  ),
-  notes: T.String({ default: '' }),
-  // Refused when longer than the stored id, never cut: two long ids must not become one.
-  client_order_id: T.String({ maxLength: MAX_CLIENT_ID, default: '' }),
-}
 
 type LineParam = { item_code: string; qty: number; line_type: 'stock' | 'preorder' }
 

@@ -2,8 +2,9 @@
 import { readDateTime, siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
-import { pageParams } from '../params.js'
-import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
+import { ordersParams, placeOrderParams } from '../../contract/methods/distributor.js'
+import { nameParam } from '../../contract/methods/params.js'
+import { control, method, RawAnswer, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { proformaPdf } from '../pdf/proforma.js'
 import { getItem, returnStock } from './catalog_data.js'
@@ -23,7 +24,7 @@ import {
   totalsOf,
   type OrderRow,
 } from './order_data.js'
-import { placeOrder, placeOrderParams } from './order_place.js'
+import { placeOrder } from './order_place.js'
 import { distributorOf, getCustomer } from './users.js'
 import { notifyOrderStatus } from './notifications.js'
 
@@ -31,8 +32,6 @@ const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 100
 
 /** The caller's own order; another customer's order is answered as missing, so names do not leak. */
-const nameParam = { name: T.String({ maxLength: 140, default: '' }) }
-
 function ownOrder(ctx: Ctx<{ name: string }>): OrderRow {
   const caller = distributorOf(ctx)
   const name = ctx.params.name.trim()
@@ -110,8 +109,6 @@ export function orderDoc(db: Db, row: OrderRow, now: number) {
 }
 
 method('tarnelo.api.distributor.place_order', { verbs: ['POST'], params: placeOrderParams }, placeOrder)
-
-const ordersParams = { ...pageParams, status: T.String({ maxLength: 140, default: '' }) }
 
 method('tarnelo.api.distributor.get_orders', { verbs: ['GET'], params: ordersParams }, (ctx) => {
   const caller = distributorOf(ctx)

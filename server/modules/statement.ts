@@ -1,7 +1,8 @@
 // tarnelo.api.distributor: the account balance, the statement of a period and its PDF.
 import { readDate, siteDate } from '../clock.js'
 import { validationError } from '../errors.js'
-import { control, method, RawAnswer, T, type Ctx } from '../registry.js'
+import { periodParams } from '../../contract/methods/distributor.js'
+import { control, method, RawAnswer, type Ctx } from '../registry.js'
 import { statementPdf } from '../pdf/statement.js'
 import { accountCurrency, balanceOn, BASE_CURRENCY, postEntry, rateOn, statementOf, VOUCHER_LABELS } from './ledger.js'
 import { round2 } from './order_data.js'
@@ -12,11 +13,6 @@ const MAX_YEARS = 10
 
 function addYears(date: string, years: number): string {
   return `${String(Number(date.slice(0, 4)) + years).padStart(4, '0')}${date.slice(4)}`
-}
-
-const periodParams = {
-  from_date: T.String({ maxLength: 20, default: '' }),
-  to_date: T.String({ maxLength: 20, default: '' }),
 }
 
 function period(ctx: Ctx<{ from_date: string; to_date: string }>): { from: string; to: string } {
