@@ -5,7 +5,7 @@ import { itemCode, pageParams } from './params.js'
 
 const P = 'tarnelo.api.distributor_quick.'
 const MAX_FAVORITE_QTY = 99_999
-const MAX_FAVORITES = 500
+export const MAX_FAVORITES = 500
 /** The most lines any site setting may allow in one call; the setting's own limit is checked after. */
 const MAX_RESOLVE_LINES = 5000
 const defaultQty = T.Integer({ minimum: 0, maximum: MAX_FAVORITE_QTY })

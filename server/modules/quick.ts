@@ -1,7 +1,16 @@
 // tarnelo.api.distributor_quick: the distributor's quick-ordering tools: favourites, code entry and written orders.
 import { defineSchema } from '../db.js'
 import { notFound, permissionError, validationError } from '../errors.js'
-import { method, T, type Ctx } from '../registry.js'
+import {
+  addFavoriteParams,
+  MAX_FAVORITES,
+  parseParams,
+  removeFavoriteParams,
+  resolveParams,
+  saveFavoritesParams,
+  searchParams,
+} from '../../contract/methods/distributor_quick.js'
+import { method, type Ctx } from '../registry.js'
 import { spendHeavyCall } from '../rateLimit.js'
 import { getSettings } from '../settings.js'
 import { getItem } from './catalog_data.js'
@@ -23,7 +32,7 @@ defineSchema({
   `,
 })
 
-const MAX_FAVORITES = 500
+
 const MAX_QTY = 99_999
 
 interface FavoriteRow {
@@ -36,10 +45,6 @@ export function quickUser(ctx: Ctx): string {
   if (ctx.caller?.role !== 'distributor') throw permissionError('الطلب السريع للموزعين فقط.')
   return ctx.caller.user
 }
-
-// 0 is read as 1: a favourite always orders at least one piece.
-const defaultQty = T.Integer({ minimum: 0, maximum: MAX_QTY })
-const code = T.String({ maxLength: 140 })
 
 /** Each favourite as a quick line of the same type as code entry, pasting, baskets and reorder give it, with its usual quantity. */
 function favorites(ctx: Ctx, user: string) {
@@ -62,9 +67,8 @@ function favorites(ctx: Ctx, user: string) {
 
 method('tarnelo.api.distributor_quick.get_favorites', { verbs: ['GET'] }, (ctx) => favorites(ctx, quickUser(ctx)))
 
-const addParams = { item_code: code, default_qty: T.Optional(defaultQty) }
-
-method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'], params: addParams }, (ctx) => {
+// A usual quantity of 0 is read as 1: a favourite always orders at least one piece.
+method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'], params: addFavoriteParams }, (ctx) => {
   const user = quickUser(ctx)
   const code = ctx.params.item_code.trim()
   if (!code || !getItem(ctx.db, code)) throw notFound(`المادة ${code} غير موجودة في الكتالوج.`)
@@ -82,7 +86,7 @@ method('tarnelo.api.distributor_quick.add_favorite', { verbs: ['POST'], params: 
   return favorites(ctx, user)
 })
 
-method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'], params: { item_code: code } }, (ctx) => {
+method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'], params: removeFavoriteParams }, (ctx) => {
   const user = quickUser(ctx)
   ctx.db.prepare('DELETE FROM favorites WHERE user = ? AND item_code = ?').run(user, ctx.params.item_code.trim())
   return favorites(ctx, user)
@@ -90,14 +94,7 @@ method('tarnelo.api.distributor_quick.remove_favorite', { verbs: ['POST'], param
 
 // The whole list in its new order. An item that has left the catalog may stay (it was a favourite already), but
 // no new unknown code comes in.
-const saveParams = {
-  items: T.Array(T.Object({ item_code: code, default_qty: T.Optional(defaultQty), qty: T.Optional(defaultQty) }), {
-    maxItems: MAX_FAVORITES,
-    tooManyMessage: `القائمة الدائمة تتسع لـ ${MAX_FAVORITES} مادة على الأكثر.`,
-  }),
-}
-
-method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'], params: saveParams }, (ctx) => {
+method('tarnelo.api.distributor_quick.save_favorites', { verbs: ['POST'], params: saveFavoritesParams }, (ctx) => {
   const user = quickUser(ctx)
   const list = ctx.params.items
   const current = new Set(
@@ -131,8 +128,6 @@ const PARSE_COST = 4
 /** No written order is this long; the line limit is told in lines, this guards the parser's memory. */
 const MAX_TEXT_CHARS = 1_000_000
 
-const searchParams = { prefix: T.Optional(T.String()), limit: T.Optional(T.Integer({ minimum: 1, maximum: 1000 })) }
-
 method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], allowGuest: true, params: searchParams }, (ctx) => {
   openToGuests(ctx)
   spendHeavyCall(ctx)
@@ -142,7 +137,7 @@ method('tarnelo.api.distributor_quick.search_items_quick', { verbs: ['GET'], all
   return suggestItems(ctx.db, prefix, limit).flatMap((code) => line(code, 1) ?? [])
 })
 
-method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true, params: { text: T.Optional(T.String()) } }, (ctx) => {
+method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allowGuest: true, params: parseParams }, (ctx) => {
   openToGuests(ctx)
   spendHeavyCall(ctx, PARSE_COST)
   const text = ctx.params.text ?? ''
@@ -159,16 +154,6 @@ method('tarnelo.api.distributor_quick.parse_order_text', { verbs: ['POST'], allo
   }
   return parseOrderText(ctx.db, ctx.caller, text)
 })
-
-/** The most lines any site setting may allow in one call; the setting's own limit is checked after. */
-const MAX_RESOLVE_LINES = 5000
-
-const resolveParams = {
-  lines: T.Array(T.Object({ code: T.Optional(T.String()), qty: T.Optional(T.Integer({ minimum: 0, maximum: 1_000_000_000 })) }), {
-    maxItems: MAX_RESOLVE_LINES,
-    tooManyMessage: `الحد ${MAX_RESOLVE_LINES} سطر في المرة الواحدة.`,
-  }),
-}
 
 method('tarnelo.api.distributor_quick.resolve_lines', { verbs: ['POST'], allowGuest: true, params: resolveParams }, (ctx) => {
   openToGuests(ctx)

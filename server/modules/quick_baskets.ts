@@ -1,6 +1,7 @@
 // tarnelo.api.distributor_quick baskets: ready-made assortments, priced for the caller.
 import { notFound } from '../errors.js'
-import { method, T, type Ctx } from '../registry.js'
+import { templateParams } from '../../contract/methods/distributor_quick.js'
+import { method, type Ctx } from '../registry.js'
 import { BASKETS, type BasketSeed } from '../seed/baskets.js'
 import { getItem, pictureUrl } from './catalog_data.js'
 import { discontinuedLine, quickLineBuilder, type QuickLine } from './quick_lines.js'
@@ -52,11 +53,6 @@ method('tarnelo.api.distributor_quick.get_templates', { verbs: ['GET'], allowGue
     }
   }),
 )
-
-const templateParams = {
-  name: T.String({ maxLength: 140 }),
-  multiplier: T.Integer({ minimum: 1, maximum: 3, default: 1 }),
-}
 
 method('tarnelo.api.distributor_quick.get_template', { verbs: ['GET'], allowGuest: true, params: templateParams }, (ctx) => {
   const basket = BASKETS.find((b) => b.name === ctx.params.name.trim())

@@ -1,12 +1,13 @@
 // tarnelo.api.distributor_quick.reorder: a past order's lines at today's prices and availability.
 import { notFound } from '../errors.js'
-import { method, T } from '../registry.js'
+import { reorderParams } from '../../contract/methods/distributor_quick.js'
+import { method } from '../registry.js'
 import { discontinuedLine, quickLineBuilder, type QuickLine } from './quick_lines.js'
 import { quickUser } from './quick.js'
 
 const PRICE_CHANGED = 'تغيّر السعر منذ طلبك السابق.'
 
-method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: { sales_order: T.String({ maxLength: 140 }) } }, (ctx) => {
+method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: reorderParams }, (ctx) => {
   quickUser(ctx)
   const name = ctx.params.sales_order.trim()
   const order = ctx.db.prepare('SELECT name FROM orders WHERE name = ? AND customer = ?').get(name, ctx.caller!.customer)

@@ -1,13 +1,11 @@
 // tarnelo.api.distributor_quick.get_in_transit: goods on their way that can be reserved now.
-import { pageParams } from '../params.js'
-import { method, T } from '../registry.js'
+import { transitParams } from '../../contract/methods/distributor_quick.js'
+import { method } from '../registry.js'
 import { allTransit, getRow } from './catalog_data.js'
 import { recordBuilder } from './catalog_record.js'
 import { normalizeSearchText } from './quick_text.js'
 
 const PAGE_SIZE = 12
-const transitParams = { page: pageParams.page, search: T.String({ maxLength: 200, default: '' }) }
-
 method('tarnelo.api.distributor_quick.get_in_transit', { verbs: ['GET'], allowGuest: true, params: transitParams }, (ctx) => {
   const page = ctx.params.page
   const words = normalizeSearchText(ctx.params.search).split(' ').filter(Boolean)
