@@ -3,7 +3,9 @@
 // reported sold (with the warranty of its warranted pieces) or not done. The consumer's request follows.
 import { defineSchema, type Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
-import { method, T, type Ctx } from '../registry.js'
+import { completeParams, declineParams, leadsParams } from '../../contract/methods/distributor_leads.js'
+import { nameParam } from '../../contract/methods/params.js'
+import { method, type Ctx } from '../registry.js'
 import { siteYear } from '../clock.js'
 import { cleanText } from '../text.js'
 import {
@@ -22,7 +24,7 @@ import { LEAD_ACCEPTED, LEAD_WAITING, leadsCustomer, leadView, type LeadConsumer
 import { LABEL_RANGES } from '../seed/warranty_labels.js'
 import { notifyRequestStatus } from './notifications.js'
 import { getUser } from './users.js'
-import { readSale, registerSale, saleParams, serialsParam } from './warranty.js'
+import { readSale, registerSale } from './warranty.js'
 
 /** A lead no longer this distributor's: it was passed on. Kept for the record, never listed. */
 export const LEAD_DECLINED = 'اعتذر الموزع'
@@ -176,8 +178,6 @@ function setRequestStatus(db: Db, lead: string, status: string, now: number): vo
 }
 
 /** The caller's lead, after overdue leads were passed on; a lead passed on is no longer found. */
-const nameParam = { name: T.String({ maxLength: 140, default: '' }) }
-
 function ownLead(ctx: Ctx<{ name: string }>): LeadRow {
   const customer = leadsCustomer(ctx)
   expireLeads(ctx.db, ctx.now())
@@ -191,18 +191,8 @@ function reread(ctx: Ctx<unknown>, name: string) {
   return leadView(ctx.db.prepare('SELECT * FROM leads WHERE name = ?').get(name) as LeadRow, ctx.now())
 }
 
-/** Leads of one answer: a page, newest first. Waiting leads are the newest (they wait two hours at most). */
-const DEFAULT_LEADS_PAGE = 100
+/** The most leads of one answer (a page, newest first); waiting leads are the newest (they wait two hours at most). */
 const MAX_LEADS_PAGE = 500
-
-const leadsParams = {
-  status: T.String({ maxLength: 140, default: '' }),
-  /** Cut to the most a page holds rather than refused, as a site caps a page length. */
-  limit: T.Integer({ minimum: 1, maximum: 1_000_000, default: DEFAULT_LEADS_PAGE }),
-  start: T.Integer({ minimum: 0, maximum: 100_000_000, default: 0 }),
-  /** {count} of the leads that match, without the leads: what a badge needs. */
-  count_only: T.Boolean({ default: false }),
-}
 
 method('tarnelo.api.distributor_leads.get_leads', { verbs: ['GET'], params: leadsParams }, (ctx) => {
   const customer = leadsCustomer(ctx)
@@ -232,7 +222,7 @@ method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'], params: n
   return reread(ctx, row.name)
 })
 
-method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'], params: { ...nameParam, reason: T.String({ default: '' }) } }, (ctx) => {
+method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'], params: declineParams }, (ctx) => {
   const row = ownLead(ctx)
   const reason = cleanText(ctx.params.reason)
   if (!DECLINE_REASONS.includes(reason)) throw validationError('اختر سبب الاعتذار.')
@@ -244,13 +234,6 @@ method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'], params: 
   })()
   return { ok: true }
 })
-
-const completeParams = {
-  ...nameParam,
-  ...saleParams,
-  outcome: T.String({ default: '' }),
-  serials: serialsParam,
-}
 
 method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params: completeParams }, (ctx) => {
   const row = ownLead(ctx)

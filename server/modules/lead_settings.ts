@@ -3,7 +3,8 @@
 import { siteDateTime } from '../clock.js'
 import type { Db } from '../db.js'
 import { validationError } from '../errors.js'
-import { method, T, type Ctx } from '../registry.js'
+import { acceptingParams, pauseParams } from '../../contract/methods/distributor_leads.js'
+import { method, type Ctx } from '../registry.js'
 import { ST_NOT_DONE, ST_SOLD, type PointRow } from './consumer_data.js'
 import { LEAD_ACCEPTED, leadsCustomer } from './leads.js'
 
@@ -36,14 +37,12 @@ function stats(ctx: Ctx<unknown>) {
 
 method('tarnelo.api.distributor_leads.get_my_lead_stats', { verbs: ['GET'] }, stats)
 
-method('tarnelo.api.distributor_leads.set_accepting', { verbs: ['POST'], params: { enabled: T.Boolean() } }, (ctx) => {
+method('tarnelo.api.distributor_leads.set_accepting', { verbs: ['POST'], params: acceptingParams }, (ctx) => {
   const p = pointOf(ctx.db, leadsCustomer(ctx))
   // Switched off, a running pause means nothing any more; switched on again, leads come at once.
   ctx.db.prepare('UPDATE seller_points SET accepting = ?, paused_until = NULL WHERE id = ?').run(ctx.params.enabled ? 1 : 0, p.id)
   return stats(ctx)
 })
-
-const pauseParams = { hours: T.Optional(T.Integer({ minimum: 1, maximum: 72, message: 'مدة الإيقاف من ساعة إلى 72 ساعة.' })) }
 
 method('tarnelo.api.distributor_leads.set_lead_pause', { verbs: ['POST'], params: pauseParams }, (ctx) => {
   const p = pointOf(ctx.db, leadsCustomer(ctx))
