@@ -5,9 +5,9 @@ import { notificationMethods } from './distributor.js'
 import { nameParam } from './params.js'
 
 const P = 'tarnelo.api.consumer.'
-const MAX_REQUEST_QTY = 9999
-const MAX_REQUEST_ITEMS = 200
-const BAD_POSITION = 'إحداثيات الموقع غير صحيحة.'
+export const MAX_REQUEST_QTY = 9999
+export const MAX_REQUEST_ITEMS = 200
+export const BAD_POSITION = 'إحداثيات الموقع غير صحيحة.'
 const latitude = T.Number({ minimum: -90, maximum: 90, message: BAD_POSITION })
 const longitude = T.Number({ minimum: -180, maximum: 180, message: BAD_POSITION })
 

@@ -3,7 +3,17 @@ import { siteYear } from '../clock.js'
 import { defineSchema, type Db } from '../db.js'
 import { config } from '../config.js'
 import { notFound, permissionError, validationError } from '../errors.js'
-import { control, method, T, type Ctx } from '../registry.js'
+import {
+  BAD_POSITION,
+  createRequestParams,
+  MAX_REQUEST_ITEMS as MAX_ITEMS,
+  MAX_REQUEST_QTY as MAX_QTY,
+  pointsParams,
+  profileParams,
+  rateParams,
+} from '../../contract/methods/consumer.js'
+import { nameParam } from '../../contract/methods/params.js'
+import { control, method, type Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
 import { cleanNote, cleanText } from '../text.js'
@@ -33,11 +43,8 @@ import {
 } from './consumer_data.js'
 import { DEMO_CUSTOMER, getUser } from './users.js'
 
-const MAX_ITEMS = 200
-const MAX_QTY = 9999
 const MAX_NOTES = 1000
 const MAX_PLACE_TEXT = 200
-const MAX_CLIENT_ID = 64
 const MAX_COMMENT = 1000
 
 defineSchema({ ddl: '', seed: seedRequests })
@@ -94,8 +101,6 @@ function requestsConsumer(ctx: Ctx): string {
   return user
 }
 
-const nameParam = { name: T.String({ maxLength: 140, default: '' }) }
-
 function ownRequest(ctx: Ctx<{ name: string }>): RequestRow {
   const user = requestsConsumer(ctx)
   // A lead left unanswered has passed the request on; the consumer sees where it is now.
@@ -106,15 +111,6 @@ function ownRequest(ctx: Ctx<{ name: string }>): RequestRow {
   if (!row || row.consumer !== user) throw notFound(`الطلب ${name.slice(0, 40) || '—'} غير موجود.`)
   return row
 }
-
-const BAD_POSITION = 'إحداثيات الموقع غير صحيحة.'
-const latitude = T.Number({ minimum: -90, maximum: 90, message: BAD_POSITION })
-const longitude = T.Number({ minimum: -180, maximum: 180, message: BAD_POSITION })
-
-const locationParam = T.Object(
-  { latitude: T.Optional(latitude), longitude: T.Optional(longitude), city: T.Optional(T.String()), text: T.Optional(T.String()) },
-  { default: {} },
-)
 
 /** The location as sent, checked; only the keys that hold a value are kept. */
 export function readLocation(src: RequestLocation): RequestLocation {
@@ -136,14 +132,6 @@ export function readLocation(src: RequestLocation): RequestLocation {
   return out
 }
 
-const itemsParam = T.Array(
-  T.Object({
-    item_code: T.String({ maxLength: 140 }),
-    qty: T.Integer({ minimum: 1, maximum: MAX_QTY, message: `كمية المادة يجب أن تكون عدداً صحيحاً بين 1 و${MAX_QTY}.` }),
-  }),
-  { default: [], maxItems: MAX_ITEMS, tooManyMessage: `الطلب أكبر من ${MAX_ITEMS} مادة.` },
-)
-
 function readItems(db: Db, list: Array<{ item_code: string; qty: number }>): RequestItem[] {
   if (list.length === 0) throw validationError('لا مواد في الطلب. أضف المواد من الكتالوج أولاً.')
   if (list.length > MAX_ITEMS) throw validationError(`الطلب أكبر من ${MAX_ITEMS} مادة.`)
@@ -161,17 +149,9 @@ function readItems(db: Db, list: Array<{ item_code: string; qty: number }>): Req
   return [...merged.values()]
 }
 
-const createParams = {
-  // Refused when longer than the stored id, never cut.
-  client_request_id: T.String({ maxLength: MAX_CLIENT_ID, default: '', message: 'معرّف الطلب غير صالح.' }),
-  items: itemsParam,
-  location: locationParam,
-  notes: T.String({ default: '' }),
-}
-
 // One request per client id: a repeat (a lost answer, a second flush) gets the request made the first time,
 // marked `duplicate` as a repeated order is.
-method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createParams }, (ctx) => {
+method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createRequestParams }, (ctx) => {
   const user = requestsConsumer(ctx)
   const clientId = cleanText(ctx.params.client_request_id)
   if (clientId) {
@@ -251,12 +231,6 @@ method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'], params: namePar
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
 })
 
-const rateParams = {
-  ...nameParam,
-  rating: T.Integer({ minimum: 1, maximum: 5, message: 'اختر تقييماً من 1 إلى 5.' }),
-  comment: T.String({ default: '' }),
-}
-
 method('tarnelo.api.consumer.rate_request', { verbs: ['POST'], params: rateParams }, (ctx) => {
   const row = ownRequest(ctx)
   if (!canRate(row)) throw validationError(`لا يمكن تقييم الطلب ${row.name} الآن.`)
@@ -267,8 +241,6 @@ method('tarnelo.api.consumer.rate_request', { verbs: ['POST'], params: rateParam
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)
 })
 
-const pointsParams = { city: T.String({ default: '' }), latitude: T.Optional(latitude), longitude: T.Optional(longitude) }
-
 method('tarnelo.api.consumer.nearest_points', { verbs: ['GET'], params: pointsParams }, (ctx) => {
   requestsConsumer(ctx)
   const city = cleanText(ctx.params.city)
@@ -278,8 +250,6 @@ method('tarnelo.api.consumer.nearest_points', { verbs: ['GET'], params: pointsPa
   if (!position) throw validationError('حدّد موقعك أو اختر المنطقة.')
   return { points: pointsNear(ctx.db, position), showroom: sellerView(showroomOf(ctx.db)) }
 })
-
-const profileParams = { full_name: T.String({ default: '' }), city: T.String({ default: '' }) }
 
 method('tarnelo.api.consumer.update_profile', { verbs: ['POST'], params: profileParams }, (ctx) => {
   const user = consumerOf(ctx)

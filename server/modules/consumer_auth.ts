@@ -1,7 +1,8 @@
 // tarnelo.api.consumer_auth: a visitor's own account (a consumer, or a shop that asks to become a distributor).
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, tooManyRequests, validationError } from '../errors.js'
-import { method, T } from '../registry.js'
+import { deleteAccountParams, registerParams } from '../../contract/methods/consumer_auth.js'
+import { method } from '../registry.js'
 import { findPlace } from '../seed/locations.js'
 import { cleanText } from '../text.js'
 import { eraseConsumer } from './account_erasure.js'
@@ -40,18 +41,6 @@ const MOBILE_ACCOUNT_DOMAIN = '@mobile.tarnelo.local'
 /** Frappe names users by e-mail; an account made without one gets a site-local address of its number. */
 function userNameFor(email: string, mobile: string): string {
   return email || `${mobile.slice(1)}${MOBILE_ACCOUNT_DOMAIN}`
-}
-
-const text = T.String({ default: '' })
-const registerParams = {
-  full_name: text,
-  mobile: text,
-  password: text,
-  city: text,
-  account_type: text,
-  shop_name: text,
-  email: text,
-  privacy_accepted: T.Boolean({ default: false }),
 }
 
 method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true, params: registerParams }, (ctx) => {
@@ -108,7 +97,7 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
   return { user: name, mobile, full_name: fullName, account_type: accountType }
 })
 
-method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'], params: { password: text } }, (ctx) => {
+method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'], params: deleteAccountParams }, (ctx) => {
   const caller = ctx.caller
   if (!caller || caller.role !== 'consumer') throw permissionError('حذف الحساب من التطبيق متاح لحسابات الزبائن فقط.')
   const user = getUser(ctx.db, caller.user)

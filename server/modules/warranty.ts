@@ -4,7 +4,8 @@ import { addMonths, readDate, siteDate, siteYear } from '../clock.js'
 import { config } from '../config.js'
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
-import { method, T, type Ctx } from '../registry.js'
+import { checkSerialParams, MAX_SERIALS, registerSaleParams } from '../../contract/methods/warranty.js'
+import { method, type Ctx } from '../registry.js'
 import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty_labels.js'
 import { cleanLine, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
@@ -15,7 +16,6 @@ export const WARRANTY_IN_FORCE = 'ساري'
 const WARRANTY_ENDED = 'منتهي'
 const SALE_WINDOW_DAYS = 30
 const DAY_MS = 86_400_000
-export const MAX_SERIALS = 50
 const MAX_TEXT = 140
 
 interface RegistrationRow {
@@ -109,15 +109,6 @@ export interface SaleInput {
   invoice_no: string
   photo: Buffer | null
   lead?: string
-}
-
-/** The parameters of a sale besides its serials; shared with the lead that is reported sold. */
-export const saleParams = {
-  sale_date: T.String({ maxLength: 40, default: '' }),
-  customer_name: T.String({ default: '' }),
-  customer_phone: T.String({ maxLength: 40, default: '' }),
-  invoice_no: T.String({ default: '' }),
-  photo: T.String({ default: '' }),
 }
 
 type SaleParams = { sale_date: string; customer_name: string; customer_phone: string; invoice_no: string; photo: string }
@@ -230,22 +221,13 @@ function sellerOf(ctx: Ctx): { name: string; customer: string } {
   return { name: customer?.customer_name ?? caller.customer, customer: caller.customer }
 }
 
-method('tarnelo.api.warranty.check_serial', { verbs: ['GET'], params: { serial: T.String({ default: '' }) } }, (ctx) => {
+method('tarnelo.api.warranty.check_serial', { verbs: ['GET'], params: checkSerialParams }, (ctx) => {
   sellerOf(ctx)
   const item = checkSerial(ctx.db, cleanSerial(ctx.params.serial))
   return { item_code: item.item_code, item_name: item.item_name }
 })
 
-/** The serials of one sale, refused past the limit before any is read. */
-export const serialsParam = T.Array(T.String({ maxLength: 200 }), {
-  default: [],
-  maxItems: MAX_SERIALS,
-  tooManyMessage: `لا يزيد البيع الواحد على ${MAX_SERIALS} قطعة.`,
-})
-
-const registerParams = { ...saleParams, serials: serialsParam }
-
-method('tarnelo.api.warranty.register_sale', { verbs: ['POST'], params: registerParams }, (ctx) => {
+method('tarnelo.api.warranty.register_sale', { verbs: ['POST'], params: registerSaleParams }, (ctx) => {
   const seller = sellerOf(ctx)
   return { registrations: registerSale(ctx, readSale(ctx, ctx.params.serials), seller) }
 })
