@@ -42,6 +42,13 @@ describe('the description and the demo site', () => {
     expect([...served].sort((a, b) => key(a).localeCompare(key(b)))).toEqual([...described].sort((a, b) => key(a).localeCompare(key(b))))
   })
 
+  it('take the same parameter schemas: the demo site reads its parameters through the description', () => {
+    const differing = [...methods.values()]
+      .filter((d) => JSON.stringify(d.schema?.properties ?? {}) !== JSON.stringify(contract.find((m) => m.path === d.path)?.params ?? {}))
+      .map((d) => d.path)
+    expect(differing, 'take these methods\' params from contract/methods').toEqual([])
+  })
+
   it('holds each method once', () => {
     expect(new Set(contract.map((m) => m.path)).size).toBe(contract.length)
   })
