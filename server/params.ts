@@ -2,13 +2,6 @@
 import type { TSchema } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { validationError } from './errors.js'
-import { T } from './registry.js'
-
-/** Page number and size of a list: whole numbers in a range any list can have (a method cuts the size to its own most). */
-export const pageParams = {
-  page: T.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  page_size: T.Optional(T.Integer({ minimum: 1, maximum: 100_000 })),
-}
 
 type Schema = TSchema & {
   type?: string | string[]

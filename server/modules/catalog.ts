@@ -1,8 +1,8 @@
 // tarnelo.api.distributor catalog methods: catalog pages (full or changes since a server time), groups, availability.
 import { readDateTime, siteTimestamp } from '../clock.js'
 import type { Db } from '../db.js'
-import { pageParams } from '../params.js'
-import { method, T, type Ctx } from '../registry.js'
+import { catalogParams } from '../../contract/methods/distributor.js'
+import { method, type Ctx } from '../registry.js'
 import {
   allTransit,
   availabilityFrom,
@@ -96,8 +96,6 @@ function changesPage(ctx: Ctx, since: number, page: number, size: number): Pick<
   }
   return { items, has_more: logged.length > size }
 }
-
-const catalogParams = { ...pageParams, modified_since: T.String({ maxLength: 40, default: '' }) }
 
 method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalogParams }, (ctx): CatalogPage => {
   const now = ctx.now()
