@@ -1,4 +1,5 @@
 // The project's lint: correctness rules, and the boundaries of the layout, each message naming what to use instead.
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -24,6 +25,18 @@ const SCREENS = {
   group: ['@/screens/*', '../screens/*', '../../screens/*'],
   message: 'Imports run downwards: lib and components never use a screen. Move the shared piece to src/lib (logic) or src/components (view).',
 }
+const COMPONENTS = {
+  group: ['@/components', '@/components/*', '../components/*', '../../components/*'],
+  message: 'Imports run downwards: lib and native never use a component. Keep the logic here and let a component in src/components or a screen show it.',
+}
+/** Another screen group's files, seen from a screen of `group`. */
+const otherScreenGroups = (group) => ({
+  group: ['@/screens/*', `!@/screens/${group}`, `!@/screens/${group}/*`, '../*', '../../screens/*'],
+  message: `Screen groups stand apart: ${group} uses nothing from another group's folder. Move what two groups share to src/components (a view) or src/lib (logic).`,
+})
+const SCREEN_GROUPS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
 
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
@@ -74,11 +87,11 @@ export default tseslint.config(
   // Layout: imports run downwards; Capacitor only in src/native; Dexie only in db.ts.
   // Tests may reach any layer to stand in for it.
   { files: ['src/app/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE) },
-  { files: ['src/screens/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS) },
+  ...SCREEN_GROUPS.map((group) => ({ files: [`src/screens/${group}/**`], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS, otherScreenGroups(group)) })),
   { files: ['src/components/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, GLOBAL_CSS) },
-  { files: ['src/lib/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS) },
-  { files: ['src/lib/db.ts'], rules: restrictImports(CAPACITOR, APP, SCREENS) },
-  { files: ['src/native/**'], ignores: TESTS, rules: restrictImports(DEXIE, APP, SCREENS) },
+  { files: ['src/lib/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, COMPONENTS) },
+  { files: ['src/lib/db.ts'], rules: restrictImports(CAPACITOR, APP, SCREENS, COMPONENTS) },
+  { files: ['src/native/**'], ignores: TESTS, rules: restrictImports(DEXIE, APP, SCREENS, COMPONENTS) },
 
   // One owner each for the network, localStorage and IndexedDB.
   { files: ['src/**'], ignores: [...REQUEST_CLIENT, ...PREFERENCES, ...DATABASE, ...TESTS], rules: restrictGlobals(FETCH, LOCAL_STORAGE, INDEXED_DB) },

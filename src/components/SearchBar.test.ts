@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import CatalogSearchBar from './CatalogSearchBar.vue'
+import SearchBar from './SearchBar.vue'
 
 // A page that renders the text it is handed, counting its own renders.
 function page(delay?: number) {
@@ -11,7 +11,7 @@ function page(delay?: number) {
     setup: () => () => {
       renders++
       return h('div', [
-        h(CatalogSearchBar, { modelValue: query.value, 'onUpdate:modelValue': (v: string) => (query.value = v), delay, onClear: () => (query.value = '') }),
+        h(SearchBar, { placeholder: 'ابحث', label: 'بحث', modelValue: query.value, 'onUpdate:modelValue': (v: string) => (query.value = v), delay, onClear: () => (query.value = '') }),
         h('output', query.value),
       ])
     },
@@ -20,7 +20,7 @@ function page(delay?: number) {
   return { wrapper, query, renders: () => renders, input: () => wrapper.get('input[type="search"]') }
 }
 
-describe('CatalogSearchBar', () => {
+describe('SearchBar', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
