@@ -87,8 +87,9 @@ describe('lists past their limit', () => {
       // The machine's own pace in this run: the slowest of a few pings on a site with nothing else to do.
       await ping()
       const baseline = Math.max(await ping(), await ping(), await ping())
-      // 6 MB: the list of 1.5 million strings as it comes in a JSON body.
-      const body = JSON.stringify({ lines: many(1_500_000, () => 'x') })
+      // 6 MB: the list of 1.5 million strings as it comes in a JSON body, made as one text so that no list of that
+      // length lives in this process for its collector to sweep while the ping is timed.
+      const body = `{"lines":[${'"x",'.repeat(1_499_999)}"x"]}`
       const started = performance.now()
       const refused = fetch(`${address}/api/method/tarnelo.api.distributor_quick.resolve_lines`, {
         method: 'POST',
