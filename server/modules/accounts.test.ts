@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { siteDate } from '../clock.js'
 import { config } from '../config.js'
 import { openDatabase } from '../db.js'
 import { loginHashKey } from '../siteKeys.js'
@@ -122,7 +123,7 @@ describe('an account deleted', () => {
     await register()
     const distributor = (await t.login()).access_token
     const sold = await t.call('tarnelo.api.warranty.register_sale', {
-      serials: JSON.stringify(['TN-26-00040']), customer_name: 'سعاد', customer_phone: person.mobile, sale_date: new Date().toISOString().slice(0, 10),
+      serials: JSON.stringify(['TN-26-00040']), customer_name: 'سعاد', customer_phone: person.mobile, sale_date: siteDate(Date.now()),
     }, { token: distributor })
     expect(sold.status).toBe(200)
     const consumer = (await t.login(person.mobile, person.password)).access_token
@@ -153,7 +154,7 @@ describe('get_warranties', () => {
     await register({ mobile: '0944777666' })
     const distributor = (await t.login()).access_token
     await t.call('tarnelo.api.warranty.register_sale', {
-      serials: JSON.stringify(['TN-26-00041']), customer_name: 'سعاد', customer_phone: '0944777666', sale_date: new Date().toISOString().slice(0, 10),
+      serials: JSON.stringify(['TN-26-00041']), customer_name: 'سعاد', customer_phone: '0944777666', sale_date: siteDate(Date.now()),
     }, { token: distributor })
     const unverified = (await t.login('0944777666', person.password)).access_token
     expect((await consumerCall(unverified, 'get_warranties', {}, true)).message).toEqual({ warranties: [], held_back: 1, reason: 'mobile_not_verified' })
