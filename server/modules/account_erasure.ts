@@ -2,9 +2,9 @@
 // cancellation withdraws them, every lead made from the account's requests keeps no name, phone, place or position,
 // the brand's books keep each sale by its serial without the buyer, and the log of reset requests keeps no address.
 import type { Db } from '../db.js'
-import { canCancel, ST_CANCELLED, type RequestRow } from './consumer_data.js'
-import { withdrawLeads } from './lead_flow.js'
-import type { LeadConsumer } from './leads.js'
+import { canCancel, ST_CANCELLED, type RequestRow } from './request_data.js'
+import { withdrawLeads } from './leads.js'
+import type { LeadConsumer } from './lead_data.js'
 import type { UserRow } from './users.js'
 
 /** Who the distributor's lead names once the consumer has deleted the account. */

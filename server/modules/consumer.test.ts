@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from '../config.js'
-import { distanceKm, routeRequest, ST_SHOWROOM, ST_WAITING_DISTRIBUTOR } from './consumer_data.js'
+import { distanceKm } from './distance.js'
+import { ST_SHOWROOM, ST_WAITING_DISTRIBUTOR } from './request_data.js'
+import { routeRequest } from './seller_points.js'
 import { DEMO_CUSTOMER } from './users.js'
 import { serverMessages, testSite } from './testkit.js'
 

@@ -18,19 +18,15 @@ import { getSettings } from '../settings.js'
 import { GOVERNORATES, findPlace } from '../seed/locations.js'
 import { cleanNote, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
-import { expireLeads, leadForRequest, withdrawLeads } from './lead_flow.js'
+import { expireLeads, leadForRequest, withdrawLeads } from './leads.js'
+import { positionOf } from './distance.js'
 import {
   canCancel,
   canRate,
   getRequestRow,
   itemsOf,
   nextRequestName,
-  pointsNear,
-  positionOf,
   requestDoc,
-  routeRequest,
-  sellerView,
-  showroomOf,
   ST_CANCELLED,
   ST_SHOWROOM,
   ST_SOLD,
@@ -40,7 +36,8 @@ import {
   type RequestItem,
   type RequestLocation,
   type RequestRow,
-} from './consumer_data.js'
+} from './request_data.js'
+import { pointsNear, routeRequest, sellerView, showroomOf } from './seller_points.js'
 import { DEMO_CUSTOMER, getUser } from './users.js'
 
 const MAX_NOTES = 1000

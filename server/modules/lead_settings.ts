@@ -5,8 +5,9 @@ import type { Db } from '../db.js'
 import { validationError } from '../errors.js'
 import { acceptingParams, pauseParams } from '../../contract/methods/distributor_leads.js'
 import { method, type Ctx } from '../registry.js'
-import { ST_NOT_DONE, ST_SOLD, type PointRow } from './consumer_data.js'
-import { LEAD_ACCEPTED, leadsCustomer } from './leads.js'
+import { ST_NOT_DONE, ST_SOLD } from './request_data.js'
+import { type PointRow } from './seller_points.js'
+import { LEAD_ACCEPTED, leadsCustomer } from './lead_data.js'
 
 const HOUR = 3600_000
 /** A lead that reached one of these was accepted by the distributor. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from '../config.js'
-import { LEAD_WAITING } from './leads.js'
+import { LEAD_WAITING } from './lead_data.js'
 import { SECOND_DISTRIBUTOR_USER } from './users.js'
 import { testSite } from './testkit.js'
 

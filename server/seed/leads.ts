@@ -1,7 +1,7 @@
 // Demo leads of the demo distributor: two waiting, one accepted, one sold.
 import { defineSeed, type Db } from '../db.js'
 import { getItem } from '../modules/catalog_data.js'
-import { LEAD_ACCEPTED, LEAD_WAITING, type LeadConsumer, type LeadItem, type LeadRow } from '../modules/leads.js'
+import { LEAD_ACCEPTED, LEAD_WAITING, type LeadConsumer, type LeadItem, type LeadRow } from '../modules/lead_data.js'
 import { DEMO_CUSTOMER } from '../modules/users.js'
 
 const HOUR = 3600_000
