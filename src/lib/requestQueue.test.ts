@@ -53,6 +53,18 @@ describe('submitRequest', () => {
     expect(await db.metaGet('request_queue')).toEqual([])
   })
 
+  it('hands over to its caller once the record is stored, before the call goes out', async () => {
+    const steps: string[] = []
+    installFetch(() => {
+      steps.push('sent')
+      return made('CR-1')
+    })
+    await rq.submitRequest({ items: [{ item_code: 'A', qty: 1 }], location: { city: 'حمص' } }, async () => {
+      steps.push(`stored ${JSON.stringify(await db.metaGet('request_queue')).includes('"A"')}`)
+    })
+    expect(steps).toEqual(['stored true', 'sent'])
+  })
+
   it('sends only the keys that hold a value', async () => {
     const { seen } = installFetch(() => made('CR-1'))
     await rq.submitRequest({ items: [{ item_code: 'A', qty: 1 }], location: { city: 'حمص' } })

@@ -102,7 +102,11 @@ export async function sendQueuedRequest(record: QueuedRequest): Promise<Record<s
   }
 }
 
-export async function submitRequest(input: RequestInput): Promise<SubmitRequestResult> {
+/**
+ * `stored` runs once the record is on the device and before it goes out: from then on the queue holds the
+ * lines, so the caller empties the cart there, and a reload in mid-send leaves nothing to send a second time.
+ */
+export async function submitRequest(input: RequestInput, stored?: () => Promise<void>): Promise<SubmitRequestResult> {
   const record: QueuedRequest = {
     id: newUuid(),
     items: input.items.map(copyLine),
@@ -111,6 +115,7 @@ export async function submitRequest(input: RequestInput): Promise<SubmitRequestR
   }
   if (input.notes) record.notes = input.notes
   await saveRequestQueue([...queueRef.value, record])
+  await stored?.()
   if (!isOnline.value) return { queued: true }
   // The site asked for a pause: the request waits for it like the others.
   const held = retry.heldBy()

@@ -1,8 +1,8 @@
 // The request form: the cart's stock lines, where the consumer is, and the hand-over to the request queue.
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { toApiError } from '@/lib/apiError'
-import { CartStore, clearCart } from '@/lib/cart'
+import { CartStore, addCartLinesWithNotes, clearCart } from '@/lib/cart'
 import { findCatalogItem } from '@/lib/catalogSearch'
 import { locateDevice, locateMessage, type DevicePosition } from '@/lib/location'
 import { submitRequest } from '@/lib/requestQueue'
@@ -21,7 +21,9 @@ export function useRequestNew() {
     error: '',
   })
 
-  const items = computed(() => stockLinesOf(CartStore.lines))
+  /** The lines being sent: the cart empties as the request is stored, and the form keeps showing them meanwhile. */
+  const sendingLines = shallowRef<ReturnType<typeof stockLinesOf> | null>(null)
+  const items = computed(() => sendingLines.value ?? stockLinesOf(CartStore.lines))
   const currency = computed(() => String(SessionState.info?.currency || 'USD'))
   const estimate = computed(() =>
     items.value.reduce((sum, l) => sum + (Number(findCatalogItem(l.item_code)?.price) || 0) * l.qty, 0),
@@ -45,13 +47,15 @@ export function useRequestNew() {
     if (!canSend.value || items.value.length === 0) return
     form.error = ''
     form.sending = true
+    const cartBefore = { lines: CartStore.lines.map((l) => ({ ...l })), notes: CartStore.notes }
+    let cleared = false
+    sendingLines.value = items.value
     try {
-      const result = await submitRequest({
-        items: items.value,
-        location: requestLocation(form.position, form.city, form.place),
-        notes: requestNotes(form.notes),
+      const input = { items: items.value, location: requestLocation(form.position, form.city, form.place), notes: requestNotes(form.notes) }
+      const result = await submitRequest(input, async () => {
+        await clearCart()
+        cleared = true
       })
-      await clearCart()
       if ('request' in result && result.request.name) {
         await router.replace({ name: 'request', params: { name: String(result.request.name) } })
       } else if ('auth' in result && result.auth) {
@@ -61,8 +65,11 @@ export function useRequestNew() {
         await router.replace({ name: 'requests' })
       }
     } catch (e) {
+      // Refused: the lines come back to the cart for correcting.
+      if (cleared) await addCartLinesWithNotes(cartBefore.lines, cartBefore.notes).catch(() => {})
       form.error = toApiError(e).message
     } finally {
+      sendingLines.value = null
       form.sending = false
     }
   }
