@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CachedResource, clearCachedResourceStore } from './cachedResource'
 import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
-import { wipeLocalData } from './db'
+import { cachedAnswers, wipeLocalData } from './db'
 
 let n = 0
 const key = () => ['orders', 'user@x', ++n]
-const settle = () => new Promise((r) => setTimeout(r, 20))
+// The device copy is written in the background: wait until it is there, however slow the machine.
+const stored = (k: unknown[]) => vi.waitFor(async () => expect(await (await cachedAnswers()).get(JSON.stringify(k))).toBeDefined(), { timeout: 10_000 })
+const restored = (r: { restored: boolean; error: unknown }) =>
+  vi.waitFor(() => expect(r.restored && r.error !== null).toBe(true), { timeout: 10_000 })
 
 afterEach(() => vi.unstubAllGlobals())
 beforeEach(() => clearCachedResourceStore())
@@ -28,12 +31,12 @@ describe('CachedResource', () => {
     const k = key()
     installFetch(() => jsonResponse(200, { message: { name: 'SO-1' } }))
     await CachedResource({ method: 'a.b', httpMethod: 'GET', cacheKey: k }).fetch()
-    await settle()
+    await stored(k)
     vi.resetModules()
     const fresh = await import('./cachedResource')
     installFetch(transportFailure)
     const again = fresh.CachedResource<{ name: string }>({ method: 'a.b', httpMethod: 'GET', cacheKey: k, auto: true })
-    await settle()
+    await restored(again)
     expect(again.data).toEqual({ name: 'SO-1' })
     expect(again.error?.offline).toBe(true)
     expect(again.fetched).toBe(false)
@@ -59,13 +62,13 @@ describe('CachedResource', () => {
     const k = key()
     installFetch(() => jsonResponse(200, { message: 'secret' }))
     await CachedResource({ method: 'a.d', cacheKey: k }).fetch()
-    await settle()
+    await stored(k)
     await wipeLocalData()
     vi.resetModules()
     const fresh = await import('./cachedResource')
     installFetch(transportFailure)
     const again = fresh.CachedResource({ method: 'a.d', cacheKey: k })
-    await settle()
+    await vi.waitFor(() => expect(again.restored).toBe(true), { timeout: 10_000 })
     expect(again.data).toBeNull()
   })
 })
