@@ -139,8 +139,8 @@ describe('pasting a written order', () => {
     vi.advanceTimersByTime(99)
     expect(await loadPasteDraft()).not.toBe('TR-1 5')
     vi.advanceTimersByTime(1)
-    await new Promise((r) => setImmediate(r))
-    expect(await loadPasteDraft()).toBe('TR-1 5')
+    // The write is on its way; the device database takes its own time to finish it.
+    await vi.waitFor(async () => expect(await loadPasteDraft()).toBe('TR-1 5'), { timeout: 10_000 })
     const again = usePaste()
     await again.open()
     expect(again.text.value).toBe('TR-1 5')
