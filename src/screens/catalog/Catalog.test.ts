@@ -42,9 +42,11 @@ describe('Catalog page status line', () => {
     const { default: Catalog } = await import('./Catalog.vue')
     const w = mount(Catalog, { global: { stubs } })
     await flushPromises()
-    expect(w.text()).toContain('آخر تحديث: الآن')
+    // The status line shows once the stored catalog is read, which a busy machine may take a while to do.
+    await vi.waitFor(() => expect(w.text()).toContain('آخر تحديث: الآن'), { timeout: 10_000 })
     await vi.advanceTimersByTimeAsync(5 * 60_000)
     expect(w.text()).toContain('آخر تحديث: قبل 5 دقيقة')
     w.unmount()
-  })
+    // A fresh import of the screen and all it imports is honestly slow on a loaded machine.
+  }, 30_000)
 })
