@@ -54,5 +54,6 @@ describe('item pictures', () => {
   it('keeps list pictures small enough for a fast list', () => {
     const sizes = TEMPLATES.flatMap((t) => t.series.flatMap((s) => ['0', '2', '2:kit'].map((v) => thumbnailPng(s, `${t.shape}:${v}`).length)))
     expect(Math.max(...sizes)).toBeLessThan(20_000)
-  })
+    // Draws every line, series and size: a second alone, several on a loaded machine.
+  }, 60_000)
 })

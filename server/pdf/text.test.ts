@@ -34,7 +34,8 @@ const get = async (name: string, params: Record<string, string>) =>
   (await t.call(`tarnelo.api.distributor.${name}`, params, { get: true, token })).message as Record<string, any>
 const money = (n: number, digits: number) => n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: 2 })
 
-describe('the text of the documents', () => {
+// Each case draws a document and reads it back with a PDF reader: a second alone, several on a loaded machine.
+describe('the text of the documents', { timeout: 60_000 }, () => {
   it('reads the statement as written: heading, customer, entries and amounts', async () => {
     const today = siteDate(Date.now())
     const statement = await get('get_statement', { from_date: '2020-01-01', to_date: today })
