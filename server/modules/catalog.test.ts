@@ -217,19 +217,22 @@ describe('large catalogs', () => {
 
   it('answers a late page of a large catalog as fast as the first, each read from where it starts', async () => {
     await t.control('catalog-fill', { size: 100000 })
-    // The median of a few answers each; pages asked in turn, as a download asks them, so that each knows its start.
-    const timed = async (from: number) => {
-      const times: number[] = []
-      for (let page = from; page < from + 7; page++) {
-        const at = performance.now()
-        await catalog({ page, page_size: 100 })
-        times.push(performance.now() - at)
-      }
-      return times.sort((x, y) => x - y)[3]
+    // Pages asked in turn, as a download asks them, so that each knows its start. An early and a late page are timed
+    // alternately, so a machine that gets busier or quieter meanwhile slows both alike; the median of each is compared.
+    const time = async (page: number) => {
+      const at = performance.now()
+      await catalog({ page, page_size: 100 })
+      return performance.now() - at
     }
     await catalog({ page: 989, page_size: 100 })
-    const first = await timed(1)
-    const late = await timed(990)
-    expect(late).toBeLessThan(first * 1.6 + 1)
+    const early: number[] = []
+    const late: number[] = []
+    for (let i = 0; i < 9; i++) {
+      early.push(await time(1 + i))
+      late.push(await time(990 + i))
+    }
+    const median = (times: number[]) => times.sort((x, y) => x - y)[4]
+    // Counting rows from the first made a late page about nine times slower; noise on a loaded machine stays far below three.
+    expect(median(late)).toBeLessThan(median(early) * 3 + 1)
   }, 60000)
 })
