@@ -40,7 +40,8 @@ beforeEach(async () => {
   markReachable()
 })
 
-describe('syncCatalog against random answers', () => {
+// Each run is a whole sync into the device database (about 30 ms alone): 15 of them took over 4 s on a loaded machine.
+describe('syncCatalog against random answers', { timeout: 30_000 }, () => {
   it('takes a conforming site’s catalog whole', async () => {
     await fc.assert(
       fc.asyncProperty(conformingAnswers, async (answers) => {
