@@ -49,6 +49,8 @@ beforeEach(async () => {
 })
 
 const stubs = { RouterLink: RouterLinkStub, TopBar: TopBarStub }
+// Every case imports its screen afresh after the catalog is read from the device database: over 5 s on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 })
 
 describe('SeriesGrid', () => {
   it('shows the four known series in the server order with their counts, a fifth key left out', async () => {
