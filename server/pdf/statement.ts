@@ -1,26 +1,13 @@
 // The account statement of a period as a PDF, in Arabic, right to left, like the proforma.
+import type { Statement } from '../modules/ledger.js'
 import { DocumentPage, MUTED, RIGHT, type Column } from './page.js'
 
-export interface StatementPdfLine {
-  voucher_no: string
-  voucher_label: string
-  posting_date: string
-  debit: number
-  credit: number
-  balance: number
-}
-
-export interface StatementPdfData {
+/** The statement of a period as the account's ledger gives it, with the facts of its heading. */
+export interface StatementPdfData extends Statement {
   customer_name: string
   from_date: string
   to_date: string
   printed: string
-  currency: string
-  opening_balance: number
-  closing_balance: number
-  total_debit: number
-  total_credit: number
-  lines: StatementPdfLine[]
 }
 
 const amount = (n: number) => (n ? n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '')
