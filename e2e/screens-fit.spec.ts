@@ -57,6 +57,29 @@ async function expectIsolated(page: Page, text: string): Promise<void> {
   await expect.poll(look, { message: text }).toBe('isolated')
 }
 
+/** Every run of digits in the element is drawn left to right, as a number reads, whatever marks stand in the text beside it. */
+async function expectDigitsInOrder(target: Locator, what: string): Promise<void> {
+  const wrong = await target.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      // The marked text itself reads as its writer made it; only what stands beside it is held to order.
+      if (/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(text)) continue
+      for (const m of text.matchAll(/\d[\d,.]*\d/g)) {
+        const xs = [...m[0]].map((_, i) => {
+          const r = document.createRange()
+          r.setStart(n, m.index + i)
+          r.setEnd(n, m.index + i + 1)
+          return r.getBoundingClientRect().left
+        })
+        if (xs.some((x, i) => i > 0 && x <= xs[i - 1])) return m[0]
+      }
+    }
+    return ''
+  })
+  expect(wrong, `${what} reads out of order`).toBe('')
+}
+
 function contrast(a: string, b: string): number {
   const lum = (c: string) => {
     const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
@@ -236,6 +259,9 @@ test('places, names and sellers typed by others stand isolated beside the number
   await page.getByRole('link', { name: /جرمانا/ }).click()
   await expect(page).toHaveURL(/\/leads\/LD-/)
   await expectIsolated(page, 'جرمانا')
+  // A line's item name stands apart from the count after it.
+  const leadLine = (await page.getByRole('region', { name: 'المواد' }).getByRole('listitem').first().locator('span').first().innerText()).trim()
+  await expectIsolated(page, leadLine.split(' × ')[0])
   await expectAccessible(page, 'lead')
   await expectFitsWidth(page)
   // An order's lines, whose item names now stand in elements of their own, still fit the phone.
@@ -258,6 +284,21 @@ test('places, names and sellers typed by others stand isolated beside the number
   await expect(seller).toBeVisible()
   await expectIsolated(consumer, (await seller.innerText()).trim())
   await expectAccessible(consumer, 'warranties')
+  await expectFitsWidth(consumer)
+
+  // A right-to-left override in an item's name, as the site sends it, stays inside the name on a request's
+  // page: the count and the amounts beside it still read in order.
+  const marked = 'مصباح تجريبي\u202e 42'
+  await control(page.request, 'catalog-edit', { item_code: 'TR-DR-0650', changes: { item_name: marked } })
+  await consumer.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify([['TR-DR-0650', 12]]))}`)
+  await expect(consumer.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
+  await consumer.getByRole('link', { name: 'اطلب من أقرب موزع' }).click()
+  await consumer.getByRole('button', { name: 'أرسل الطلب' }).click()
+  await expect(consumer).toHaveURL(/\/distributor\/requests\/CR-/)
+  await expect(consumer.getByRole('heading', { name: /^CR-/ })).toBeVisible()
+  await expectIsolated(consumer, marked)
+  await expectDigitsInOrder(consumer.getByRole('region', { name: 'المواد' }), 'a request line')
+  await expectAccessible(consumer, 'request')
   await expectFitsWidth(consumer)
   await phone.close()
 })
