@@ -383,3 +383,63 @@ test.describe('a phone a day ahead, in another time zone than the site', () => {
     await expect(page.getByTestId('reservation')).toContainText(/متبقٍ (19|20) ساعة/)
   })
 })
+
+test("the app's database evicted while the app is closed: the next start works as a new device and no order is made twice", async ({
+  playwright,
+  request,
+  gateway,
+}, testInfo) => {
+  const use = testInfo.project.use
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
+  const open = () =>
+    playwright.chromium.launchPersistentContext(profile, {
+      executablePath: use.launchOptions?.executablePath,
+      args: use.launchOptions?.args,
+      baseURL: gateway.url,
+      viewport: use.viewport,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      locale: use.locale,
+      timezoneId: use.timezoneId,
+      userAgent: use.userAgent,
+      serviceWorkers: 'block',
+    })
+  const mine = async (before: string[]) => (await serverOrders(request)).filter((o) => !before.includes(o.name))
+  try {
+    let context = await open()
+    let page = context.pages()[0] ?? (await context.newPage())
+    await signIn(page)
+    const before = (await serverOrders(request)).map((o) => o.name)
+    // The site makes the order, its answer is lost each time: the order waits in the outbox, already on the site.
+    gateway.set({ match: 'place_order', fault: 'drop-answer' })
+    await openSharedCart(page, [['TR-CD-0018', 3]])
+    await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+    await expect.poll(() => outboxIds(page)).toHaveLength(1)
+    await expect.poll(async () => (await mine(before)).length).toBe(1)
+    await context.close()
+
+    // Closed, the browser evicts the app's database (a page of the same origin that is not the app deletes it).
+    context = await open()
+    page = context.pages()[0] ?? (await context.newPage())
+    await page.goto('/distributor/robots.txt')
+    await page.evaluate(() => new Promise<void>((resolve, reject) => {
+      const del = indexedDB.deleteDatabase('tarnelo')
+      del.onsuccess = () => resolve()
+      del.onerror = () => reject(del.error)
+    }))
+    gateway.clear()
+
+    // The next start downloads the catalog afresh, works as before, and the order stays one.
+    const codes = await serverCatalogCodes(request)
+    await page.goto('/distributor/')
+    await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+    await expect.poll(() => localItemCodes(page), { timeout: 30_000 }).toEqual(codes)
+    await nav(page).getByRole('link', { name: 'طلباتي' }).click()
+    await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
+    await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0)
+    expect(await mine(before)).toHaveLength(1)
+    await context.close()
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+})
