@@ -22,7 +22,6 @@ interface ServerOrder {
   lines: { item_code: string; qty: number }[]
 }
 
-
 /** Items in stock with room for a few pieces, from the site's catalog as a guest reads it. */
 async function stockedCodes(request: APIRequestContext, n: number): Promise<string[]> {
   const res = await request.get('/api/method/tarnelo.api.distributor.get_catalog', { params: { page: 1, page_size: 200 } })
@@ -96,11 +95,11 @@ test.describe('a working day through a bad network', () => {
     await signIn(page)
     badNetwork(gateway, 'distributor')
 
-    // The catalog synced again, a search.
+    // The catalog synced again (its first download for the distributor's prices may meet a fault too), a search.
     await persist(
       'catalog refresh',
       () => page.getByRole('button', { name: 'تحديث الكتالوج' }).click(),
-      async () => (await page.getByText(/^آخر تحديث: /).count()) > 0,
+      async () => (await page.getByText('آخر تحديث: الآن', { exact: true }).count()) > 0,
     )
     await page.getByRole('searchbox').first().fill('مثقاب')
     await expect(page.locator('main article').first()).toBeVisible()
