@@ -218,8 +218,9 @@ test('the browser closes in the middle of a full download and of placing an orde
 }, testInfo) => {
   const use = testInfo.project.use
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
-  const open = () =>
-    playwright.chromium.launchPersistentContext(profile, {
+  const opened: BrowserContext[] = []
+  const open = async () => {
+    const context = await playwright.chromium.launchPersistentContext(profile, {
       executablePath: use.launchOptions?.executablePath,
       args: use.launchOptions?.args,
       baseURL: gateway.url,
@@ -231,6 +232,9 @@ test('the browser closes in the middle of a full download and of placing an orde
       userAgent: use.userAgent,
       serviceWorkers: 'block',
     })
+    opened.push(context)
+    return context
+  }
   const catalogAnswers = (since: number) => gateway.log.filter((e) => e.n > since && e.path.includes('get_catalog') && e.status === 200).length
   try {
     let context = await open()
@@ -242,10 +246,12 @@ test('the browser closes in the middle of a full download and of placing an orde
     // The site's catalog grows to many pages, and a day later the app starts a full download, page by slow page.
     await control(request, 'catalog-fill', { size: 1200 })
     await setMeta(page, 'catalog_full_ms', 0)
-    gateway.set({ match: 'get_catalog', fault: 'latency', ms: 300 })
+    gateway.set({ match: 'get_catalog', fault: 'latency', ms: 600 })
     const mark = gateway.log.length
     await page.reload()
-    await expect.poll(() => catalogAnswers(mark)).toBeGreaterThanOrEqual(3)
+    // Two pages in: fewer items than the old catalog holds, so a copy cut there is whole only if nothing was cleared.
+    expect(oldCodes.length).toBeGreaterThan(2 * 100)
+    await expect.poll(() => catalogAnswers(mark), { intervals: [50] }).toBeGreaterThanOrEqual(2)
     await context.close()
 
     // The next start, with the catalog out of reach: the copy on the device is whole, the old items all there.
@@ -263,24 +269,29 @@ test('the browser closes in the middle of a full download and of placing an orde
     await page.reload()
     await expect.poll(() => localItemCodes(page), { timeout: 30_000 }).toEqual(newCodes)
 
-    // An order on its slow way to the site when the browser closes.
+    // An order the site has made when the browser closes, before its answer arrives.
     const before = (await serverOrders(request)).map((o) => o.name)
     await openSharedCart(page, [['TR-CD-0018', 2]])
-    gateway.set({ match: 'place_order', fault: 'latency', ms: 1500, times: 1 })
+    gateway.set({ match: 'place_order', fault: 'drop-answer', times: 1 })
     const sent = gateway.log.length
     await page.getByRole('button', { name: 'إرسال الطلب' }).click()
-    await expect.poll(() => gateway.log.some((e) => e.n > sent && e.path.includes('place_order'))).toBe(true)
+    await expect.poll(() => gateway.log.some((e) => e.n > sent && e.path.includes('place_order') && e.reachedSite)).toBe(true)
+    const first = gateway.log.find((e) => e.n > sent && e.path.includes('place_order'))!
+    const clientId = (JSON.parse(first.body) as { client_order_id: string }).client_order_id
     await context.close()
 
+    // The next start: sent again before the close or now, always with its own id, and made once.
     context = await open()
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/orders')
-    await expect.poll(async () => (await serverOrders(request)).filter((o) => !before.includes(o.name)).length, { timeout: 30_000 }).toBe(1)
-    await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 20_000 })
+    await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 30_000 })
+    const ids = gateway.log.filter((e) => e.n > sent && e.path.includes('place_order')).map((e) => (JSON.parse(e.body) as { client_order_id: string }).client_order_id)
+    expect(new Set(ids)).toEqual(new Set([clientId]))
     expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
     await context.close()
   } finally {
-    fs.rmSync(profile, { recursive: true, force: true })
+    for (const c of opened) await c.close().catch(() => {})
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 })
 
@@ -391,8 +402,9 @@ test("the app's database evicted while the app is closed: the next start works a
 }, testInfo) => {
   const use = testInfo.project.use
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
-  const open = () =>
-    playwright.chromium.launchPersistentContext(profile, {
+  const opened: BrowserContext[] = []
+  const open = async () => {
+    const context = await playwright.chromium.launchPersistentContext(profile, {
       executablePath: use.launchOptions?.executablePath,
       args: use.launchOptions?.args,
       baseURL: gateway.url,
@@ -404,6 +416,9 @@ test("the app's database evicted while the app is closed: the next start works a
       userAgent: use.userAgent,
       serviceWorkers: 'block',
     })
+    opened.push(context)
+    return context
+  }
   const mine = async (before: string[]) => (await serverOrders(request)).filter((o) => !before.includes(o.name))
   try {
     let context = await open()
@@ -440,6 +455,7 @@ test("the app's database evicted while the app is closed: the next start works a
     expect(await mine(before)).toHaveLength(1)
     await context.close()
   } finally {
-    fs.rmSync(profile, { recursive: true, force: true })
+    for (const c of opened) await c.close().catch(() => {})
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 })
