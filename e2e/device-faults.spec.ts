@@ -459,3 +459,17 @@ test("the app's database evicted while the app is closed: the next start works a
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 })
+
+test('a lost answer to the token refresh leaves the user signed in', async ({ page, request, gateway }) => {
+  await signIn(page)
+  gateway.set({ match: 'mobile_refresh', fault: 'drop-answer', times: 1 })
+  await control(request, 'expire-access', {})
+  await page.reload()
+  const refreshes = () => gateway.log.filter((e) => e.path.includes('mobile_refresh'))
+  await expect.poll(() => refreshes().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2)
+  await expect.poll(() => refreshes().some((e) => e.fault === 'pass' && e.status === 200)).toBe(true)
+  await nav(page).getByRole('link', { name: 'طلباتي' }).click()
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
+  await expect(nav(page).getByText('حسابي', { exact: true })).toBeVisible()
+  await expect(page.getByText(EXPIRED)).toHaveCount(0)
+})

@@ -62,15 +62,38 @@ describe('mobile_login', () => {
 })
 
 describe('tokens', () => {
-  it('rotates the refresh token and refuses the old one', async () => {
+  it('rotates the refresh token and refuses the old one once its successor has been used', async () => {
     const first = await t.login()
     const r1 = await t.call(REFRESH, { refresh_token: first.refresh_token, device_id: 'device-1' })
     expect(r1.status).toBe(200)
     const next = r1.message as Record<string, string>
     expect(next.refresh_token).not.toBe(first.refresh_token)
+    const r2 = (await t.call(REFRESH, { refresh_token: next.refresh_token, device_id: 'device-1' })).message as Record<string, string>
     const reused = await t.call(REFRESH, { refresh_token: first.refresh_token, device_id: 'device-1' })
     expect([reused.status, reused.body.exc_type]).toEqual([401, 'AuthenticationError'])
     // Reuse means the token leaked: that device's session ends.
+    expect((await t.call(REFRESH, { refresh_token: r2.refresh_token, device_id: 'device-1' })).status).toBe(401)
+  })
+
+  it('a refresh whose answer was lost is made again with the same token, and the pair that never arrived stops working', async () => {
+    const first = await t.login()
+    const lost = (await t.call(REFRESH, { refresh_token: first.refresh_token, device_id: 'device-1' })).message as Record<string, string>
+    const again = await t.call(REFRESH, { refresh_token: first.refresh_token, device_id: 'device-1' })
+    expect(again.status).toBe(200)
+    const kept = again.message as Record<string, string>
+    expect(kept.refresh_token).not.toBe(lost.refresh_token)
+    expect((await t.call(REFRESH, { refresh_token: lost.refresh_token, device_id: 'device-1' })).status).toBe(401)
+    expect((await t.call('tarnelo.api.distributor.get_session_info', {}, { token: lost.access_token, get: true })).status).toBe(401)
+    expect((await t.call('tarnelo.api.distributor.get_session_info', {}, { token: kept.access_token, get: true })).status).toBe(200)
+    // The session goes on with the pair that did arrive.
+    expect((await t.call(REFRESH, { refresh_token: kept.refresh_token, device_id: 'device-1' })).status).toBe(200)
+  })
+
+  it('a spent refresh token that comes back after the short while for a lost answer ends the session', async () => {
+    const first = await t.login()
+    const next = (await t.call(REFRESH, { refresh_token: first.refresh_token, device_id: 'device-1' })).message as Record<string, string>
+    await t.control('clock', { advance_ms: 121_000 })
+    expect((await t.call(REFRESH, { refresh_token: first.refresh_token, device_id: 'device-1' })).status).toBe(401)
     expect((await t.call(REFRESH, { refresh_token: next.refresh_token, device_id: 'device-1' })).status).toBe(401)
   })
 

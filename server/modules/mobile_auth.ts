@@ -17,7 +17,11 @@ defineSchema({
       device_id TEXT NOT NULL,
       expires INTEGER NOT NULL,
       used INTEGER NOT NULL DEFAULT 0,
-      revoked INTEGER NOT NULL DEFAULT 0
+      revoked INTEGER NOT NULL DEFAULT 0,
+      -- A spent refresh token: when, and the hashes of the pair given for it.
+      spent_at INTEGER NOT NULL DEFAULT 0,
+      next_access TEXT NOT NULL DEFAULT '',
+      next_refresh TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX auth_tokens_user ON auth_tokens (user, device_id);
     CREATE TABLE devices (
@@ -81,7 +85,16 @@ interface TokenRow {
   expires: number
   used: number
   revoked: number
+  spent_at: number
+  next_access: string
+  next_refresh: string
 }
+
+/**
+ * A refresh whose answer was lost leaves the device holding the spent token: asked again within this while, and
+ * while the pair given for it is untouched, the exchange is made anew. Any other return of a spent token is a copy.
+ */
+export const REFRESH_RETRY_MS = 120_000
 
 function findToken(db: Db, token: string, kind: TokenRow['kind']): TokenRow | undefined {
   if (!token) return undefined
@@ -212,15 +225,24 @@ method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: 
   const row = findToken(ctx.db, ctx.params.refresh_token.trim(), 'refresh')
   if (!row || row.revoked || row.expires <= ctx.now() || row.device_id !== deviceId) throw authError()
   if (row.used) {
-    // A refresh token that comes back after use has leaked or been copied: end that device's session.
-    revokeDevice(ctx.db, row.user, row.device_id)
-    throw authError()
+    const next = row.next_refresh ? (ctx.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(row.next_refresh) as TokenRow | undefined) : undefined
+    const lostAnswer = !!next && !next.used && !next.revoked && ctx.now() - row.spent_at <= REFRESH_RETRY_MS
+    if (!lostAnswer) {
+      // A refresh token that comes back after use has leaked or been copied: end that device's session.
+      revokeDevice(ctx.db, row.user, row.device_id)
+      throw authError()
+    }
+    // The pair that never arrived is of no use to anyone now.
+    ctx.db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE token_hash IN (?, ?)').run(row.next_access, row.next_refresh)
   }
   const user = getUser(ctx.db, row.user)
   if (!user || !user.enabled) throw authError()
-  const spent = ctx.db.prepare('UPDATE auth_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(row.token_hash)
+  const pair = issuePair(ctx, user.name, row.device_id)
+  const spent = ctx.db
+    .prepare('UPDATE auth_tokens SET used = 1, spent_at = ?, next_access = ?, next_refresh = ? WHERE token_hash = ? AND revoked = 0')
+    .run(row.used ? row.spent_at : ctx.now(), sha256(pair.access_token), sha256(pair.refresh_token), row.token_hash)
   if (spent.changes !== 1) throw authError()
-  return { ...issuePair(ctx, user.name, row.device_id), user: user.name, customer: user.customer }
+  return { ...pair, user: user.name, customer: user.customer }
 })
 
 method('tarnelo.api.mobile_auth.mobile_logout', { verbs: ['POST'], params: logoutParams }, (ctx) => {
