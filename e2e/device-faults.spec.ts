@@ -7,7 +7,7 @@ import { control } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { localItemCodes, serverCatalogCodes } from './helpers/deviceStorage'
 import { expectFitsWidth } from './helpers/phoneFit'
-import { expect, test } from './helpers/gateway'
+import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
 
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
@@ -460,16 +460,24 @@ test("the app's database evicted while the app is closed: the next start works a
   }
 })
 
-test('a lost answer to the token refresh leaves the user signed in', async ({ page, request, gateway }) => {
-  await signIn(page)
-  gateway.set({ match: 'mobile_refresh', fault: 'drop-answer', times: 1 })
-  await control(request, 'expire-access', {})
-  await page.reload()
-  const refreshes = () => gateway.log.filter((e) => e.path.includes('mobile_refresh'))
-  await expect.poll(() => refreshes().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2)
-  await expect.poll(() => refreshes().some((e) => e.fault === 'pass' && e.status === 200)).toBe(true)
-  await nav(page).getByRole('link', { name: 'طلباتي' }).click()
-  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
-  await expect(nav(page).getByText('حسابي', { exact: true })).toBeVisible()
-  await expect(page.getByText(EXPIRED)).toHaveCount(0)
-})
+const REFRESH_FAULTS: Array<[string, Parameters<Gateway['set']>[0]]> = [
+  ['lost', { match: 'mobile_refresh', fault: 'drop-answer', times: 1 }],
+  ['cut short', { match: 'mobile_refresh', fault: 'truncate', keepBytes: 40, times: 1 }],
+  ['replaced by a 502 after the site renewed the tokens', { match: 'mobile_refresh', fault: 'status', status: 502, when: 'after', times: 1 }],
+]
+
+for (const [what, rule] of REFRESH_FAULTS) {
+  test(`an answer to the token refresh ${what} leaves the user signed in`, async ({ page, request, gateway }) => {
+    await signIn(page)
+    gateway.set(rule)
+    await control(request, 'expire-access', {})
+    await page.reload()
+    const refreshes = () => gateway.log.filter((e) => e.path.includes('mobile_refresh'))
+    await expect.poll(() => refreshes().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => refreshes().some((e) => e.fault === 'pass' && e.status === 200)).toBe(true)
+    await nav(page).getByRole('link', { name: 'طلباتي' }).click()
+    await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
+    await expect(nav(page).getByText('حسابي', { exact: true })).toBeVisible()
+    await expect(page.getByText(EXPIRED)).toHaveCount(0)
+  })
+}

@@ -180,6 +180,18 @@ describe('refreshTokens', () => {
     expect(await secure.get('tokens')).not.toBeNull()
   })
 
+  it.each([
+    ['a server error', () => frappeError(502, '', 'bad gateway')],
+    ['a page that is not the site\'s', () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+    ['an answer cut short', () => new Response('{"message":{"access_tok', { status: 200, headers: { 'Content-Type': 'application/json' } })],
+    ['an answer without tokens', () => jsonResponse(200, { message: {} })],
+  ])('a refresh met by %s keeps the tokens: the site may have made it, and takes the same token again', async (_, answer) => {
+    installFetch(answer)
+    await expect(refreshTokens()).rejects.toBeInstanceOf(Error)
+    expect(hasTokens()).toBe(true)
+    expect(JSON.parse((await secure.get('tokens')) ?? '{}')).toEqual(signedIn)
+  })
+
   it('without a refresh token yields false without asking the server', async () => {
     await loadTokenStore(await storeWith(null))
     const { seen } = installFetch(() => jsonResponse(200, {}))

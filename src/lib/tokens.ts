@@ -1,5 +1,5 @@
 // The device's sign-in tokens and installation id, kept in the secure store, and the device-authentication calls.
-import { ApiError } from './apiError'
+import { ApiError, SERVER_ERROR_MESSAGE, toApiError } from './apiError'
 import { callMethod, mobileAuthCall, type RequestAuth } from './api'
 import { newUuid } from './uuid'
 import { NativeBridge } from '@/native/bridge'
@@ -239,7 +239,10 @@ async function renewPair(held: TokenRecord): Promise<boolean> {
   try {
     answer = await mobileAuthCall<Record<string, unknown> | null>('mobile_refresh', { refresh_token: held.refresh_token, device_id: device })
   } catch (e) {
-    if (e instanceof ApiError && e.offline) throw e
+    const error = toApiError(e)
+    // Only the site's refusal spends the pair for good. Without a readable answer (no connection, a server error, a
+    // page that is not the site's) the renewal may have been made or not, and the site takes the same token again.
+    if (!error.auth && !(error.status >= 400 && error.status < 500)) throw error
     // Refused: the pair is spent; only forget it if nobody replaced it meanwhile.
     if (record === held) await clearTokens()
     return false
@@ -248,10 +251,7 @@ async function renewPair(held: TokenRecord): Promise<boolean> {
   if (record !== held) return false
   const access = text(answer?.access_token)
   const refresh = text(answer?.refresh_token)
-  if (!access || !refresh) {
-    await clearTokens()
-    return false
-  }
+  if (!access || !refresh) throw new ApiError(SERVER_ERROR_MESSAGE, { status: 200 })
   // The server has spent the old refresh token: the new pair is kept for this run even if the write fails.
   record = { ...held, access_token: access, refresh_token: refresh }
   try {
