@@ -91,6 +91,8 @@ test.describe('a working day through a bad network', () => {
     await control(request, 'settings', { min_order_value: 0 })
     const errors = watchErrors(page)
     const codes = await stockedCodes(request, ORDERS + 4)
+    // Stock for a long day: a run of many minutes orders the same items again and again.
+    for (const code of codes) await control(request, 'catalog-edit', { item_code: code, changes: { stock_qty: 5000 } })
     const before = ((await control(request, 'orders', {})).result as ServerOrder[]).map((o) => o.name)
     await signIn(page)
     badNetwork(gateway, 'distributor')
