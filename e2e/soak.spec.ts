@@ -146,7 +146,15 @@ test.describe('a working day through a bad network', () => {
       expect(matches, p.marker).toHaveLength(1)
       expect(matches[0].lines.map((l) => [l.item_code, l.qty]), p.marker).toEqual([[p.code, p.qty]])
     }
-    await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 30_000 })
+    // An order kept through several faults waits a grown pause before its next try; a user in a hurry sends it now.
+    const onDevice = page.getByRole('region', { name: 'على هذا الجهاز' })
+    await persist(
+      'outbox empty',
+      async () => {
+        for (const send of await onDevice.getByRole('button', { name: 'أرسل الآن' }).all()) await send.click({ timeout: 2_000 }).catch(() => {})
+      },
+      async () => (await onDevice.count()) === 0,
+    )
     await expect(page.getByText(SENDING)).toHaveCount(0, { timeout: 5_000 })
     expect(await countLocalTable(page, 'outbox')).toBe(0)
 
