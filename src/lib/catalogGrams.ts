@@ -42,28 +42,6 @@ export interface Postings {
   to: number
 }
 
-/** Calls `visit` with each piece of `text[start, end)` (pieces inside words only). */
-function eachGram(text: string, start: number, end: number, table: Uint8Array, visit: (gram: number) => void): void {
-  let a = 0
-  let b = 0
-  let run = 0
-  let digits = 0
-  for (let k = start; k < end; k++) {
-    const c = table[text.charCodeAt(k)]
-    if (c === 0) {
-      a = b = run = 0
-      continue
-    }
-    if (a !== 0) visit((a << (2 * BITS)) | (b << BITS) | c)
-    a = b
-    b = c
-    if (c <= 10) {
-      digits = (digits * 10 + c - 1) % 10000
-      if (++run >= 4) visit(LETTER_GRAMS + digits)
-    } else run = 0
-  }
-}
-
 /** The keys of a list: one or more lists of texts, item i's keys at position i of each. */
 export type KeyLists = readonly (readonly string[])[]
 
@@ -199,9 +177,14 @@ function find(index: GramIndex, gram: number): Postings {
   return { from: 0, to: 0 }
 }
 
-const isDigit = (text: string, k: number) => {
-  const c = text.charCodeAt(k)
-  return c >= 48 && c <= 57
+const EMPTY: Postings[] = [{ from: 0, to: 0 }]
+
+/** The piece's postings added to `out`; false when no key holds the piece. */
+function add(index: GramIndex, gram: number, out: Postings[]): boolean {
+  const p = find(index, gram)
+  if (p.to === p.from) return false
+  out.push(p)
+  return true
 }
 
 /**
@@ -212,20 +195,32 @@ const isDigit = (text: string, k: number) => {
 export function wordPostings(index: GramIndex, word: string): Postings[] {
   const out: Postings[] = []
   const table = letterTable()
-  let k = 0
-  let empty = false
-  eachGram(word, 0, word.length, table, (g) => {
-    if (empty) return
-    if (g < LETTER_GRAMS) {
-      // The piece ends at k + 2; k moves on with every three-letter piece.
-      const start = k++
-      if (isDigit(word, start) && isDigit(word, start + 1) && isDigit(word, start + 2) && (isDigit(word, start + 3) || (start > 0 && isDigit(word, start - 1)))) return
+  const n = word.length
+  let a = 0
+  let b = 0
+  let run = 0
+  let digits = 0
+  for (let k = 0; k < n; k++) {
+    const c = table[word.charCodeAt(k)]
+    if (c === 0) {
+      a = b = run = 0
+      continue
     }
-    const p = find(index, g)
-    if (p.to === p.from) empty = true
-    else out.push(p)
-  })
-  if (empty) return [{ from: 0, to: 0 }]
+    const digit = c <= 10
+    const length = digit ? run + 1 : 0
+    if (a !== 0) {
+      const next = k + 1 < n ? table[word.charCodeAt(k + 1)] : 0
+      const inRun = length >= 4 || (length >= 3 && next !== 0 && next <= 10)
+      if (!inRun && !add(index, (a << (2 * BITS)) | (b << BITS) | c, out)) return EMPTY
+    }
+    a = b
+    b = c
+    run = length
+    if (digit) {
+      digits = (digits * 10 + c - 1) % 10000
+      if (run >= 4 && !add(index, LETTER_GRAMS + digits, out)) return EMPTY
+    }
+  }
   return out.sort((x, y) => x.to - x.from - (y.to - y.from))
 }
 
