@@ -274,6 +274,12 @@ test('places, names and sellers typed by others stand isolated beside the number
   await expect(page.getByRole('region', { name: 'الحساب' })).toBeVisible()
   const name = (await page.getByRole('region', { name: 'الحساب' }).locator('p').first().innerText()).trim()
   await expectIsolated(page, name)
+  // A pasted line left out stands apart from its line number.
+  await page.goto('/distributor/quick/paste')
+  await page.getByRole('textbox', { name: 'نص القائمة' }).fill('طلبية محل الأمل - حلب\nTR-DR-0650 3')
+  await page.getByRole('button', { name: 'تحويل إلى سلة' }).click()
+  await page.getByText('أسطر تُركت لأنها لم تُفهم: 1').click()
+  await expectIsolated(page, 'طلبية محل الأمل - حلب')
 
   // The consumer's warranties name the seller beside the dates.
   const phone = await browser.newContext()
