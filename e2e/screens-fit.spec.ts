@@ -198,6 +198,7 @@ test('offline, the points page cannot ask for the position; online it can again'
   await context.setOffline(true)
   await expect(locate).toBeDisabled()
   await expectAccessible(page, 'points offline')
+  await expectFitsWidth(page)
   await context.setOffline(false)
   await expect(locate).toBeEnabled()
 })
@@ -212,6 +213,8 @@ test('the registration alert goes as soon as the field it names is put right', a
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click()
   const alert = page.getByRole('alert').filter({ hasText: 'كلمة المرور 8 أحرف على الأقل.' })
   await expect(alert).toBeVisible()
+  await expectAccessible(page, 'registration with an alert')
+  await expectFitsWidth(page)
   await page.getByLabel('كلمة المرور').pressSequentially('5678')
   await expect(alert).toHaveCount(0)
 })
@@ -227,6 +230,7 @@ test('the scanner field hint reads in Arabic order until a code is typed', async
   await field.pressSequentially('TN-26-00101')
   expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr')
   await expectAccessible(page, 'scanner sheet')
+  await expectFitsWidth(page)
 })
 
 test('an order waiting on the device shows its dashed outline in the dark appearance', async ({ page, request }) => {
