@@ -4,7 +4,7 @@ import { ApiError } from './apiError'
 vi.mock('./api', () => ({ callMethod: vi.fn() }))
 
 const { callMethod } = await import('./api')
-const { leadsPendingCount, refreshLeadsCount } = await import('./leads')
+const { acceptLead, completeLead, declineLead, leadsPendingCount, refreshLeadsCount, setLeadsPendingCount: setCount } = await import('./leads')
 
 describe('waiting leads count', () => {
   it('asks for the count of waiting leads by GET, reads a list from an older site too, and keeps the last count when a call fails or answers oddly', async () => {
@@ -30,5 +30,30 @@ describe('waiting leads count', () => {
     vi.mocked(callMethod).mockResolvedValueOnce([])
     await refreshLeadsCount()
     expect(leadsPendingCount.value).toBe(0)
+  })
+})
+
+describe('answering a lead', () => {
+  const M = 'tarnelo.api.distributor_leads.'
+  it.each([
+    ['accept', () => acceptLead('LD-1'), 'accept_lead', { name: 'LD-1' }],
+    ['decline', () => declineLead('LD-1', 'بعيد'), 'decline_lead', { name: 'LD-1', reason: 'بعيد' }],
+    ['not done', () => completeLead('LD-1', { outcome: 'not_done' }), 'complete_lead', { name: 'LD-1', outcome: 'not_done' }],
+    [
+      'sold with serials',
+      () => completeLead('LD-1', { outcome: 'sold', serials: ['S1', 'S2'], sale_date: '2026-12-20' }),
+      'complete_lead',
+      { name: 'LD-1', outcome: 'sold', serials: '["S1","S2"]', sale_date: '2026-12-20' },
+    ],
+  ])('%s posts its method and then asks for the waiting count again', async (_n, answer, method, params) => {
+    vi.mocked(callMethod).mockReset()
+    vi.mocked(callMethod).mockResolvedValue({ count: 3 })
+    await answer()
+    await vi.waitFor(() => expect(leadsPendingCount.value).toBe(3))
+    expect(vi.mocked(callMethod).mock.calls).toEqual([
+      [M + method, params, true],
+      [M + 'get_leads', { status: 'بانتظار قبول الموزع', count_only: 1 }, false],
+    ])
+    setCount(0)
   })
 })

@@ -1,23 +1,19 @@
 // One lead: accepting or declining it in time, and reporting it sold (with its warranties) or not done.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { callMethod, type Params } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
-import { CachedResource } from '@/lib/cachedResource'
 import { isoDate } from '@/lib/format'
-import { refreshLeadsCount } from '@/lib/leads'
+import { acceptLead, completeLead, declineLead, lead as leadHolder } from '@/lib/leads'
 import { canConfirmSale, LEAD_ACCEPTED, LEAD_WAITING, leadFrom, warrantyItems, warrantyProgress, type LeadDoc } from '@/lib/leadView'
 import type { ScannedSerial } from '@/lib/serials'
 import { saleDateWindow } from '@/lib/warranty'
 
-const METHODS = 'tarnelo.api.distributor_leads.'
-
 export function useLead(name: () => string) {
   const router = useRouter()
   const made = new Date()
-  const resource = shallowRef(leadResource(name()))
+  const resource = shallowRef(leadHolder(name()))
   watch(name, (next) => {
-    resource.value = leadResource(next)
+    resource.value = leadHolder(next)
     answered.value = null
   })
 
@@ -39,13 +35,12 @@ export function useLead(name: () => string) {
   const progress = computed(() => warrantyProgress(warranted.value, serials.value))
   const canConfirm = computed(() => canConfirmSale(warranted.value, serials.value, saleDate.value, busy.value))
 
-  async function act(method: string, params: Params): Promise<void> {
+  async function act(answering: (name: string) => Promise<LeadDoc | null>): Promise<void> {
     error.value = ''
     busy.value = true
     try {
-      const answer = leadFrom(await callMethod(METHODS + method, { name: name(), ...params }, true))
+      const answer = await answering(name())
       if (answer) answered.value = answer
-      void refreshLeadsCount()
     } catch (e) {
       error.value = toApiError(e).message
     } finally {
@@ -53,12 +48,12 @@ export function useLead(name: () => string) {
     }
   }
 
-  const accept = () => act('accept_lead', {})
-  const notDone = () => act('complete_lead', { outcome: 'not_done' })
+  const accept = () => act(acceptLead)
+  const notDone = () => act((lead) => completeLead(lead, { outcome: 'not_done' }))
 
   function sold(): void {
     if (!warranted.value.length) {
-      void act('complete_lead', { outcome: 'sold' })
+      void act((lead) => completeLead(lead, { outcome: 'sold' }))
       return
     }
     error.value = ''
@@ -68,21 +63,21 @@ export function useLead(name: () => string) {
   async function confirmSale(): Promise<void> {
     if (!canConfirm.value) return
     const invoice = invoiceNo.value.trim()
-    await act('complete_lead', {
-      outcome: 'sold',
-      serials: JSON.stringify(serials.value.map((s) => s.serial)),
+    const sale = {
+      outcome: 'sold' as const,
+      serials: serials.value.map((s) => s.serial),
       sale_date: saleDate.value,
       ...(invoice ? { invoice_no: invoice } : {}),
       ...(photo.value ? { photo: photo.value } : {}),
-    })
+    }
+    await act((lead) => completeLead(lead, sale))
     if (!error.value) saleOpen.value = false
   }
 
   async function decline(reason: string): Promise<void> {
     busy.value = true
     try {
-      await callMethod(METHODS + 'decline_lead', { name: name(), reason }, true)
-      void refreshLeadsCount()
+      await declineLead(name(), reason)
       // The declined lead is gone: Back must not lead to it again.
       await router.replace({ name: 'leads' })
     } catch (e) {
@@ -114,8 +109,4 @@ export function useLead(name: () => string) {
     confirmSale,
     decline,
   }
-}
-
-function leadResource(name: string) {
-  return CachedResource<unknown>({ method: METHODS + 'get_lead', httpMethod: 'GET', params: { name }, auto: true })
 }
