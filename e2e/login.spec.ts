@@ -27,11 +27,12 @@ test('a session whose refresh token the server revoked ends on the login screen 
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
   await expect(page).toHaveURL(/\/distributor\/orders$/)
 
-  await control(request, 'revoke-tokens', { user: DISTRIBUTOR })
-  await control(request, 'expire-access', {})
-  // Back online after a drop: the session is checked again, and the server refuses it.
+  // The server revokes the session while the phone is offline, so that the app cannot notice it any earlier than on
+  // reconnection; back online, the session is checked again and the server refuses it.
   await context.setOffline(true)
   await expect(page.getByText('غير متصل — تعرض آخر بيانات محفوظة على الجهاز')).toBeVisible()
+  await control(request, 'revoke-tokens', { user: DISTRIBUTOR })
+  await control(request, 'expire-access', {})
   await context.setOffline(false)
 
   await expect(page.getByText('انتهت الجلسة. سجّل الدخول من جديد.')).toBeVisible()
