@@ -93,11 +93,16 @@ test('the offline band shows while the connection is gone and leaves after the p
 test('an unanswered server counts as offline until a ping gets through', async ({ page, request }) => {
   // Every call loses its connection: the first one that fails in transport raises the band.
   await control(request, 'fault', { method: '*', kind: 'drop', times: -1 })
+  // The page's clock runs as usual but can be moved ahead, so the probe's 15 seconds need not be waited out.
+  await page.clock.install()
   await page.goto('/distributor/')
   await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
   await expect(page.getByText(OFFLINE_TEXT)).toBeVisible()
 
   await control(request, 'clear-faults')
   // The probe repeats every 15 seconds; its first answer clears the band.
-  await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0, { timeout: 20_000 })
+  const ping = page.waitForResponse((res) => res.url().includes('tarnelo.api.mobile_auth.ping') && res.ok())
+  await page.clock.fastForward(15_000)
+  await ping
+  await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0)
 })
