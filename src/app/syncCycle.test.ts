@@ -8,7 +8,8 @@ const behaviour: {
   flush: { sent: unknown[]; error?: unknown }
   syncCatalog: () => Promise<boolean>
   pushCart: () => Promise<void>
-} = { flush: { sent: [] }, syncCatalog: async () => true, pushCart: async () => {} }
+  flushRequests: () => Promise<unknown>
+} = { flush: { sent: [] }, syncCatalog: async () => true, pushCart: async () => {}, flushRequests: () => Promise.reject(new Error('x')) }
 
 const record = (name: string, result?: () => unknown) =>
   vi.fn(async () => {
@@ -27,7 +28,7 @@ vi.mock('@/lib/catalog', () => ({ syncCatalog: record('syncCatalog', () => behav
 vi.mock('@/lib/outbox', () => ({ flushOutbox: record('flushOutbox', () => behaviour.flush) }))
 vi.mock('@/lib/cart', () => ({ pushCart: record('pushCart', () => behaviour.pushCart()) }))
 vi.mock('@/lib/favorites', () => ({ refreshFavorites: record('refreshFavorites', () => Promise.reject(new Error('x'))) }))
-vi.mock('@/lib/requestQueue', () => ({ flushRequestQueue: record('flushRequestQueue', () => Promise.reject(new Error('x'))) }))
+vi.mock('@/lib/requestQueue', () => ({ flushRequestQueue: record('flushRequestQueue', () => behaviour.flushRequests()) }))
 vi.mock('@/lib/leads', () => ({ refreshLeadsCount: record('refreshLeadsCount') }))
 vi.mock('@/lib/notifications', () => ({ refreshNotifications: record('refreshNotifications') }))
 vi.mock('@/native/push', () => ({ resumePush: record('resumePush'), pollNotifications: record('pollNotifications') }))
@@ -43,6 +44,7 @@ beforeEach(() => {
   behaviour.flush = { sent: [] }
   behaviour.syncCatalog = async () => true
   behaviour.pushCart = async () => {}
+  behaviour.flushRequests = () => Promise.reject(new Error('x'))
 })
 
 describe('sync cycle', () => {
@@ -99,6 +101,21 @@ describe('sync cycle', () => {
     behaviour.flush = { sent: [{ order: 'SO-8' }], error: new ApiError('x', { offline: true }) }
     await runSyncCycle()
     expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب SO-8 المحفوظ.'])
+  })
+
+  it("ends a consumer's session when the request queue's flush is refused the caller, so the kept request waits for the sign-in", async () => {
+    Object.assign(facts, { isConsumer: true, requestsEnabled: true })
+    behaviour.flushRequests = async () => authError()
+    await runSyncCycle()
+    await vi.waitFor(() => expect(calls).toContain('expireSession'))
+  })
+
+  it("leaves a consumer's session alone when the flush stops for any other reason", async () => {
+    Object.assign(facts, { isConsumer: true, requestsEnabled: true })
+    behaviour.flushRequests = async () => new ApiError('حدث خطأ في الخادم.', { status: 502 })
+    await runSyncCycle()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(calls).not.toContain('expireSession')
   })
 
   it('stops on an auth failure of the catalog sync and ends the session', async () => {

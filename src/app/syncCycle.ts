@@ -56,7 +56,12 @@ export async function runSyncCycle(): Promise<void> {
     } catch {
       /* retried on the next trigger */
     }
-    if (isConsumer.value && requestsEnabled.value) start(flushRequestQueue)
+    // A refused caller ends the session here as the outbox's does: the kept request waits for the sign-in.
+    if (isConsumer.value && requestsEnabled.value) {
+      start(async () => {
+        if (isAuthFailure(await flushRequestQueue())) await endSession()
+      })
+    }
     // A consumer has no poll: the account tab's count follows the list fetched here.
     if (isConsumer.value) start(refreshNotifications)
     return

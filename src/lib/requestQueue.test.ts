@@ -114,7 +114,9 @@ describe('flushRequestQueue', () => {
   it.each(failedSendCases)('second record meets $outcome: kept or dropped, the third tried or waiting, by the rule', async (c) => {
     await seed(record('r1'), record('r2'), record('r3'))
     const { seen } = await answerWith(c, 'r2')
-    await rq.flushRequestQueue()
+    const stopped = await rq.flushRequestQueue()
+    // What stopped the flush is handed back, so a refused caller can be sent to sign in.
+    expect(stopped?.auth ?? null).toBe(c.stop ? c.kind === 'signedOut' : null)
     // A refused caller is asked for again once after a token refresh: one try of the record.
     expect([...new Set(idsOf(seen.filter((r) => r.url.includes('create_request'))))]).toEqual(c.stop ? ['r1', 'r2'] : ['r1', 'r2', 'r3'])
     expect(queueIds()).toEqual([...(c.keep ? ['r2'] : []), ...(c.stop ? ['r3'] : [])])

@@ -17,7 +17,7 @@ const CREATE_REQUEST = 'tarnelo.api.consumer.create_request'
 const queueRef = shallowRef<readonly QueuedRequest[]>([])
 /** Ids whose `create_request` call is on its way. */
 const inFlight = new Set<string>()
-let flight: Promise<void> | null = null
+let flight: Promise<ApiError | null> | null = null
 
 const retry = createRetrySchedule()
 /** When kept requests are due to be tried again while online; 0 while none waits for that. */
@@ -142,8 +142,11 @@ export async function submitRequest(input: RequestInput, stored?: () => Promise<
   }
 }
 
-/** Single flight: a flush asked for while one runs shares it. Shows nothing to the user. */
-export function flushRequestQueue(): Promise<void> {
+/**
+ * Single flight: a flush asked for while one runs shares it. Shows nothing to the user; it resolves with the
+ * failure that stopped it (null when none did), so the caller can end a session the site refused.
+ */
+export function flushRequestQueue(): Promise<ApiError | null> {
   if (flight) return flight
   flight = runFlush().finally(() => {
     flight = null
@@ -151,9 +154,11 @@ export function flushRequestQueue(): Promise<void> {
   return flight
 }
 
-async function runFlush(): Promise<void> {
-  if (retry.heldBy()) return
+async function runFlush(): Promise<ApiError | null> {
+  const held = retry.heldBy()
+  if (held) return held
   let waiting: { outcome: FailedSend; error: ApiError } | null = null
+  let stopped: ApiError | null = null
   for (const { id } of [...queueRef.value]) {
     // Removed meanwhile, or being sent by submitRequest: sending it now would send it twice at once.
     const record = queueRef.value.find((r) => r.id === id)
@@ -170,9 +175,13 @@ async function runFlush(): Promise<void> {
       }
       await keepWithMessage(id, outcome)
       waiting ??= { outcome, error }
-      if (outcome.stop) break
+      if (outcome.stop) {
+        stopped = error
+        break
+      }
     }
   }
   if (waiting) retry.kept(waiting.outcome, waiting.error)
   else retry.settled()
+  return stopped
 }
