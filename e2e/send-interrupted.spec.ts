@@ -99,3 +99,27 @@ test('a request whose answer is lost after the site stored it waits with its id 
   expect(sent.length).toBeGreaterThanOrEqual(2)
   expect(new Set(sent.map((e) => /"client_request_id":"([^"]+)"/.exec(e.body)?.[1])).size).toBe(1)
 })
+
+test('a kept request whose background send is refused the caller leads to sign-in, then goes once with its own id', async ({ page, context, request, gateway }) => {
+  await consumerForm(page, 'TR-DR-0650')
+  // Opened once, so the list can show offline.
+  await nav(page).getByRole('link', { name: 'طلباتي' }).click()
+  await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
+  await nav(page).getByRole('link', { name: 'السلة' }).click()
+  await page.getByRole('link', { name: 'اطلب من أقرب موزع' }).click()
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'احفظ الطلب وأرسله عند الاتصال' }).click()
+  await expect(page).toHaveURL(/\/distributor\/requests$/)
+
+  // The site refuses the caller of the send, and again after the token is renewed.
+  await control(request, 'fault', { method: 'tarnelo.api.consumer.create_request', kind: 'fail', status: 401, times: 2, body: { exc_type: 'AuthenticationError' } })
+  await context.setOffline(false)
+  await expect(page).toHaveURL(/\/distributor\/login/)
+  expect(await newRequests(request)).toHaveLength(0)
+
+  await signIn(page, DEMO_CONSUMER, DEMO_PASSWORD)
+  await expect.poll(async () => (await newRequests(request)).length).toBe(1)
+  const ids = new Set(tries(gateway, 'create_request').map((e) => /"client_request_id":"([^"]+)"/.exec(e.body)?.[1]))
+  expect(ids.size).toBe(1)
+  expect((await newRequests(request))[0].client_request_id).toBe([...ids][0])
+})

@@ -73,6 +73,7 @@ describe('root view watchers', () => {
         { path: '/', name: 'catalog', component: Empty, meta: { public: true } },
         { path: '/login', name: 'login', component: Empty, meta: { public: true } },
         { path: '/orders/:name', name: 'order', component: Empty },
+        { path: '/requests', name: 'requests', component: Empty },
       ],
     })
     await router.push(path)
@@ -82,12 +83,16 @@ describe('root view watchers', () => {
     return router
   }
 
-  it('sends a distributor whose session ended from a distributor screen to login with next', async () => {
-    const router = await setup('/orders/SO-1?x=2')
+  it.each([
+    ['a distributor', 'ready', '/orders/SO-1?x=2'],
+    ['a consumer', 'consumer', '/requests?x=2'],
+  ])('sends %s whose session ended from a screen that needs it to login with next', async (_who, status, path) => {
+    state.status = status
+    const router = await setup(path)
     state.status = 'guest'
     await nextTick()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
-    expect(router.currentRoute.value.query.next).toBe('/orders/SO-1?x=2')
+    expect(router.currentRoute.value.query.next).toBe(path)
   })
 
   it('leaves a public screen in place when the session ends', async () => {

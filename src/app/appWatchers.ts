@@ -29,11 +29,12 @@ export function useAppWatchers(router: Router): void {
     if (now) pushCartQuietly()
   })
 
-  // A distributor whose session ended must not keep looking at a screen that needs it.
+  // A distributor or consumer whose session ended must not keep looking at a screen that needs it.
+  const signedIn = (status: string) => status === 'ready' || status === 'consumer'
   watch(
     () => SessionState.status,
     (now, before) => {
-      if (before !== 'ready' || now === 'ready') return
+      if (!signedIn(before) || signedIn(now)) return
       const current = router.currentRoute.value
       if (current.name === 'login' || current.meta.public) return
       void router.replace({ name: 'login', query: { next: current.fullPath } })
