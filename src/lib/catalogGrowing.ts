@@ -1,8 +1,11 @@
 // A first download shown as it is stored: with no list on the device yet, an empty screen for the whole download is
-// the worst a first visit can show. The list is rebuilt when the stored items have doubled since it was last shown,
-// so that all the rebuilds together cost about one more build of the whole catalog.
+// the worst a first visit can show. The list is rebuilt when the stored items have grown fourfold since it was last
+// shown: all the rebuilds together cost a third of one build of the whole catalog, and each new list is drawn anew,
+// which on a slow phone is a long task of its own.
 import { buildSnapshotInSlices, type CatalogSnapshot } from './catalogIndex'
 import type { CatalogItem } from './catalogTypes'
+
+const GROWTH = 4
 
 export class GrowingList {
   private readonly records = new Map<string, CatalogItem>()
@@ -16,7 +19,7 @@ export class GrowingList {
   stored(items: readonly CatalogItem[]): void {
     if (this.closed) return
     for (const item of items) this.records.set(item.item_code, item)
-    if (!this.running && this.records.size > 0 && (this.shown === 0 || this.records.size >= this.shown * 2)) void this.show()
+    if (!this.running && this.records.size > 0 && (this.shown === 0 || this.records.size >= this.shown * GROWTH)) void this.show()
   }
 
   /** Nothing more is shown, not even a build already under way. */
@@ -34,7 +37,7 @@ export class GrowingList {
         if (this.closed) break
         this.shown = count
         this.publish(snapshot)
-        if (this.records.size < count * 2) break
+        if (this.records.size < count * GROWTH) break
       }
     } finally {
       this.running = false
