@@ -7,7 +7,8 @@ import { countLocalTable } from './helpers/deviceStorage'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_CONSUMER, DEMO_DISTRIBUTOR, DEMO_PASSWORD, signIn } from './helpers/signIn'
 
-const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31))
+// A fixed seed by default keeps npm test repeatable; SOAK_SEED=random draws a new one (printed).
+const SEED = process.env.SOAK_SEED === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.SOAK_SEED ?? 7)
 const ORDERS = Number(process.env.SOAK_ORDERS ?? 4)
 const REQUESTS = Number(process.env.SOAK_REQUESTS ?? 2)
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 0)
