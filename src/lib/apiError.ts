@@ -118,7 +118,8 @@ export function retryAfterMs(header: string | null | undefined, now = Date.now()
   if (!text) return 0
   // An HTTP date names its day and month in letters; a bare "-5" is neither form.
   const ms = /^\d+$/.test(text) ? Number(text) * 1000 : /[a-z]/i.test(text) ? Date.parse(text) - now : Number.NaN
-  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, MAX_RETRY_AFTER_MS) : 0
+  // More digits than a number holds read as the longest wait, not as none.
+  return ms > 0 ? Math.min(ms, MAX_RETRY_AFTER_MS) : 0
 }
 
 /** Decodes a list whose items may be JSON texts of {message} objects. */

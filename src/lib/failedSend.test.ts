@@ -32,6 +32,9 @@ describe('Retry-After', () => {
     ['text that is neither', 'soon', 0],
     ['a negative number', '-5', 0],
     ['days of waiting', '864000', 3_600_000],
+    ['more digits than a number holds', '9'.repeat(400), 3_600_000],
+    ['a date centuries ahead', 'Fri, 31 Dec 9999 23:59:59 GMT', 3_600_000],
+    ['a fraction', '1.5', 0],
   ])('%s', (_case, header, ms) => {
     expect(retryAfterMs(header, 1_000_000)).toBe(ms)
   })
