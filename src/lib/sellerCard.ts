@@ -12,13 +12,25 @@ export function shortTime(value: unknown): string {
   return m ? m[1] : t
 }
 
-export function workingHoursLine(hours: unknown): string {
-  if (typeof hours === 'string') return hours.trim()
-  if (!Array.isArray(hours)) return ''
+/** One entry of a list of working hours: the day as the seller wrote it, and its times. */
+export interface WorkingHoursEntry {
+  day: string
+  times: string
+}
+
+/** The entries of a list of working hours, in order; none for a text or an absent value. */
+export function workingHoursEntries(hours: unknown): WorkingHoursEntry[] {
+  if (!Array.isArray(hours)) return []
   return hours
     .filter((h): h is Record<string, unknown> => !!h && typeof h === 'object')
-    .map((h) => `${textOf(h.day).trim()} ${shortTime(h.from)}–${shortTime(h.to)}`.trim())
-    .filter((s) => s && s !== '–')
+    .map((h) => ({ day: textOf(h.day).trim(), times: `${shortTime(h.from)}–${shortTime(h.to)}` }))
+    .filter((e) => e.day !== '' || e.times !== '–')
+}
+
+export function workingHoursLine(hours: unknown): string {
+  if (typeof hours === 'string') return hours.trim()
+  return workingHoursEntries(hours)
+    .map((e) => `${e.day} ${e.times}`.trim())
     .join('، ')
 }
 
