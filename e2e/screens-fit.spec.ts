@@ -284,6 +284,9 @@ test('places, names and sellers typed by others stand isolated beside the number
   await page.getByRole('button', { name: 'تحويل إلى سلة' }).click()
   await page.getByText('أسطر تُركت لأنها لم تُفهم: 1').click()
   await expectIsolated(page, 'طلبية محل الأمل - حلب')
+  // The line around it keeps the page's direction: the isolated text gives dir="auto" nothing to go by.
+  const ignoredLine = page.getByRole('listitem').filter({ hasText: 'طلبية محل الأمل - حلب' })
+  expect(await ignoredLine.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl')
 
   // The consumer's warranties name the seller beside the dates.
   const phone = await browser.newContext()
