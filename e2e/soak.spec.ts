@@ -166,7 +166,10 @@ test.describe('a working day through a bad network', () => {
     await persist(
       `cancel ${cancelled}`,
       async () => {
-        await page.getByRole('button', { name: 'إلغاء الطلب' }).first().click({ timeout: 3_000 })
+        // A page that could not load its order is opened again, as a user pulls it again.
+        const open = page.getByRole('button', { name: 'إلغاء الطلب' }).first()
+        if (!(await open.isVisible())) await page.reload()
+        await open.click({ timeout: 3_000 })
         await page.getByRole('dialog').getByRole('button', { name: 'إلغاء الطلب' }).click({ timeout: 3_000 })
       },
       async () => ((await mine()).find((o) => o.name === cancelled)?.status ?? '') === 'ملغى',
