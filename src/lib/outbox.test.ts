@@ -161,6 +161,8 @@ describe('flushOutbox', () => {
       vi.advanceTimersByTime(tooSoon.retryAfterMs - 1)
       expect((await outbox.flushOutbox()).error).toMatchObject({ status: 429 })
       expect(await outbox.placeOrder({ items: cartLines, notes: '', estimate })).toMatchObject({ status: 'queued', error: { status: 429 } })
+      // The order held back keeps the site's words, so its card says it goes again rather than waiting for a connection.
+      expect(outbox.OutboxStore.orders.map((o) => o.error)).toEqual([tooSoon.message, tooSoon.message])
       expect(seen).toHaveLength(0)
       vi.advanceTimersByTime(1)
       expect((await outbox.flushOutbox()).sent).toHaveLength(2)

@@ -171,7 +171,10 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceResult> {
   if (!isOnline.value) return { status: 'queued' }
   // The site asked for a pause: the order waits for it like the others.
   const held = retry.heldBy()
-  if (held) return { status: 'queued', error: held }
+  if (held) {
+    await keepWithMessage(order.id, failedSend(held))
+    return { status: 'queued', error: held }
+  }
   try {
     return { status: 'sent', result: await sendOutboxOrder(order) }
   } catch (e) {
