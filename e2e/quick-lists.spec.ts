@@ -170,3 +170,22 @@ test('goods in transit: search, clear, more, then a reservation goes into the ca
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /السلة/ }).click()
   await expect(page.getByText('حجز مسبق').first()).toBeVisible()
 })
+
+test('a favourite held still just above the add button scrolls the list down to the end', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/distributor/quick/favorites')
+  const handles = page.getByRole('button', { name: 'اسحب لتغيير الترتيب' })
+  await expect(handles).toHaveCount(5)
+  const add = page.getByRole('button', { name: /^أضف المحدد/ })
+  const from = (await handles.first().boundingBox())!
+  const x = from.x + from.width / 2
+  // The last place a finger sees a row: just above the add button, which stays over the list's end.
+  const above = (await add.boundingBox())!.y - 12
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from.y + from.height / 2 }] })
+  for (let y = from.y; y < above; y += 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: above }] })
+  const end = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)
+  await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThanOrEqual(end - 1)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+})

@@ -86,6 +86,7 @@ export function useQuickFavorites() {
 
   // Dragging: the list element holds one row per entry; the handle keeps the pointer while it is down.
   let rowsOf: () => HTMLElement[] = () => []
+  let coverOf: () => HTMLElement | null = () => null
   let moveDuringDrag = false
   let captured: { el: Element; id: number } | null = null
 
@@ -94,10 +95,14 @@ export function useQuickFavorites() {
 
   // A long list scrolls while an entry is held near the top or the bottom of the screen, also while the
   // finger holds still there: every frame scrolls a step, and the rows that pass under the finger move.
+  // The bottom is where the list is last seen: above the add button, which stays over the tab bar and
+  // the banners.
   function scrollStep(y: number): number {
     const edge = 96
+    const cover = coverOf()?.getBoundingClientRect().top
+    const bottom = cover !== undefined && cover > edge ? Math.min(cover, window.innerHeight) : window.innerHeight
     if (y < edge) return -Math.ceil((edge - y) / 3)
-    if (y > window.innerHeight - edge) return Math.ceil((y - (window.innerHeight - edge)) / 3)
+    if (y > bottom - edge) return Math.ceil((y - (bottom - edge)) / 3)
     return 0
   }
 
@@ -155,9 +160,10 @@ export function useQuickFavorites() {
     if (wasMoved) edited()
   }
 
-  function startDrag(index: number, e: PointerEvent, rows: () => HTMLElement[]): void {
+  function startDrag(index: number, e: PointerEvent, rows: () => HTMLElement[], cover: () => HTMLElement | null = () => null): void {
     e.preventDefault()
     rowsOf = rows
+    coverOf = cover
     dragging.value = index
     moveDuringDrag = false
     pointerY = e.clientY
