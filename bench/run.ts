@@ -314,6 +314,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const loadAtStart = loadAverage()
     const page = await openPage(context, base)
     if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
+    if (process.env.BENCH_ONLY === 'lighthouse') return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
     if (process.env.BENCH_ONLY === 'first-visit') {
       const bytes = await servedBytes(base)
       return { text: firstVisitSection(bytes, await firstVisitBench(base, chromiumPath(), bytes)), browser }
