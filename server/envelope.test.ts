@@ -117,7 +117,8 @@ describe('security headers', () => {
   })
 })
 
-describe('sign-in limits', () => {
+// Every sign-in hashes what was typed with scrypt, on purpose slow: a dozen of them took near 4 s on a loaded machine.
+describe('sign-in limits', { timeout: 30_000 }, () => {
   const login = (usr: string, ip: string, pwd = 'wrong') =>
     t.site.app.inject({
       method: 'POST',

@@ -18,7 +18,8 @@ const register = (p: Record<string, unknown> = {}) => t.call('tarnelo.api.consum
 const deleteAccount = (token: string, password: string) => t.call('tarnelo.api.consumer_auth.delete_account', { password }, { token })
 const failureKeys = () => (t.site.db().prepare('SELECT key FROM login_failures').all() as Array<{ key: string }>).map((r) => r.key)
 
-describe('password guesses', () => {
+// Every guess is checked with scrypt, on purpose slow: the guesses past the budget took near 4 s on a loaded machine.
+describe('password guesses', { timeout: 30_000 }, () => {
   it('delete_account refuses guesses past the sign-in budget with 429 and Retry-After, the right password too', async () => {
     await register()
     const token = (await t.login(person.mobile, person.password)).access_token
