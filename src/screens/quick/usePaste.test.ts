@@ -34,8 +34,13 @@ beforeEach(() => {
   added.length = 0
   toasts.length = 0
   answers = {}
+  // Each test's draft timers stay its own: a real one left by an earlier test wrote its text over a later test's draft.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
 
 async function reviewed(answer: unknown) {
   const p = usePaste()
@@ -128,7 +133,6 @@ describe('pasting a written order', () => {
   })
 
   it('writes the draft once, 400 ms after the last change, and takes it back on opening', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { nextTick } = await import('vue')
     const p = usePaste()
     for (const t of ['T', 'TR', 'TR-1 5']) {
