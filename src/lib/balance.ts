@@ -2,13 +2,11 @@
 import { CachedResource, type CachedResourceInstance } from './cachedResource'
 import { formatDate, formatMoney, formatNumber } from './format'
 import { isRecord } from './isRecord'
-import { SessionState } from './session'
 
 export function balanceResource(): CachedResourceInstance<unknown> {
   return CachedResource<unknown>({
     method: 'tarnelo.api.distributor.get_balance',
-    httpMethod: 'GET',
-    cacheKey: ['balance', SessionState.user],
+    cacheKey: ['balance'],
   })
 }
 

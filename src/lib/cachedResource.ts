@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import { requestWithRetry, type Params } from './api'
 import { ApiError, toApiError } from './apiError'
+import { whenOnline } from './connectivity'
 import { cachedAnswers } from './db'
+import { SessionState } from './session'
 
 export async function clearCachedResourceStore(): Promise<void> {
   await (await cachedAnswers()).clear()
@@ -11,10 +13,16 @@ export async function clearCachedResourceStore(): Promise<void> {
 export interface CachedResourceOptions {
   /** Full dotted method path: no prefix is added. */
   method: string
+  /** GET, unless the site reads this method by POST. */
   httpMethod?: 'GET' | 'POST'
   params?: Params
+  /** What the answer is kept under on the device: its kind, then what tells two apart. The signed-in user is put second. */
   cacheKey?: unknown[] | string
+  /** The same answer for every user (the list of places): kept without the user. */
+  anyUser?: boolean
   auto?: boolean
+  /** Asked for now when online, and again on every return online while the screen that asked is open. */
+  fetchWhenOnline?: boolean
 }
 
 export interface CachedResourceInstance<T> {
@@ -35,8 +43,22 @@ export function cacheKeyText(key: unknown[] | string): string {
   return JSON.stringify(Array.isArray(key) ? key : [key])
 }
 
+/** The key an answer is kept under: one user's copy is never shown to another. */
+function storedKey(options: CachedResourceOptions): unknown[] | null {
+  if (options.cacheKey === undefined) return null
+  const [kind, ...rest] = Array.isArray(options.cacheKey) ? options.cacheKey : [options.cacheKey]
+  return options.anyUser ? [kind, ...rest] : [kind, SessionState.user, ...rest]
+}
+
 export function CachedResource<T = unknown>(options: CachedResourceOptions): CachedResourceInstance<T> {
-  const keyText = options.cacheKey === undefined ? null : cacheKeyText(options.cacheKey)
+  const instance = holderFor<T>(options)
+  if (options.fetchWhenOnline) whenOnline(() => void instance.fetch().catch(() => {}))
+  return instance
+}
+
+function holderFor<T>(options: CachedResourceOptions): CachedResourceInstance<T> {
+  const key = storedKey(options)
+  const keyText = key === null ? null : cacheKeyText(key)
   if (keyText !== null) {
     const existing = registry.get(keyText) as CachedResourceInstance<T> | undefined
     if (existing) {
@@ -64,7 +86,7 @@ export function CachedResource<T = unknown>(options: CachedResourceOptions): Cac
       try {
         const result = (await requestWithRetry({
           path: options.method,
-          httpMethod: options.httpMethod ?? 'POST',
+          httpMethod: options.httpMethod ?? 'GET',
           params: lastParams,
         })) as T
         if (mine !== sequence) return instance.data as T | null

@@ -44,12 +44,12 @@ export async function refreshLeadsCount(): Promise<void> {
 
 /** The distributor's leads, asked for as the holder is made. */
 export function leadsList(): CachedResourceInstance<unknown> {
-  return CachedResource<unknown>({ method: GET_LEADS, httpMethod: 'GET', auto: true })
+  return CachedResource<unknown>({ method: GET_LEADS, auto: true })
 }
 
 /** One lead, asked for as the holder is made. */
 export function lead(name: string): CachedResourceInstance<unknown> {
-  return CachedResource<unknown>({ method: GET_LEAD, httpMethod: 'GET', params: { name }, auto: true })
+  return CachedResource<unknown>({ method: GET_LEAD, params: { name }, auto: true })
 }
 
 /** An answer changes the lead and how many wait: the badge follows. */

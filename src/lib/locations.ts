@@ -42,5 +42,5 @@ export function withChosenEntry(entries: ChooserEntry[], chosen: string): Choose
 
 /** One holder for every chooser; the list is the same for every user. */
 export function locationsResource(): CachedResourceInstance<unknown> {
-  return CachedResource<unknown>({ method: 'tarnelo.api.consumer.get_locations', httpMethod: 'GET', cacheKey: ['locations'] })
+  return CachedResource<unknown>({ method: 'tarnelo.api.consumer.get_locations', cacheKey: ['locations'], anyUser: true })
 }

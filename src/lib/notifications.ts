@@ -38,9 +38,8 @@ export function notificationsResource(): CachedResourceInstance<NotificationEntr
   if (!isSignedIn.value || !SessionState.user) return null
   return CachedResource<NotificationEntry[]>({
     method: `${modulePrefix()}get_notifications`,
-    httpMethod: 'GET',
     params: { limit: NOTIFICATIONS_LIMIT },
-    cacheKey: ['notifications', SessionState.user],
+    cacheKey: ['notifications'],
   })
 }
 

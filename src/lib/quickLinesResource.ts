@@ -2,18 +2,16 @@
 // fetched whenever the server is reachable, and the selection remade from every answer.
 import { computed, watch } from 'vue'
 import { CachedResource, type CachedResourceOptions } from './cachedResource'
-import { whenOnline } from './connectivity'
 import { createQuickSelection, quickLinesFrom } from './quickSelection'
 
 export function useQuickLinesResource(options: CachedResourceOptions, optionalStartsUnticked = false) {
-  const resource = CachedResource<unknown>(options)
+  const resource = CachedResource<unknown>({ ...options, fetchWhenOnline: true })
   const selection = createQuickSelection(optionalStartsUnticked)
   watch(
     () => resource.data,
     (data) => selection.remake(quickLinesFrom(data)),
     { immediate: true },
   )
-  whenOnline(() => void resource.fetch().catch(() => {}))
   const answer = computed(() => (resource.data && typeof resource.data === 'object' ? (resource.data as Record<string, unknown>) : null))
   return { resource, answer, selection }
 }

@@ -2,7 +2,6 @@
 import { CachedResource, type CachedResourceInstance } from './cachedResource'
 import { formatMoney } from './format'
 import { isRecord } from './isRecord'
-import { SessionState } from './session'
 
 export interface StatementLine {
   voucher_type: string
@@ -27,9 +26,8 @@ export interface StatementView {
 export function statementResource(from: string, to: string): CachedResourceInstance<unknown> {
   return CachedResource<unknown>({
     method: 'tarnelo.api.distributor.get_statement',
-    httpMethod: 'GET',
     params: { from_date: from, to_date: to },
-    cacheKey: ['statement', SessionState.user, from, to],
+    cacheKey: ['statement', from, to],
   })
 }
 

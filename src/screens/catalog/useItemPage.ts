@@ -7,7 +7,7 @@ import { findCatalogItem } from '@/lib/catalogSearch'
 import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
 import { isOnline, whenOnline } from '@/lib/connectivity'
 import { addCapped, availabilityOf, capQty, itemOrdering, stockLimitOf, transitOf } from '@/lib/orderingRules'
-import { SessionState, isConsumer, requestsEnabled } from '@/lib/session'
+import { isConsumer, requestsEnabled } from '@/lib/session'
 import { positiveNumbers, sessionSettings } from '@/lib/sessionSettings'
 
 export interface ItemDetail extends CatalogItem {
@@ -19,9 +19,8 @@ export interface ItemDetail extends CatalogItem {
 function detailOf(code: string): CachedResourceInstance<ItemDetail> {
   return CachedResource<ItemDetail>({
     method: 'tarnelo.api.distributor.get_item',
-    httpMethod: 'GET',
     params: { item_code: code },
-    cacheKey: ['item', SessionState.user, code],
+    cacheKey: ['item', code],
   })
 }
 

@@ -17,9 +17,8 @@ const CLOCK_MS = 60_000
 function orderResource(name: string): CachedResourceInstance<OrderDoc> {
   return CachedResource<OrderDoc>({
     method: 'tarnelo.api.distributor.get_order',
-    httpMethod: 'GET',
     params: { name },
-    cacheKey: ['order', SessionState.user, name],
+    cacheKey: ['order', name],
   })
 }
 

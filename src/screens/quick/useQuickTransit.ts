@@ -4,8 +4,7 @@ import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { CachedResource } from '@/lib/cachedResource'
 import type { CatalogItem } from '@/lib/catalogTypes'
-import { isOnline, whenOnline } from '@/lib/connectivity'
-import { SessionState } from '@/lib/session'
+import { isOnline } from '@/lib/connectivity'
 import { sessionSettings } from '@/lib/sessionSettings'
 import { transitMoreShown, transitPageFrom } from '@/lib/transitList'
 
@@ -13,8 +12,7 @@ const GET_IN_TRANSIT = 'tarnelo.api.distributor_quick.get_in_transit'
 const SEARCH_DELAY_MS = 300
 
 export function useQuickTransit() {
-  const first = CachedResource<unknown>({ method: GET_IN_TRANSIT, httpMethod: 'GET', params: { page: 1 }, cacheKey: ['transit', SessionState.user] })
-  whenOnline(() => void first.fetch().catch(() => {}))
+  const first = CachedResource<unknown>({ method: GET_IN_TRANSIT, params: { page: 1 }, cacheKey: ['transit'], fetchWhenOnline: true })
 
   const search = ref('')
   const loaded = ref<CatalogItem[]>([])

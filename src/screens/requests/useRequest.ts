@@ -25,7 +25,6 @@ const COMMENT_MAX = 1000
 function requestResource(name: string): CachedResourceInstance<RequestDoc> {
   return CachedResource<RequestDoc>({
     method: 'tarnelo.api.consumer.get_request',
-    httpMethod: 'GET',
     params: { name },
     cacheKey: ['request', name],
   })
