@@ -62,6 +62,8 @@ export const distributorMethods = [
       server_time: T.Optional(T.String({ minLength: 1 })),
       removed: T.Optional(T.Array(T.String())),
       reset: T.Optional(T.Boolean()),
+      // How many items a full download brings, on its first page, so that its progress can be shown.
+      total: T.Optional(T.Integer({ minimum: 0 })),
     }),
     invalid: [refused({ page: 0 }, 'a page below 1'), refused({ page: '0x10' }, 'a page that is not plain digits')],
   }),
