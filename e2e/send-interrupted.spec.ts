@@ -4,7 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { control } from './fixtures'
 import { expect, test, type Gateway } from './helpers/gateway'
-import { DEMO_CONSUMER, DEMO_PASSWORD, signIn } from './helpers/signIn'
+import { DEMO_CONSUMER, DEMO_DISTRIBUTOR, DEMO_PASSWORD, signIn } from './helpers/signIn'
 
 const CUSTOMER = 'مؤسسة النور للتجارة'
 const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
@@ -54,6 +54,27 @@ test('an order reloaded away while it is sent is made once, and its lines are no
   await expect(nav(page).getByRole('link', { name: /السلة/ })).toHaveText('السلة')
   const ids = new Set(tries(gateway, 'place_order').map((e) => /"client_order_id":"([^"]+)"/.exec(e.body)?.[1]))
   expect(ids.size).toBe(1)
+})
+
+test('a cart push held up on its way while the order is sent does not bring the ordered line back', async ({ page, request, gateway }) => {
+  const code = 'TR-DR-1050'
+  await signIn(page)
+  await page.goto(`/distributor/item/${code}`)
+  // The push of the added line reaches the site late, after the order: the site would date it by its arrival.
+  gateway.set({ match: 'tarnelo.api.cart.sync', fault: 'latency', ms: 3000, times: 1 })
+  await page.getByRole('button', { name: 'أضف إلى السلة' }).click()
+  await nav(page).getByRole('link', { name: /السلة/ }).click()
+  await expect.poll(() => tries(gateway, 'cart.sync').length).toBe(1)
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  await expect(page).toHaveURL(/\/distributor\/orders/)
+
+  const held = async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: { item_code: string }[] }).lines.filter((l) => l.item_code === code)
+  // Past the late push and the removal sent after it.
+  await expect.poll(() => tries(gateway, 'cart.sync').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+  await page.waitForTimeout(1500)
+  expect(await held()).toEqual([])
+  await page.reload()
+  await expect(nav(page).getByRole('link', { name: /السلة/ })).toHaveText('السلة')
 })
 
 test('a request reloaded away while it is sent is made once, and its lines are not left in the cart to send again', async ({ page, request, gateway }) => {

@@ -420,6 +420,35 @@ describe('the cart after its order', () => {
     expect(view()).toEqual([])
   })
 
+  it('a hold waits for the push on its way, sends nothing while the order goes, and its release sends what waits', async () => {
+    await alreadyMerged()
+    let answer!: (r: Response) => void
+    const bodies: { lines?: { item_code: string; qty: number }[] }[] = []
+    installFetch((req) => {
+      bodies.push(req.body as (typeof bodies)[number])
+      if (bodies.length === 1) return new Promise<Response>((r) => (answer = r))
+      return cartAnswer([])
+    })
+    await cart.setCartQty('A', 1)
+    await vi.advanceTimersByTimeAsync(800)
+    let holding = false
+    const hold = cart.holdCartPush().then((release) => ((holding = true), release))
+    await settle()
+    expect(holding).toBe(false)
+    answer(cartAnswer([{ item_code: 'A', qty: 1, added: 1 }]))
+    const release = await hold
+    // Changed on another screen while the order is on its way.
+    await cart.setCartQty('B', 2)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(bodies).toHaveLength(1)
+    await cart.clearOrderedCart()
+    release()
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(bodies.map((b) => b.lines?.map((l) => `${l.item_code}=${l.qty}`).sort())).toEqual([['A=1'], ['A=0', 'B=0']])
+  })
+
   it('notes typed for the next order after the clear are the ones sent', async () => {
     await alreadyMerged()
     const server = notesServer()

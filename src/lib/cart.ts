@@ -8,7 +8,7 @@ import { markCartDirty, scheduleCartPush } from './cartSync'
 import { parseSharedCart } from './sharedCart'
 
 export { cartKey } from './cartLines'
-export { applyServerCart, pushCart } from './cartSync'
+export { applyServerCart, holdCartPush, pushCart } from './cartSync'
 export { cartLoaded } from './cartState'
 export { parseSharedCart }
 

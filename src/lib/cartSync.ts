@@ -9,6 +9,7 @@ import * as cart from './cartState'
 
 let pushTimer: ReturnType<typeof setTimeout> | null = null
 let flight: Promise<void> | null = null
+let holds = 0
 
 /** Records the user's last quantity for a line (0: removed) and schedules a push; the map changes at once, its write follows. */
 export function markCartDirty(itemCode: string, lineType: LineType, qty: number, key: string): Promise<void> {
@@ -27,6 +28,25 @@ export function scheduleCartPush(): void {
     pushTimer = null
     pushCart().catch(() => {})
   }, cart.PUSH_DELAY_MS)
+}
+
+/**
+ * Holds pushes while an order is sent, once the push in flight is over: the site dates a pushed change by when it
+ * arrives, so a push still on its way when the order took its lines out of the server cart would put them back.
+ * The returned release sends what waits.
+ */
+export async function holdCartPush(): Promise<() => void> {
+  holds += 1
+  if (pushTimer !== null) clearTimeout(pushTimer)
+  pushTimer = null
+  await flight?.catch(() => {})
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    holds -= 1
+    if (holds === 0 && (cart.dirty.value.size > 0 || cart.notesMarker.value)) scheduleCartPush()
+  }
 }
 
 /** The server's whole cart, with every unacknowledged local change laid over it. */
@@ -48,6 +68,7 @@ export async function pushCart(): Promise<void> {
   const user = SessionState.user
   if (!isDistributor.value || !isOnline.value || !user) return
   if (flight) return flight
+  if (holds > 0) return
   cart.pushing.value = true
   flight = runPush(user).finally(() => {
     flight = null

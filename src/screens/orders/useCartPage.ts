@@ -1,7 +1,7 @@
 // The cart page's wiring: the checked lines and totals, sending through the outbox, and the web shop's hand-over.
 import { computed, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { CartStore, clearOrderedCart, importSharedCart, parseSharedCart } from '@/lib/cart'
+import { CartStore, clearOrderedCart, holdCartPush, importSharedCart, parseSharedCart } from '@/lib/cart'
 import { CatalogStore } from '@/lib/catalog'
 import { findCatalogItem } from '@/lib/catalogSearch'
 import { isOnline } from '@/lib/connectivity'
@@ -43,6 +43,7 @@ export function useCartPage() {
     if (!canSend.value) return
     sendError.value = ''
     sending.value = true
+    const release = await holdCartPush()
     try {
       const t = totals.value
       const result = await placeOrder({
@@ -65,6 +66,7 @@ export function useCartPage() {
       // Refused by the server: the order is gone from the outbox and the cart stays for correcting.
       sendError.value = toApiError(e).message
     } finally {
+      release()
       sending.value = false
     }
   }
