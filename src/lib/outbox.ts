@@ -7,6 +7,7 @@ import { localDb } from './db'
 import { lineTypeOf, wholeQty } from './cartLines'
 import { failedSend, type FailedSend } from './failedSend'
 import { siteReplyText } from './keptSendNote'
+import { flushQueued } from './queueFlush'
 import { createRetrySchedule } from './retrySchedule'
 import { newUuid } from './uuid'
 import type { FlushResult, OrderEstimate, OutboxLine, OutboxOrder, PlaceOrderAnswer, PlaceOrderInput, PlaceResult } from './outboxTypes'
@@ -206,35 +207,23 @@ export function flushOutbox(): Promise<FlushResult> {
 async function runFlush(): Promise<FlushResult> {
   const held = retry.heldBy()
   if (held) return { sent: [], error: held }
-  const queue = orders.value.filter((o) => o.status === 'pending')
-  const sent: PlaceOrderAnswer[] = []
-  let waiting: { outcome: FailedSend; error: ApiError } | null = null
-  let stopped: ApiError | null = null
-  for (const { id } of queue) {
+  const queue = orders.value.filter((o) => o.status === 'pending').map((o) => o.id)
+  const { sent, stopped, waiting } = await flushQueued(queue, retry, {
     // Sent by placeOrder meanwhile, or moved back to the cart: sending it now would make it twice.
-    const order = find(id)
-    if (!order || order.status !== 'pending') continue
-    try {
-      sent.push(await sendOutboxOrder(order))
-    } catch (e) {
-      const error = toApiError(e)
-      const outcome = failedSend(error)
-      if (!outcome.keep) {
-        const still = find(id)
-        if (still) await saveOutboxOrder({ ...still, status: 'failed', error: error.message })
-        continue
-      }
+    current: (id) => {
+      const order = find(id)
+      return order && order.status === 'pending' ? order : undefined
+    },
+    send: sendOutboxOrder,
+    drop: async (id, error) => {
+      const still = find(id)
+      if (still) await saveOutboxOrder({ ...still, status: 'failed', error: error.message })
+    },
+    keep: async (id, outcome) => {
       if (outcome.message) await keepWithMessage(id, outcome)
-      waiting ??= { outcome, error }
-      if (outcome.stop) {
-        stopped = error
-        break
-      }
-    }
-  }
-  if (waiting) retry.kept(waiting.outcome, waiting.error)
-  else retry.settled()
-  return { sent, error: stopped ?? waiting?.error ?? null }
+    },
+  })
+  return { sent, error: stopped ?? waiting }
 }
 
 export async function retryOutboxOrder(id: string): Promise<FlushResult> {

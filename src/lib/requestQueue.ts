@@ -5,6 +5,7 @@ import { ApiError, toApiError } from './apiError'
 import { isOnline } from './connectivity'
 import { metaGet, metaSet } from './db'
 import { failedSend, type FailedSend } from './failedSend'
+import { flushQueued } from './queueFlush'
 import { createRetrySchedule } from './retrySchedule'
 import { newUuid } from './uuid'
 import type { QueuedRequest, RequestInput, RequestLine, RequestLocation, SubmitRequestResult } from './requestTypes'
@@ -157,31 +158,18 @@ export function flushRequestQueue(): Promise<ApiError | null> {
 async function runFlush(): Promise<ApiError | null> {
   const held = retry.heldBy()
   if (held) return held
-  let waiting: { outcome: FailedSend; error: ApiError } | null = null
-  let stopped: ApiError | null = null
-  for (const { id } of [...queueRef.value]) {
+  const { stopped } = await flushQueued([...queueRef.value].map((r) => r.id), retry, {
     // Removed meanwhile, or being sent by submitRequest: sending it now would send it twice at once.
-    const record = queueRef.value.find((r) => r.id === id)
-    if (!record || inFlight.has(id)) continue
-    try {
+    current: (id) => {
+      const record = queueRef.value.find((r) => r.id === id)
+      return record && !inFlight.has(id) ? record : undefined
+    },
+    send: async (record) => {
       await sendQueuedRequest(record)
-      await removeQueuedRequest(id)
-    } catch (e) {
-      const error = toApiError(e)
-      const outcome = failedSend(error)
-      if (!outcome.keep) {
-        await removeQueuedRequest(id)
-        continue
-      }
-      await keepWithMessage(id, outcome)
-      waiting ??= { outcome, error }
-      if (outcome.stop) {
-        stopped = error
-        break
-      }
-    }
-  }
-  if (waiting) retry.kept(waiting.outcome, waiting.error)
-  else retry.settled()
+      await removeQueuedRequest(record.id)
+    },
+    drop: (id) => removeQueuedRequest(id),
+    keep: keepWithMessage,
+  })
   return stopped
 }
