@@ -1,23 +1,12 @@
 // A send whose outcome is unknown (a 502 after the site stored it, a pause the site asked for) keeps its record on
 // the device with its client id, says while online that it goes again by itself, and does: one record on the site.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { control } from './fixtures'
 import { expect, test } from './helpers/gateway'
 import { expectAccessible } from './helpers/a11y'
 import { expectFitsWidth } from './helpers/phoneFit'
 import { DEMO_CONSUMER, DEMO_PASSWORD, signIn } from './helpers/signIn'
-
-const CUSTOMER = 'مؤسسة النور للتجارة'
-const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
-
-async function newRequests(request: APIRequestContext) {
-  const { result } = await control(request, 'consumer_requests')
-  return (result as { name: string; client_request_id: string }[]).filter((r) => !r.client_request_id.startsWith('seed-'))
-}
-
-async function ordersOf(request: APIRequestContext) {
-  return (await control(request, 'orders', { customer: CUSTOMER })).result as { name: string; client_order_id?: string }[]
-}
+import { nav, newRequests, ordersOf } from './helpers/siteRecords'
 
 /** The distributor's cart with one item, through its item page. */
 async function cartWith(page: Page, code: string) {

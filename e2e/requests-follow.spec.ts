@@ -1,22 +1,15 @@
 // The consumer's requests as a hurried user meets them: one fetch per open, the list following a request the
 // queue sent while it is open, a request never opened shown offline as missing, and a request form offline that
 // shows the place it will send.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { control } from './fixtures'
+import type { Page } from '@playwright/test'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { expectAccessible } from './helpers/a11y'
 import { expectFitsWidth } from './helpers/phoneFit'
 import { DEMO_CONSUMER, DEMO_PASSWORD, signIn } from './helpers/signIn'
+import { nav, newRequests } from './helpers/siteRecords'
 
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
 const CITY = 'أو اختر المحافظة والمنطقة'
-const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
-
-async function newRequests(request: APIRequestContext) {
-  const { result } = await control(request, 'consumer_requests')
-  return (result as { name: string; client_request_id: string }[]).filter((r) => !r.client_request_id.startsWith('seed-'))
-}
-
 const calls = (gateway: Gateway, method: string) => gateway.log.filter((e) => e.path.includes(`tarnelo.api.consumer.${method}?`) || e.path.endsWith(`tarnelo.api.consumer.${method}`)).length
 
 async function openRequestForm(page: Page) {

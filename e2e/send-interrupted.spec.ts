@@ -1,22 +1,11 @@
 // A send cut off half-way, as a hurried user or a bad network cuts it: a reload while the order or request is on
 // its way, and a connection lost after the site stored it but before its answer came. The record is on the site
 // once, and the device neither loses it nor offers it to be sent again.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { control } from './fixtures'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_CONSUMER, DEMO_DISTRIBUTOR, DEMO_PASSWORD, signIn } from './helpers/signIn'
-
-const CUSTOMER = 'مؤسسة النور للتجارة'
-const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
-
-async function newRequests(request: APIRequestContext) {
-  const { result } = await control(request, 'consumer_requests')
-  return (result as { name: string; client_request_id: string }[]).filter((r) => !r.client_request_id.startsWith('seed-'))
-}
-
-async function ordersOf(request: APIRequestContext) {
-  return (await control(request, 'orders', { customer: CUSTOMER })).result as { name: string; client_order_id?: string }[]
-}
+import { nav, newRequests, ordersOf } from './helpers/siteRecords'
 
 const tries = (gateway: Gateway, method: string) => gateway.log.filter((e) => e.path.includes(method))
 
