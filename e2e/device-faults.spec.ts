@@ -1,11 +1,9 @@
 // A worn phone: a week offline with its tokens expired, two devices on one cart, a closed browser, a full disk.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { control } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-import { localItemCodes, serverCatalogCodes } from './helpers/deviceStorage'
+import { localItemCodes, localKeys, serverCatalogCodes } from './helpers/deviceStorage'
+import { browserProfile } from './helpers/browserProfile'
 import { expectFitsWidth } from './helpers/phoneFit'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
@@ -54,21 +52,7 @@ async function openSharedCart(page: Page, rows: [string, number][]) {
 
 /** Ids of the orders waiting in the device's outbox. */
 function outboxIds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tarnelo')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const req = open.result.transaction('outbox', 'readonly').objectStore('outbox').getAllKeys()
-          req.onsuccess = () => {
-            open.result.close()
-            resolve((req.result as string[]).map(String).sort())
-          }
-          req.onerror = () => reject(req.error)
-        }
-      }),
-  )
+  return localKeys(page, 'outbox')
 }
 
 /** Writes one record of the app's key-value table, as time passing would leave it. */
@@ -216,28 +200,10 @@ test('the browser closes in the middle of a full download and of placing an orde
   request,
   gateway,
 }, testInfo) => {
-  const use = testInfo.project.use
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
-  const opened: BrowserContext[] = []
-  const open = async () => {
-    const context = await playwright.chromium.launchPersistentContext(profile, {
-      executablePath: use.launchOptions?.executablePath,
-      args: use.launchOptions?.args,
-      baseURL: gateway.url,
-      viewport: use.viewport,
-      isMobile: use.isMobile,
-      hasTouch: use.hasTouch,
-      locale: use.locale,
-      timezoneId: use.timezoneId,
-      userAgent: use.userAgent,
-      serviceWorkers: 'block',
-    })
-    opened.push(context)
-    return context
-  }
+  const profile = browserProfile(playwright.chromium, testInfo.project.use, gateway.url)
   const catalogAnswers = (since: number) => gateway.log.filter((e) => e.n > since && e.path.includes('get_catalog') && e.status === 200).length
   try {
-    let context = await open()
+    let context = await profile.open()
     let page = context.pages()[0] ?? (await context.newPage())
     await signIn(page)
     const oldCodes = await serverCatalogCodes(request)
@@ -257,7 +223,7 @@ test('the browser closes in the middle of a full download and of placing an orde
     // The next start, with the catalog out of reach: the copy on the device is whole, the old items all there.
     gateway.clear()
     gateway.set({ match: 'get_catalog', fault: 'drop-request' })
-    context = await open()
+    context = await profile.open()
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/')
     await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
@@ -281,7 +247,7 @@ test('the browser closes in the middle of a full download and of placing an orde
     await context.close()
 
     // The next start: sent again before the close or now, always with its own id, and made once.
-    context = await open()
+    context = await profile.open()
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/orders')
     await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 30_000 })
@@ -290,8 +256,7 @@ test('the browser closes in the middle of a full download and of placing an orde
     expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
     await context.close()
   } finally {
-    for (const c of opened) await c.close().catch(() => {})
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    await profile.remove()
   }
 })
 
@@ -400,28 +365,10 @@ test("the app's database evicted while the app is closed: the next start works a
   request,
   gateway,
 }, testInfo) => {
-  const use = testInfo.project.use
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
-  const opened: BrowserContext[] = []
-  const open = async () => {
-    const context = await playwright.chromium.launchPersistentContext(profile, {
-      executablePath: use.launchOptions?.executablePath,
-      args: use.launchOptions?.args,
-      baseURL: gateway.url,
-      viewport: use.viewport,
-      isMobile: use.isMobile,
-      hasTouch: use.hasTouch,
-      locale: use.locale,
-      timezoneId: use.timezoneId,
-      userAgent: use.userAgent,
-      serviceWorkers: 'block',
-    })
-    opened.push(context)
-    return context
-  }
+  const profile = browserProfile(playwright.chromium, testInfo.project.use, gateway.url)
   const mine = async (before: string[]) => (await serverOrders(request)).filter((o) => !before.includes(o.name))
   try {
-    let context = await open()
+    let context = await profile.open()
     let page = context.pages()[0] ?? (await context.newPage())
     await signIn(page)
     const before = (await serverOrders(request)).map((o) => o.name)
@@ -434,7 +381,7 @@ test("the app's database evicted while the app is closed: the next start works a
     await context.close()
 
     // Closed, the browser evicts the app's database (a page of the same origin that is not the app deletes it).
-    context = await open()
+    context = await profile.open()
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/robots.txt')
     await page.evaluate(() => new Promise<void>((resolve, reject) => {
@@ -455,8 +402,7 @@ test("the app's database evicted while the app is closed: the next start works a
     expect(await mine(before)).toHaveLength(1)
     await context.close()
   } finally {
-    for (const c of opened) await c.close().catch(() => {})
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    await profile.remove()
   }
 })
 

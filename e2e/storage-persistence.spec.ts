@@ -1,33 +1,16 @@
 // The browser keeps the distributor's work: an order in the outbox outlives closing the browser and opening it again.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { control, expect, test } from './fixtures'
+import { browserProfile } from './helpers/browserProfile'
 import { signIn } from './helpers/signIn'
 
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const SAVED = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
 
 test('an order waiting in the outbox is still there after the browser profile is closed and opened again', async ({ playwright, request }, testInfo) => {
-  const use = testInfo.project.use
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
-  const open = () =>
-    playwright.chromium.launchPersistentContext(profile, {
-      executablePath: use.launchOptions?.executablePath,
-      args: use.launchOptions?.args,
-      baseURL: use.baseURL,
-      viewport: use.viewport,
-      deviceScaleFactor: use.deviceScaleFactor,
-      isMobile: use.isMobile,
-      hasTouch: use.hasTouch,
-      locale: use.locale,
-      timezoneId: use.timezoneId,
-      userAgent: use.userAgent,
-      serviceWorkers: 'block',
-    })
+  const profile = browserProfile(playwright.chromium, testInfo.project.use, testInfo.project.use.baseURL)
   await control(request, 'settings', { min_order_value: 0 })
   try {
-    let context = await open()
+    let context = await profile.open()
     let page = context.pages()[0] ?? (await context.newPage())
     await signIn(page)
     // No send gets an answer: the order stays on the device.
@@ -38,7 +21,7 @@ test('an order waiting in the outbox is still there after the browser profile is
     await expect(page.getByText(SAVED)).toBeVisible()
     await context.close()
 
-    context = await open()
+    context = await profile.open()
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/orders')
     const outbox = page.getByRole('region', { name: 'على هذا الجهاز' })
@@ -53,6 +36,6 @@ test('an order waiting in the outbox is still there after the browser profile is
     await context.close()
   } finally {
     await control(request, 'clear-faults', {})
-    fs.rmSync(profile, { recursive: true, force: true })
+    await profile.remove()
   }
 })

@@ -27,16 +27,16 @@ export function countLocalTable(page: Page, table: string): Promise<number> {
   )
 }
 
-/** Item codes held in the items table, sorted. */
-export function localItemCodes(page: Page): Promise<string[]> {
+/** Keys of one table of the app's "tarnelo" database, sorted. */
+export function localKeys(page: Page, table: string): Promise<string[]> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tarnelo')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const db = open.result
-          const req = db.transaction('items', 'readonly').objectStore('items').getAllKeys()
+          const req = db.transaction(name, 'readonly').objectStore(name).getAllKeys()
           req.onsuccess = () => {
             db.close()
             resolve((req.result as string[]).map(String).sort())
@@ -44,7 +44,13 @@ export function localItemCodes(page: Page): Promise<string[]> {
           req.onerror = () => reject(req.error)
         }
       }),
+    table,
   )
+}
+
+/** Item codes held in the items table, sorted. */
+export function localItemCodes(page: Page): Promise<string[]> {
+  return localKeys(page, 'items')
 }
 
 /**
