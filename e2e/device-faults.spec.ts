@@ -3,7 +3,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { control } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { localItemCodes, localKeys, serverCatalogCodes } from './helpers/deviceStorage'
-import { browserProfile } from './helpers/browserProfile'
+import { browserProfile, phoneOptions } from './helpers/browserProfile'
 import { expectFitsWidth } from './helpers/phoneFit'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
@@ -154,17 +154,7 @@ test('two devices of one account edit the cart, one of them offline: both end wi
 }, testInfo) => {
   const [x, z] = ['TR-DR-0650', 'TR-TR-0350']
   await control(request, 'cart', { user: DEMO_DISTRIBUTOR, lines: [{ item_code: x, line_type: 'stock', qty: 1 }] })
-  const use = testInfo.project.use
-  const other = await browser.newContext({
-    baseURL: gateway.url,
-    viewport: use.viewport,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-    userAgent: use.userAgent,
-    serviceWorkers: 'block',
-  })
+  const other = await browser.newContext(phoneOptions(testInfo.project.use, gateway.url))
   try {
     const phone = await other.newPage()
     await signIn(page)

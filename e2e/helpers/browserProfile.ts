@@ -3,7 +3,24 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { BrowserContext, BrowserType, TestInfo } from '@playwright/test'
+import type { BrowserContext, BrowserContextOptions, BrowserType, TestInfo } from '@playwright/test'
+
+type ProjectUse = TestInfo['project']['use']
+
+/** A context that is the phone the test project describes, its service worker blocked as in every journey. */
+export function phoneOptions(use: ProjectUse, baseURL: string | undefined): BrowserContextOptions {
+  return {
+    baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    userAgent: use.userAgent,
+    serviceWorkers: 'block',
+  }
+}
 
 export interface BrowserProfile {
   open(): Promise<BrowserContext>
@@ -11,7 +28,7 @@ export interface BrowserProfile {
   remove(): Promise<void>
 }
 
-export function browserProfile(chromium: BrowserType, use: TestInfo['project']['use'], baseURL: string | undefined): BrowserProfile {
+export function browserProfile(chromium: BrowserType, use: ProjectUse, baseURL: string | undefined): BrowserProfile {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-profile-'))
   const opened: BrowserContext[] = []
   return {
@@ -19,15 +36,7 @@ export function browserProfile(chromium: BrowserType, use: TestInfo['project']['
       const context = await chromium.launchPersistentContext(dir, {
         executablePath: use.launchOptions?.executablePath,
         args: use.launchOptions?.args,
-        baseURL,
-        viewport: use.viewport,
-        deviceScaleFactor: use.deviceScaleFactor,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        locale: use.locale,
-        timezoneId: use.timezoneId,
-        userAgent: use.userAgent,
-        serviceWorkers: 'block',
+        ...phoneOptions(use, baseURL),
       })
       opened.push(context)
       return context
