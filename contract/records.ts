@@ -33,7 +33,6 @@ export const REQUEST_STATUSES = [
   'ملغى',
 ] as const
 
-export const PREORDER_LABEL = 'حجز مسبق'
 export const LINE_TYPES = ['stock', 'preorder'] as const
 
 export const OrderStatus = () => Enum(ORDER_STATUSES)
