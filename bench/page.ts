@@ -1,8 +1,8 @@
 // The benchmark page: times the catalog store against bare baselines and against MiniSearch over the same items.
 import MiniSearch from 'minisearch'
 import { CatalogStore, PAGE_SIZE, catalogStorageIdle, loadCatalog, syncCatalog } from '@/lib/catalog'
-import { searchCatalog } from '@/lib/catalogSearch'
-import type { IndexedCatalogItem } from '@/lib/catalogTypes'
+import { searchCatalog } from '@/lib/catalog/search'
+import type { IndexedCatalogItem } from '@/lib/catalog/types'
 import { localDb } from '@/lib/db'
 import { normalizeSearchText } from '@/lib/normalize'
 import { median, p95 } from './stats'

@@ -26,7 +26,7 @@ vi.mock('@/lib/outbox', () => ({
   pendingCount: computed(() => state.pending),
   failedCount: computed(() => state.failed),
 }))
-vi.mock('@/lib/requestQueue', () => ({ queuedCount: computed(() => state.queued) }))
+vi.mock('@/lib/requests/queue', () => ({ queuedCount: computed(() => state.queued) }))
 vi.mock('@/lib/leads', () => ({ leadsPendingCount: computed(() => state.leads) }))
 vi.mock('@/lib/notifications', () => ({ unreadNotificationsCount: computed(() => state.unread) }))
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 vi.mock('@/lib/cart', () => ({ addCartLines: vi.fn(async () => {}) }))
-const { addLinesWithSummary, closeQuickSummary, quickSummary } = await import('@/lib/quickSummary')
+const { addLinesWithSummary, closeQuickSummary, quickSummary } = await import('@/lib/quick/summary')
 const QuickSummarySheet = (await import('./QuickSummarySheet.vue')).default
 
 const router = createRouter({

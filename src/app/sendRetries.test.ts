@@ -6,7 +6,7 @@ const state = reactive({ online: true, status: 'ready', outbox: 0, requests: 0 }
 vi.mock('@/lib/connectivity', () => ({ isOnline: computed(() => state.online) }))
 vi.mock('@/lib/session', () => ({ SessionState: { get status() { return state.status } } }))
 vi.mock('@/lib/outbox', () => ({ outboxRetryAt: computed(() => state.outbox) }))
-vi.mock('@/lib/requestQueue', () => ({ requestRetryAt: computed(() => state.requests) }))
+vi.mock('@/lib/requests/queue', () => ({ requestRetryAt: computed(() => state.requests) }))
 
 const { useSendRetries } = await import('./sendRetries')
 

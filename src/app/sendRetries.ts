@@ -3,7 +3,7 @@
 import { computed, onScopeDispose, watch } from 'vue'
 import { isOnline } from '@/lib/connectivity'
 import { outboxRetryAt } from '@/lib/outbox'
-import { requestRetryAt } from '@/lib/requestQueue'
+import { requestRetryAt } from '@/lib/requests/queue'
 import { SessionState } from '@/lib/session'
 
 export function useSendRetries(runCycle: () => unknown): void {

@@ -28,7 +28,7 @@ vi.mock('@/lib/catalog', () => ({ syncCatalog: record('syncCatalog', () => behav
 vi.mock('@/lib/outbox', () => ({ flushOutbox: record('flushOutbox', () => behaviour.flush) }))
 vi.mock('@/lib/cart', () => ({ pushCart: record('pushCart', () => behaviour.pushCart()) }))
 vi.mock('@/lib/favorites', () => ({ refreshFavorites: record('refreshFavorites', () => Promise.reject(new Error('x'))) }))
-vi.mock('@/lib/requestQueue', () => ({ flushRequestQueue: record('flushRequestQueue', () => behaviour.flushRequests()) }))
+vi.mock('@/lib/requests/queue', () => ({ flushRequestQueue: record('flushRequestQueue', () => behaviour.flushRequests()) }))
 vi.mock('@/lib/leads', () => ({ refreshLeadsCount: record('refreshLeadsCount') }))
 vi.mock('@/lib/notifications', () => ({ refreshNotifications: record('refreshNotifications') }))
 vi.mock('@/native/push', () => ({ resumePush: record('resumePush'), pollNotifications: record('pollNotifications') }))

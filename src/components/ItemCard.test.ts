@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { CatalogItem } from '@/lib/catalogTypes'
+import type { CatalogItem } from '@/lib/catalog/types'
 import { allByRole, byRole } from '@/test/queries'
 
 const session = reactive({ status: 'ready', info: { settings: {} as Record<string, unknown>, requests_enabled: false } })

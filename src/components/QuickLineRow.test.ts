@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { QuickLine } from '@/lib/quickLine'
+import type { QuickLine } from '@/lib/quick/line'
 import { allByRole, byRole } from '@/test/queries'
 import QuickLineRow from './QuickLineRow.vue'
 

@@ -2,8 +2,8 @@
 // Dexie's code is fetched when the database is first used, not with the first screen: what start-up must read
 // before its first paint (`metaPeek`) is read straight from IndexedDB meanwhile.
 import type { Dexie, Table } from 'dexie'
-import type { CatalogItem, ItemGroup } from './catalogTypes'
-import type { CartLine } from './cartTypes'
+import type { CatalogItem, ItemGroup } from './catalog/types'
+import type { CartLine } from './cart/types'
 import type { OutboxOrder } from './outboxTypes'
 
 export interface MetaRecord {

@@ -2,7 +2,7 @@
 import { computed, reactive, readonly, shallowRef } from 'vue'
 import { callMethod } from './api'
 import { metaGet, metaSet } from './db'
-import { wholeQty } from './cartLines'
+import { wholeQty } from './cart/lines'
 
 const MODULE = 'tarnelo.api.distributor_quick'
 const META_FAVORITES = 'favorites'

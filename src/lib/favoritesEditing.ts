@@ -1,9 +1,9 @@
 // Editing the standing list on its page: the page's own copy with a usual quantity on every entry,
 // ticks kept per item code, and moving an entry while it is dragged.
-import { wholeQty } from './cartLines'
+import { wholeQty } from './cart/lines'
 import type { FavoriteEntry } from './favorites'
 import { isOrderable } from './orderingRules'
-import type { QuickLine } from './quickLine'
+import type { QuickLine } from './quick/line'
 
 export type FavoriteLine = QuickLine & { default_qty: number }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { CatalogItem } from './catalogTypes'
+import type { CatalogItem } from './catalog/types'
 import { addCapped, capQty, checkCartLine, isOrderable, itemOrdering, stepperMax, type LineRules, type OrderingFacts } from './orderingRules'
-import type { QuickLine } from './quickLine'
+import type { QuickLine } from './quick/line'
 
 const inStock5 = { display: '5', in_stock: true }
 const inStockUntold = { display: 'متوفر', in_stock: true }

@@ -1,12 +1,12 @@
 // What the current user may order of an item, how much, and whether a cart line can still be sent.
 // The card, the item page and the cart all decide here, so they never disagree.
 import { CatalogStore } from './catalog'
-import type { CartLine, LineType } from './cartTypes'
-import type { AvailabilityInfo, CatalogItem, TransitInfo } from './catalogTypes'
+import type { CartLine, LineType } from './cart/types'
+import type { AvailabilityInfo, CatalogItem, TransitInfo } from './catalog/types'
 import { formatNumber } from './format'
-import type { QuickLine } from './quickLine'
+import type { QuickLine } from './quick/line'
 import { SessionState } from './session'
-import { readSettings } from './sessionSettings'
+import { readSettings } from './session/settings'
 
 const NO_AVAILABILITY: AvailabilityInfo = Object.freeze({ display: '—', in_stock: false })
 

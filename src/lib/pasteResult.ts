@@ -1,6 +1,6 @@
 // The answer of parsing a written order, read defensively: lists that are missing or odd count as empty.
 import { isRecord } from './isRecord'
-import type { QuickLine } from './quickLine'
+import type { QuickLine } from './quick/line'
 
 export interface AmbiguousEntry {
   line_no?: number | null

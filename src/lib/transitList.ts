@@ -1,6 +1,6 @@
 // Goods in transit: which items are shown and whether "المزيد" is offered.
 import { isRecord } from './isRecord'
-import type { CatalogItem } from './catalogTypes'
+import type { CatalogItem } from './catalog/types'
 
 export interface TransitPage {
   items: CatalogItem[]

@@ -1,6 +1,6 @@
 // A scripted catalog backend for unit tests: get_catalog pages, groups and availability in the Frappe envelope.
 import { installFetch, jsonResponse, type SeenRequest } from './fakeFetch'
-import type { CatalogItem } from '@/lib/catalogTypes'
+import type { CatalogItem } from '@/lib/catalog/types'
 
 export interface CatalogChanges {
   items?: unknown[]

@@ -1,7 +1,7 @@
 // The lead settings card: the figures loaded once, and each setting followed by fresh figures.
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { toApiError } from '@/lib/apiError'
-import { getMyLeadStats, leadStatusLine, setAccepting, setLeadPause, type LeadStats } from '@/lib/leadSettings'
+import { getMyLeadStats, leadStatusLine, setAccepting, setLeadPause, type LeadStats } from '@/lib/leads/settings'
 
 export function useLeadSettings() {
   const stats = shallowRef<LeadStats | null>(null)

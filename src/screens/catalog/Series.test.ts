@@ -1,7 +1,7 @@
 import { RouterLinkStub, flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import type { CatalogItem } from '@/lib/catalogTypes'
+import type { CatalogItem } from '@/lib/catalog/types'
 
 const session = reactive<{ status: string; info: Record<string, unknown> | null; user: string }>({ status: 'guest', info: null, user: 'Guest' })
 vi.mock('@/lib/session', () => ({ SessionState: session }))

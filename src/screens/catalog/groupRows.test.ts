@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ItemGroup } from '@/lib/catalogTypes'
+import type { ItemGroup } from '@/lib/catalog/types'
 import { groupPath, groupRows, tapGroup } from './groupRows'
 
 const groups: ItemGroup[] = [

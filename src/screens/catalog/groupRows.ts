@@ -1,5 +1,5 @@
 // The group chips of the catalog page: one row of top-level groups, then a row per level of the chosen path.
-import type { ItemGroup } from '@/lib/catalogTypes'
+import type { ItemGroup } from '@/lib/catalog/types'
 
 export interface GroupRow {
   groups: ItemGroup[]

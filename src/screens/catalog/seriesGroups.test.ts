@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CatalogItem, ItemGroup } from '@/lib/catalogTypes'
+import type { CatalogItem, ItemGroup } from '@/lib/catalog/types'
 import { seriesGroupChips, topLevelGroup } from './seriesGroups'
 
 const groups: ItemGroup[] = [

@@ -1,5 +1,5 @@
 // The group chooser of a series page: the top-level groups of the series' items, busiest first.
-import type { CatalogItem, ItemGroup } from '@/lib/catalogTypes'
+import type { CatalogItem, ItemGroup } from '@/lib/catalog/types'
 
 export interface SeriesGroupChip {
   name: string

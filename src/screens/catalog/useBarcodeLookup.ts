@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { showToast } from '@/lib/toasts'
 import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
-import { findItemByBarcode } from '@/lib/catalogSearch'
+import { findItemByBarcode } from '@/lib/catalog/search'
 import { isOnline } from '@/lib/connectivity'
 
 export async function openItemByBarcode(router: Router, code: string): Promise<void> {

@@ -2,13 +2,13 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { showToast } from '@/lib/toasts'
 import { cartQty, setCartQty } from '@/lib/cart'
-import type { CatalogItem } from '@/lib/catalogTypes'
-import { findCatalogItem } from '@/lib/catalogSearch'
+import type { CatalogItem } from '@/lib/catalog/types'
+import { findCatalogItem } from '@/lib/catalog/search'
 import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
 import { isOnline, whenOnline } from '@/lib/connectivity'
 import { addCapped, availabilityOf, capQty, itemOrdering, stockLimitOf, transitOf } from '@/lib/orderingRules'
 import { isConsumer, requestsEnabled } from '@/lib/session'
-import { positiveNumbers, sessionSettings } from '@/lib/sessionSettings'
+import { positiveNumbers, sessionSettings } from '@/lib/session/settings'
 
 export interface ItemDetail extends CatalogItem {
   images?: string[]

@@ -1,8 +1,8 @@
 // State of the series page: one kept instance serves every series, each opened with a clean start.
 import { computed, ref, watch, type Ref } from 'vue'
 import { CatalogStore } from '@/lib/catalog'
-import type { ItemGroup } from '@/lib/catalogTypes'
-import { groupLabel, searchCatalog } from '@/lib/catalogSearch'
+import type { ItemGroup } from '@/lib/catalog/types'
+import { groupLabel, searchCatalog } from '@/lib/catalog/search'
 import { seriesGroupChips } from './seriesGroups'
 import { sessionSeries } from './seriesInfo'
 

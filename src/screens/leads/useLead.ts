@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router'
 import { toApiError } from '@/lib/apiError'
 import { isoDate } from '@/lib/format'
 import { acceptLead, completeLead, declineLead, lead as leadHolder } from '@/lib/leads'
-import { canConfirmSale, LEAD_ACCEPTED, LEAD_WAITING, leadFrom, warrantyItems, warrantyProgress, type LeadDoc } from '@/lib/leadView'
+import { canConfirmSale, LEAD_ACCEPTED, LEAD_WAITING, leadFrom, warrantyItems, warrantyProgress, type LeadDoc } from '@/lib/leads/view'
 import type { ScannedSerial } from '@/lib/serials'
 import { saleDateWindow } from '@/lib/warranty'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { CartLine } from '@/lib/cartTypes'
-import type { CatalogItem } from '@/lib/catalogTypes'
+import type { CartLine } from '@/lib/cart/types'
+import type { CatalogItem } from '@/lib/catalog/types'
 import { canSendCart, cartTotals, viewLines, type CartFacts } from './cartView'
 import { sentOutcome } from './sendOutcome'
 

@@ -1,6 +1,6 @@
 // The cart page's reading of the cart: each line checked against the local catalog, and the totals.
-import type { CartLine } from '@/lib/cartTypes'
-import type { CatalogItem, TransitInfo } from '@/lib/catalogTypes'
+import type { CartLine } from '@/lib/cart/types'
+import type { CatalogItem, TransitInfo } from '@/lib/catalog/types'
 import { checkCartLine, type LineRules } from '@/lib/orderingRules'
 
 export interface CartFacts extends LineRules {

@@ -3,7 +3,7 @@ import { computed, reactive, ref, shallowRef, watch, type DeepReadonly } from 'v
 import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import type { CachedResourceInstance } from '@/lib/cachedResource'
-import { ordersFirstPage } from '@/lib/ordersFirstPage'
+import { ordersFirstPage } from '@/lib/orders/firstPage'
 import { addCartLinesWithNotes } from '@/lib/cart'
 import { isOnline } from '@/lib/connectivity'
 import { OutboxStore, keptOrderMessage, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { QuickLine } from '@/lib/quickLine'
+import type { QuickLine } from '@/lib/quick/line'
 
 const calls: Array<[string, Record<string, unknown>]> = []
 let answers: Record<string, unknown> = {}
@@ -12,8 +12,8 @@ vi.mock('@/lib/api', () => ({
   }),
 }))
 const added: Array<{ lines: QuickLine[]; counts: unknown }> = []
-vi.mock('@/lib/quickSummary', async (orig) => ({
-  ...(await orig<typeof import('@/lib/quickSummary')>()),
+vi.mock('@/lib/quick/summary', async (orig) => ({
+  ...(await orig<typeof import('@/lib/quick/summary')>()),
   addLinesWithSummary: vi.fn(async (lines: QuickLine[], counts: unknown) => {
     added.push({ lines, counts })
     return lines.filter((l) => l.selectable !== false && l.qty > 0).length

@@ -6,10 +6,10 @@ import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { loadPasteDraft, savePasteDraft } from '@/lib/pasteDraft'
 import { asPasteResult, entryKey, entryQty, type AmbiguousEntry, type IgnoredLine, type PasteResult, type UnmatchedEntry } from '@/lib/pasteResult'
-import type { QuickLine } from '@/lib/quickLine'
+import type { QuickLine } from '@/lib/quick/line'
 import { isOrderable } from '@/lib/orderingRules'
 import { readQty } from '@/lib/qtyReading'
-import { addLinesWithSummary, linesToAdd } from '@/lib/quickSummary'
+import { addLinesWithSummary, linesToAdd } from '@/lib/quick/summary'
 import { SessionState } from '@/lib/session'
 
 export const DRAFT_DELAY_MS = 400

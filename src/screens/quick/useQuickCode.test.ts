@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { QuickLine } from '@/lib/quickLine'
+import type { QuickLine } from '@/lib/quick/line'
 
 const added: QuickLine[][] = []
-vi.mock('@/lib/quickSummary', () => ({
+vi.mock('@/lib/quick/summary', () => ({
   addLinesWithSummary: vi.fn(async (lines: QuickLine[]) => {
     added.push(lines)
     return lines.length

@@ -1,10 +1,10 @@
 // The rows of code entry: typing searches after a pause, a chosen suggestion fills the row, ready rows go to the cart.
 import { computed, reactive } from 'vue'
 import { foldDigits } from '@/lib/normalize'
-import type { QuickLine } from '@/lib/quickLine'
+import type { QuickLine } from '@/lib/quick/line'
 import { readQty } from '@/lib/qtyReading'
-import { suggestLines } from '@/lib/quickSuggest'
-import { addLinesWithSummary } from '@/lib/quickSummary'
+import { suggestLines } from '@/lib/quick/suggest'
+import { addLinesWithSummary } from '@/lib/quick/summary'
 
 export const SEARCH_DELAY_MS = 150
 export const BLUR_DELAY_MS = 150

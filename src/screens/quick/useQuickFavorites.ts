@@ -5,7 +5,7 @@ import { toApiError } from '@/lib/apiError'
 import { isOnline, whenOnline } from '@/lib/connectivity'
 import { FavoritesStore, refreshFavorites, saveFavorites } from '@/lib/favorites'
 import { favoriteLines, keptTicks, moved, rowAt, type FavoriteLine } from '@/lib/favoritesEditing'
-import { addLinesWithSummary } from '@/lib/quickSummary'
+import { addLinesWithSummary } from '@/lib/quick/summary'
 import { showToast } from '@/lib/toasts'
 
 const SAVE_DELAY_MS = 700

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartLine } from '@/lib/cartTypes'
+import type { CartLine } from '@/lib/cart/types'
 import { requestLocation, requestNotes, stockLinesOf } from './requestForm'
 
 const line = (item_code: string, qty: number, line_type: CartLine['line_type'] = 'stock'): CartLine => ({

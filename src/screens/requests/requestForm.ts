@@ -1,7 +1,7 @@
 // What the request form sends: the stock lines of the cart and the location keys that hold a value.
-import type { CartLine } from '@/lib/cartTypes'
+import type { CartLine } from '@/lib/cart/types'
 import type { DevicePosition } from '@/lib/location'
-import type { RequestLine, RequestLocation } from '@/lib/requestTypes'
+import type { RequestLine, RequestLocation } from '@/lib/requests/types'
 
 export const PLACE_MAX = 200
 export const NOTES_MAX = 1000

@@ -4,7 +4,7 @@ import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
 import { isOnline, whenOnline } from '@/lib/connectivity'
-import { statusHint } from '@/lib/orderStatus'
+import { statusHint } from '@/lib/orders/status'
 import { sellerTitle } from '@/lib/sellerCard'
 import type { Seller } from '@/components/SellerCard.vue'
 

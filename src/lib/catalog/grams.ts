@@ -1,0 +1,281 @@
+// The three-letter pieces of the search keys and, for each, the list positions of the items whose keys hold it. A word
+// of three letters or more is inside a key only if every piece of it is, so the search reads the keys of the items that
+// hold its rarest pieces instead of every key. Pieces are numbered with a few letters sharing a number and upper case
+// sharing lower case: that only adds candidates, which the search checks against the keys themselves. Runs of digits
+// also give their four-digit pieces: three digits alone name a thousandth of the codes, barcodes and numbers.
+import type { Slicer } from '../slices'
+
+const BITS = 7
+const LETTER_GRAMS = 1 << (3 * BITS)
+const GRAMS = LETTER_GRAMS + 10000
+
+let letters: Uint8Array | null = null
+
+/** Letter → 1..127; 0 for a space, which no word goes across. */
+function letterTable(): Uint8Array {
+  if (letters) return letters
+  const t = new Uint8Array(65536)
+  for (let c = 0; c < 65536; c++) {
+    if (c === 32) t[c] = 0
+    else if (c >= 48 && c <= 57) t[c] = c - 47 // digits 1..10
+    else if (c >= 97 && c <= 122) t[c] = c - 86 // a-z 11..36
+    else if (c >= 65 && c <= 90) t[c] = c - 54 // A-Z as a-z
+    else if (c >= 0x0621 && c <= 0x064a) t[c] = c - 0x0621 + 37 // Arabic letters 37..78
+    else t[c] = 79 + (c % 49) // everything else 79..127
+  }
+  letters = t
+  return t
+}
+
+export interface GramIndex {
+  /** Piece numbers, ascending. */
+  readonly grams: Int32Array
+  /** Where each piece's positions start in `positions`; one entry more than `grams`. */
+  readonly starts: Int32Array
+  /** List positions, ascending within each piece, each once. */
+  readonly positions: Int32Array
+}
+
+/** One stretch of `positions`: the items holding one piece. */
+export interface Postings {
+  from: number
+  to: number
+}
+
+/** The keys of a list: one or more lists of texts, item i's keys at position i of each. */
+export type KeyLists = readonly (readonly string[])[]
+
+/**
+ * Builds the index over the items' keys in two passes (count, then fill), item by item so that a caller can pause
+ * between them. An item's pieces are listed once even when several of its keys hold them.
+ */
+export class GramBuilder {
+  private readonly table = letterTable()
+  private readonly last = new Int32Array(GRAMS)
+  private counts = new Int32Array(GRAMS)
+  private grams: Int32Array | null = null
+  private starts: Int32Array | null = null
+  private positions: Int32Array = new Int32Array(0)
+
+  constructor(private readonly keys: KeyLists) {}
+
+  count(item: number): void {
+    this.pass(item, false)
+  }
+
+  fill(item: number): void {
+    this.pass(item, true)
+  }
+
+  /** One item's pieces, counted or put in their places; each piece once per item. */
+  private pass(item: number, fill: boolean): void {
+    const { keys, table, last, counts } = this
+    const positions = this.positions
+    const mark = item + 1
+    for (let t = 0; t < keys.length; t++) {
+      const text = keys[t][item]
+      const end = text.length
+      let a = 0
+      let b = 0
+      let run = 0
+      let digits = 0
+      for (let k = 0; k < end; k++) {
+        const c = table[text.charCodeAt(k)]
+        if (c === 0) {
+          a = b = run = 0
+          continue
+        }
+        if (a !== 0) {
+          const g = (a << (2 * BITS)) | (b << BITS) | c
+          if (last[g] !== mark) {
+            last[g] = mark
+            if (fill) positions[counts[g]++] = item
+            else counts[g]++
+          }
+        }
+        a = b
+        b = c
+        if (c > 10) run = 0
+        else {
+          // A digit: the last four digits of its run are a piece too.
+          digits = (digits * 10 + c - 1) % 10000
+          if (++run >= 4 && last[LETTER_GRAMS + digits] !== mark) {
+            const g = LETTER_GRAMS + digits
+            last[g] = mark
+            if (fill) positions[counts[g]++] = item
+            else counts[g]++
+          }
+        }
+      }
+    }
+  }
+
+  /** Between the passes: places for every piece; `counts` becomes each piece's next place to fill. */
+  allot(): void {
+    const { counts } = this
+    let distinct = 0
+    for (let g = 0; g < GRAMS; g++) if (counts[g] !== 0) distinct++
+    const grams = new Int32Array(distinct)
+    const starts = new Int32Array(distinct + 1)
+    let at = 0
+    let total = 0
+    for (let g = 0; g < GRAMS; g++) {
+      const n = counts[g]
+      if (n === 0) continue
+      grams[at] = g
+      starts[at++] = total
+      counts[g] = total
+      total += n
+    }
+    starts[distinct] = total
+    this.grams = grams
+    this.starts = starts
+    this.positions = new Int32Array(total)
+    this.last.fill(0)
+  }
+
+  result(): GramIndex {
+    return { grams: this.grams!, starts: this.starts!, positions: this.positions }
+  }
+}
+
+/** The whole index in one go. */
+export function buildGramIndex(keys: KeyLists, length: number): GramIndex {
+  const builder = new GramBuilder(keys)
+  for (let i = 0; i < length; i++) builder.count(i)
+  builder.allot()
+  for (let i = 0; i < length; i++) builder.fill(i)
+  return builder.result()
+}
+
+/** The same index, pausing whenever the slicer asks. */
+export async function buildGramIndexInSlices(keys: KeyLists, length: number, slicer: Slicer): Promise<GramIndex> {
+  const builder = new GramBuilder(keys)
+  for (let i = 0; i < length; i++) {
+    builder.count(i)
+    if (slicer.due(4)) await slicer.pause()
+  }
+  builder.allot()
+  for (let i = 0; i < length; i++) {
+    builder.fill(i)
+    if (slicer.due(4)) await slicer.pause()
+  }
+  return builder.result()
+}
+
+function find(index: GramIndex, gram: number): Postings {
+  const { grams, starts } = index
+  let lo = 0
+  let hi = grams.length - 1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    const g = grams[mid]
+    if (g === gram) return { from: starts[mid], to: starts[mid + 1] }
+    if (g < gram) lo = mid + 1
+    else hi = mid - 1
+  }
+  return { from: 0, to: 0 }
+}
+
+const EMPTY: Postings[] = [{ from: 0, to: 0 }]
+
+/** The piece's postings added to `out`; false when no key holds the piece. */
+function add(index: GramIndex, gram: number, out: Postings[]): boolean {
+  const p = find(index, gram)
+  if (p.to === p.from) return false
+  out.push(p)
+  return true
+}
+
+/**
+ * The postings of the pieces of a word, fewest first; none for a word shorter than three letters, and one empty
+ * stretch when a piece is in no key (then no key holds the word). Three digits inside a run of four or more are left
+ * out: every key holding the run's four-digit pieces holds them too.
+ */
+export function wordPostings(index: GramIndex, word: string): Postings[] {
+  const out: Postings[] = []
+  const table = letterTable()
+  const n = word.length
+  let a = 0
+  let b = 0
+  let run = 0
+  let digits = 0
+  for (let k = 0; k < n; k++) {
+    const c = table[word.charCodeAt(k)]
+    if (c === 0) {
+      a = b = run = 0
+      continue
+    }
+    const digit = c <= 10
+    const length = digit ? run + 1 : 0
+    if (a !== 0) {
+      const next = k + 1 < n ? table[word.charCodeAt(k + 1)] : 0
+      const inRun = length >= 4 || (length >= 3 && next !== 0 && next <= 10)
+      if (!inRun && !add(index, (a << (2 * BITS)) | (b << BITS) | c, out)) return EMPTY
+    }
+    a = b
+    b = c
+    run = length
+    if (digit) {
+      digits = (digits * 10 + c - 1) % 10000
+      if (run >= 4 && !add(index, LETTER_GRAMS + digits, out)) return EMPTY
+    }
+  }
+  return out.sort((x, y) => x.to - x.from - (y.to - y.from))
+}
+
+/** Ascending list positions: `data[from, to)`. */
+export interface PositionList {
+  data: ArrayLike<number>
+  from: number
+  to: number
+}
+
+/**
+ * The positions in both stretches, ascending: the candidates of a word from its two rarest pieces, written into `into`
+ * (room for the shorter stretch); one stretch alone is given as it stands. No allocation: a search runs on every key.
+ */
+export function intersect(index: GramIndex, a: Postings, b: Postings | undefined, into: Int32Array): PositionList {
+  const { positions } = index
+  if (!b) return { data: positions, from: a.from, to: a.to }
+  let i = a.from
+  let j = b.from
+  let n = 0
+  while (i < a.to && j < b.to) {
+    const x = positions[i]
+    const y = positions[j]
+    if (x === y) {
+      into[n++] = x
+      i++
+      j++
+    } else if (x < y) i++
+    else j++
+  }
+  return { data: into, from: 0, to: n }
+}
+
+/** Both lists in one, ascending, each position once, written into `into` (room for both). */
+export function union(a: PositionList, b: PositionList, into: Int32Array): PositionList {
+  if (b.to === b.from) return a
+  if (a.to === a.from) return b
+  const x = a.data
+  const y = b.data
+  let i = a.from
+  let j = b.from
+  let n = 0
+  while (i < a.to && j < b.to) {
+    const p = x[i]
+    const q = y[j]
+    if (p <= q) {
+      into[n++] = p
+      i++
+      if (p === q) j++
+    } else {
+      into[n++] = q
+      j++
+    }
+  }
+  while (i < a.to) into[n++] = x[i++]
+  while (j < b.to) into[n++] = y[j++]
+  return { data: into, from: 0, to: n }
+}

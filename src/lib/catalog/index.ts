@@ -1,0 +1,395 @@
+// The catalog copy on the device: loaded at start, refreshed from the server in full or by changes since the last sync.
+import { markRaw, ref, shallowRef } from 'vue'
+import { callMethod } from '../api'
+import { ApiError } from '../apiError'
+import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, searchKeysInSlices, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './keys'
+import { availabilityMapInSlices, groupsFromServer, storedGroups, validItems } from './records'
+import { GrowingList } from './growing'
+import { badAnswer, fetchCatalogPages, BAD_ANSWER_MESSAGE, type CatalogPages } from './pages'
+import { Slicer } from '../slices'
+import { isRecord } from '../isRecord'
+import {
+  AVAILABILITY_HEAD_KEY,
+  AVAILABILITY_KEY,
+  AVAILABILITY_PART_PREFIX,
+  KEYS_KEY,
+  KEYS_PART_PREFIX,
+  availabilityRecords,
+  availabilitySources,
+  joinKeys,
+  keysRecords,
+  staleParts,
+} from './parts'
+import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './types'
+import { isOutOfSpace, localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from '../db'
+import { SessionState } from '../session'
+
+export { PAGE_SIZE, MAX_PAGES, BAD_ANSWER_MESSAGE } from './pages'
+export const FULL_REFRESH_MS = 86_400_000
+/** Items of the first screen kept apart, so that a start paints them before the whole catalog is read. */
+export const FIRST_PAGE_SIZE = 30
+
+export interface CatalogState {
+  /** Every item, sorted by name under Arabic collation. */
+  readonly items: readonly IndexedCatalogItem[]
+  /** The same items by code, in insertion order. */
+  readonly index: ReadonlyMap<string, IndexedCatalogItem>
+  readonly groups: readonly ItemGroup[]
+  readonly availability: Readonly<AvailabilityMap>
+  /** Device time of the last completed sync in milliseconds; 0: never. */
+  readonly syncedMs: number
+  readonly loaded: boolean
+  readonly syncing: boolean
+  /** Message of the last failed sync; cleared when a sync starts. */
+  readonly error: string
+  /** The device had no room for the last full download: the copy in memory is whole, the stored one is not yet. */
+  readonly outOfSpace: boolean
+  /** While the stored copy is being read: its first page in list order, for the first screen; empty otherwise. */
+  readonly firstPage: readonly IndexedCatalogItem[]
+  /** How far a full download has come, and after one cut short what it had brought; null otherwise. */
+  readonly download: CatalogDownload | null
+}
+
+export interface CatalogDownload {
+  /** Items received so far. */
+  items: number
+  /** The catalog's item count, when the site gives it. */
+  total: number | null
+  /** The download stopped before its end; the pages it brought stay stored. */
+  cut: boolean
+}
+
+// Shallow refs holding raw values: 20,000 items must not become deep proxies; every change replaces the value.
+const itemsRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
+const indexRef = shallowRef<ReadonlyMap<string, IndexedCatalogItem>>(markRaw(new Map()))
+const groupsRef = shallowRef<readonly ItemGroup[]>(markRaw([]))
+const availabilityRef = shallowRef<Readonly<AvailabilityMap>>(Object.create(null))
+const syncedRef = ref(0)
+const loadedRef = ref(false)
+const syncingRef = ref(false)
+const errorRef = ref('')
+const outOfSpaceRef = ref(false)
+const firstPageRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
+const downloadRef = shallowRef<CatalogDownload | null>(null)
+
+export const CatalogStore: CatalogState = {
+  get items() { return itemsRef.value },
+  get index() { return indexRef.value },
+  get groups() { return groupsRef.value },
+  get availability() { return availabilityRef.value },
+  get syncedMs() { return syncedRef.value },
+  get loaded() { return loadedRef.value },
+  get syncing() { return syncingRef.value },
+  get error() { return errorRef.value },
+  get outOfSpace() { return outOfSpaceRef.value },
+  get firstPage() { return firstPageRef.value },
+  get download() { return downloadRef.value },
+}
+
+// Bumped whenever a sync replaces state, so that a slower load of the stored copy does not undo it.
+let generation = 0
+
+function publishItems(snapshot: CatalogSnapshot): void {
+  generation++
+  indexRef.value = markRaw(snapshot.index)
+  itemsRef.value = markRaw(snapshot.items)
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
+const asNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+/** The audience of the prices: the customer, the consumer or a guest. */
+export function catalogAudience(): string {
+  let who = 'guest'
+  if (SessionState.status === 'ready') {
+    const customer = SessionState.info?.customer
+    who = typeof customer === 'string' && customer ? customer : 'distributor'
+  } else if (SessionState.status === 'consumer') {
+    who = `consumer:${SessionState.user}`
+  }
+  return `${who}|consumer-prices`
+}
+
+/**
+ * Writes a full download into the stored copy page by page while it downloads, in order with the other catalog writes.
+ * The table is not cleared first, so a download or a write cut short leaves a whole catalog on the device (the old
+ * items, some of them already replaced); the stored server time and keys go before the first page, so that such a copy
+ * leads to a full download next time instead of changes on top of it, and the codes the download did not bring are
+ * removed at the end. After the first storage failure the rest of the download is not written.
+ */
+function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogItem[]) => void) {
+  let started = false
+  let failed = false
+  const write = (step: () => Promise<unknown>) =>
+    queueStorage(async () => {
+      if (failed) return
+      try {
+        await step()
+      } catch (failure) {
+        // Storage failures never fail a sync; want of space is said, since only the user can make room.
+        failed = true
+        if (isOutOfSpace(failure)) outOfSpaceRef.value = true
+      }
+    })
+  return {
+    page(items: CatalogItem[]) {
+      if (!started) {
+        started = true
+        // Prices of another audience: the copy no longer says whose they are, and its first page is not shown.
+        const gone = ['catalog_server_time', KEYS_KEY, ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
+        void write(async () => (await localDb()).meta.bulkDelete(gone))
+      }
+      if (items.length) {
+        void write(async () => {
+          await (await localDb()).items.bulkPut(items)
+          onStored?.(items)
+        })
+      }
+    },
+    finish(downloaded: ReadonlyMap<string, unknown>, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
+      // The parts of the keys one by one, each a short write; their head only with the rest, at the end.
+      const { head, parts } = keysRecords(keys, writeToken(downloadedMs))
+      for (const part of parts) void write(async () => (await localDb()).meta.put(part))
+      void write(async () => {
+        const db = await localDb()
+        await db.transaction('rw', [db.items, db.meta], async () => {
+          const stored = (await db.items.toCollection().primaryKeys()) as string[]
+          const stale = stored.filter((code) => !downloaded.has(code))
+          if (stale.length) await db.items.bulkDelete(stale)
+          await deleteStaleParts(db, KEYS_PART_PREFIX, parts.length)
+          const meta: MetaRecord[] = [{ key: 'catalog_full_ms', value: downloadedMs }, head]
+          if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
+          await db.meta.bulkPut(meta)
+        })
+        outOfSpaceRef.value = false
+      })
+    },
+  }
+}
+
+const writeToken = (ms: number) => `${ms}:${Math.random().toString(36).slice(2)}`
+
+/** Part records of a prefix beyond the ones just written; inside the caller's transaction. */
+async function deleteStaleParts(db: LocalDb, prefix: string, parts: number): Promise<void> {
+  const stored = (await db.meta.where('key').startsWith(prefix).primaryKeys()) as string[]
+  const stale = staleParts(stored, prefix, parts)
+  if (stale.length) await db.meta.bulkDelete(stale)
+}
+
+async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSnapshot> {
+  // With no list yet, the list grows as pages are stored; a device with a list keeps showing it until the new one is whole.
+  const growing = indexRef.value.size === 0 ? new GrowingList(publishItems) : null
+  const writer = fullCatalogWriter(audienceChanged, growing ? (items) => growing.stored(items) : undefined)
+  let received: CatalogPages | null = null
+  try {
+    const pages = await fetchCatalogPages({}, (items, so) => {
+      received = so
+      downloadRef.value = { items: so.items.size, total: so.total, cut: false }
+      writer.page(items)
+    })
+    // A reset answer to a full download carries no items: taking it would empty the catalog.
+    if (pages.reset) throw badAnswer()
+    const downloadedMs = Date.now()
+    // In slices: the index, the sort and the keys of a large catalog would otherwise hold the page for a long moment.
+    // The keys and the order are stored with it, so that a load reads them instead of deriving them again.
+    const { snapshot, keys } = await buildSnapshotInSlices(pages.items)
+    writer.finish(snapshot.index, pages.serverTime, downloadedMs, keys)
+    growing?.close()
+    // A growing list becomes the whole one at once, whatever happens to the groups and availability after it.
+    if (growing) publishItems(snapshot)
+    downloadRef.value = null
+    return snapshot
+  } catch (failure) {
+    growing?.close()
+    const got = received as CatalogPages | null
+    if (got && got.items.size > 0) {
+      downloadRef.value = { items: got.items.size, total: got.total, cut: true }
+      // What came before the cut is stored: a list that was growing shows all of it.
+      if (growing) publishItems((await buildSnapshotInSlices(new Map(got.items))).snapshot)
+    } else downloadRef.value = null
+    throw failure
+  }
+}
+
+/** The changes since the stored server time, applied in memory and then stored in one transaction. */
+async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'> {
+  const pages = await fetchCatalogPages({ modified_since: since })
+  if (pages.reset) return 'reset'
+  const { removed } = pages
+  const items = [...pages.items.values()]
+  const changed = removed.length > 0 || items.length > 0
+  if (changed) publishItems(await applyToSnapshot(indexRef.value, removed, items))
+  // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
+  const keys = changed ? storedKeysOf(itemsRef.value) : null
+  void queueStorage(async () => {
+    try {
+      const db = await localDb()
+      await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
+        if (removed.length) await db.items.bulkDelete(removed)
+        if (items.length) await db.items.bulkPut(items)
+        if (keys) {
+          const { head, parts } = keysRecords(keys, writeToken(Date.now()))
+          // A part at a time, each in a task of its own, as with the availability.
+          for (const part of parts) await db.meta.put(part)
+          await db.meta.put(head)
+          await deleteStaleParts(db, KEYS_PART_PREFIX, parts.length)
+        }
+        // Without a new server time the old one stays: the same changes come again next time.
+        if (hasValue(pages.serverTime)) await db.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
+      })
+    } catch {
+      /* the stored copy stays as it was; the next sync asks for these changes again */
+    }
+  })
+  return 'applied'
+}
+
+async function runSync(full: boolean): Promise<boolean> {
+  syncingRef.value = true
+  errorRef.value = ''
+  downloadRef.value = null
+  try {
+    // The stored server time and audience are those of the writes already asked for.
+    await storageTail
+    const [serverTime, fullMs, storedAudience] = await Promise.all([
+      metaGet<unknown>('catalog_server_time'),
+      metaGet<unknown>('catalog_full_ms', 0),
+      metaGet<unknown>('catalog_audience'),
+    ])
+    const audience = catalogAudience()
+    const fullDue =
+      full ||
+      storedAudience !== audience ||
+      !hasValue(serverTime) ||
+      indexRef.value.size === 0 ||
+      Date.now() - asNumber(fullMs) > FULL_REFRESH_MS
+    const audienceChanged = storedAudience !== audience
+    let downloaded: CatalogSnapshot | null = null
+    if (fullDue) downloaded = await downloadFullCatalog(audienceChanged)
+    else if ((await applyCatalogChanges(serverTime)) === 'reset') downloaded = await downloadFullCatalog(audienceChanged)
+
+    const [groupList, availabilityAnswer] = await Promise.all([
+      callMethod<unknown>('get_item_groups'),
+      callMethod<unknown>('get_availability'),
+    ])
+    if (!Array.isArray(groupList) || !isRecord(availabilityAnswer)) throw badAnswer()
+    // The availability of a whole catalog is parsed in the task that received it: what follows goes to tasks of its own.
+    const slicer = new Slicer()
+    await slicer.pause()
+    const groups = groupsFromServer(groupList)
+    const availability = await availabilityMapInSlices([availabilityAnswer], slicer)
+
+    if (downloaded) publishItems(downloaded)
+    generation++
+    groupsRef.value = markRaw(groups)
+    availabilityRef.value = availability
+    const synced = Date.now()
+    syncedRef.value = synced
+    const firstPage = stripKeys(itemsRef.value.slice(0, FIRST_PAGE_SIZE))
+    void queueStorage(() => storeSyncEnd(groups, availability, synced, audience, firstPage))
+    return true
+  } catch (failure) {
+    const error = failure instanceof ApiError ? failure : new ApiError(BAD_ANSWER_MESSAGE)
+    errorRef.value = error.message
+    if (error.auth) throw error
+    return false
+  } finally {
+    syncingRef.value = false
+  }
+}
+
+/** Records as the server sent them: the derived keys are made again when read. */
+function stripKeys(items: readonly IndexedCatalogItem[]): CatalogItem[] {
+  return items.map(({ _search: _s, _code: _c, ...record }) => record)
+}
+
+async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string, firstPage: CatalogItem[]) {
+  try {
+    const db = await localDb()
+    const { head, parts } = availabilityRecords(availability, writeToken(synced))
+    await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
+      await db.groups.clear()
+      await db.groups.bulkPut(groups)
+      // A part at a time: each write copies its value on the page's thread, and each goes in a task of its own.
+      for (const part of parts) await db.meta.put(part)
+      await deleteStaleParts(db, AVAILABILITY_PART_PREFIX, parts.length)
+      await db.meta.delete(AVAILABILITY_KEY)
+      await db.meta.bulkPut([
+        head,
+        { key: 'catalog_synced_ms', value: synced },
+        { key: 'catalog_audience', value: audience },
+        { key: 'catalog_first_page', value: firstPage },
+      ])
+    })
+  } catch {
+    /* the state in memory is newer than the stored one until the next successful write */
+  }
+}
+
+let storageTail: Promise<void> = Promise.resolve()
+
+/** Storage steps run one after another in the order they were asked for; a failed step never blocks the next. */
+function queueStorage(step: () => Promise<void>): Promise<void> {
+  storageTail = storageTail.then(step).catch(() => {})
+  return storageTail
+}
+
+/** Completes when every catalog write asked for so far has finished (or failed quietly). */
+export function catalogStorageIdle(): Promise<void> {
+  return storageTail
+}
+
+let running: Promise<boolean> | null = null
+
+/**
+ * Refreshes the catalog from the server: true when the sync completed, false when it failed;
+ * an `auth` failure is raised. While a sync runs, every call shares it (and its options are ignored).
+ */
+export function syncCatalog(options: { full?: boolean } = {}): Promise<boolean> {
+  running ??= runSync(options.full === true).finally(() => {
+    running = null
+  })
+  return running
+}
+
+/** Reads the stored copy into memory; a failing read keeps the empty state. The loaded flag is set in every case. */
+export async function loadCatalog(): Promise<void> {
+  const startedAt = generation
+  try {
+    // Reads after the writes already asked for, so that they see a whole stored copy.
+    await storageTail
+    // The first screen's items first, a small read, shown until the whole copy is in memory; only for the audience
+    // whose prices they carry. Read without waiting for the database code, which arrives meanwhile.
+    const [firstPage, audience] = await metaPeekAll(['catalog_first_page', 'catalog_audience'])
+    if (startedAt === generation && audience === catalogAudience() && indexRef.value.size === 0) {
+      firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
+    }
+    const db = await localDb()
+    const [records, groups, availability, availabilityHead, availabilityParts, synced, keysHead, keyParts] = await Promise.all([
+      db.items.toArray(),
+      db.groups.toArray(),
+      metaGet<unknown>(AVAILABILITY_KEY, {}),
+      metaGet<unknown>(AVAILABILITY_HEAD_KEY),
+      db.meta.where('key').startsWith(AVAILABILITY_PART_PREFIX).toArray(),
+      metaGet<unknown>('catalog_synced_ms', 0),
+      metaGet<unknown>(KEYS_KEY),
+      db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
+    ])
+    const availabilityMap = await availabilityMapInSlices(availabilitySources(availabilityHead, availabilityParts, availability), new Slicer())
+    const items = validItems(records)
+    const snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
+    // The search index in slices too: the first search after the load finds it, and the page is never held long.
+    await searchKeysInSlices(snapshot.items, new Slicer())
+    if (startedAt === generation) {
+      publishItems(snapshot)
+      groupsRef.value = markRaw(storedGroups(groups))
+      availabilityRef.value = availabilityMap
+      syncedRef.value = asNumber(synced)
+    }
+  } catch {
+    /* the empty state stays */
+  } finally {
+    firstPageRef.value = markRaw([])
+    loadedRef.value = true
+  }
+}

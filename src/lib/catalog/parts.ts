@@ -1,0 +1,98 @@
+// The large values the catalog keeps beside its items, stored in parts: the database copies a value whole on the page's
+// thread, so one record for 20,000 items holds the page for a long moment, a part of a few thousand a short one.
+import type { StoredKeys } from './keys'
+import type { AvailabilityMap } from './types'
+import { isRecord } from '../isRecord'
+import type { MetaRecord } from '../db'
+
+export const PART_SIZE = 2500
+
+/** The stored keys' head: which parts make them up. */
+export const KEYS_KEY = 'catalog_keys'
+export const KEYS_PART_PREFIX = 'catalog_keys:'
+/** The availability map as one record, as older versions stored it; now its parts' head has a key of its own. */
+export const AVAILABILITY_KEY = 'availability'
+export const AVAILABILITY_HEAD_KEY = 'availability_parts'
+export const AVAILABILITY_PART_PREFIX = 'availability:'
+
+interface PartsHead {
+  parts: number
+  /** Written into every part, so that parts of another write are never taken for this one's. */
+  token: string
+}
+
+export const partKey = (prefix: string, i: number) => `${prefix}${i}`
+
+/** Part records beyond the first `parts` of a prefix, left by a larger catalog. */
+export function staleParts(stored: readonly string[], prefix: string, parts: number): string[] {
+  return stored.filter((key) => {
+    const i = Number(key.slice(prefix.length))
+    return !(Number.isInteger(i) && i >= 0 && i < parts)
+  })
+}
+
+/** The part values of a head, in order, or null when one is missing or of another write. */
+function partsOf(head: PartsHead, prefix: string, records: readonly MetaRecord[]): Record<string, unknown>[] | null {
+  const byKey = new Map(records.map((r) => [r.key, r.value]))
+  const out: Record<string, unknown>[] = []
+  for (let i = 0; i < head.parts; i++) {
+    const part = byKey.get(partKey(prefix, i))
+    if (!isRecord(part) || part.token !== head.token) return null
+    out.push(part)
+  }
+  return out
+}
+
+const isHead = (value: unknown): value is PartsHead & Record<string, unknown> =>
+  isRecord(value) && typeof value.parts === 'number' && typeof value.token === 'string'
+
+/** The head and the parts of a set of keys, as meta records. */
+export function keysRecords(keys: StoredKeys, token: string): { head: MetaRecord; parts: MetaRecord[] } {
+  const parts: MetaRecord[] = []
+  for (let lo = 0; lo < keys.codes.length; lo += PART_SIZE) {
+    const hi = lo + PART_SIZE
+    const value = { token, codes: keys.codes.slice(lo, hi), search: keys.search.slice(lo, hi), code: keys.code.slice(lo, hi) }
+    parts.push({ key: partKey(KEYS_PART_PREFIX, parts.length), value })
+  }
+  return { head: { key: KEYS_KEY, value: { version: keys.version, count: keys.codes.length, parts: parts.length, token } }, parts }
+}
+
+/**
+ * The stored keys put together from their head and the part records read beside it; a head written whole by an older
+ * version is taken as it is. Parts that are missing or of another write give null, and the caller derives the keys.
+ */
+export function joinKeys(head: unknown, partRecords: readonly MetaRecord[]): unknown {
+  if (!isHead(head)) return head ?? null
+  const parts = partsOf(head, KEYS_PART_PREFIX, partRecords)
+  if (!parts) return null
+  const keys = { version: head.version, codes: [] as unknown[], search: [] as unknown[], code: [] as unknown[] }
+  for (const part of parts) {
+    if (!Array.isArray(part.codes) || !Array.isArray(part.search) || !Array.isArray(part.code)) return null
+    keys.codes.push(...part.codes)
+    keys.search.push(...part.search)
+    keys.code.push(...part.code)
+  }
+  return keys.codes.length === head.count ? keys : null
+}
+
+/** The head and the parts of an availability map, as meta records. */
+export function availabilityRecords(map: AvailabilityMap, token: string): { head: MetaRecord; parts: MetaRecord[] } {
+  const codes = Object.keys(map)
+  const parts: MetaRecord[] = []
+  for (let lo = 0; lo < codes.length; lo += PART_SIZE) {
+    const entries: AvailabilityMap = {}
+    for (let i = lo; i < Math.min(lo + PART_SIZE, codes.length); i++) entries[codes[i]] = map[codes[i]]
+    parts.push({ key: partKey(AVAILABILITY_PART_PREFIX, parts.length), value: { token, entries } })
+  }
+  return { head: { key: AVAILABILITY_HEAD_KEY, value: { parts: parts.length, token } }, parts }
+}
+
+/**
+ * The stored availability as the maps it is made of: its parts when a head names them, else the whole map an older
+ * version stored (or nothing). Parts that do not fit their head give no map: the items' own availability then stands in.
+ */
+export function availabilitySources(head: unknown, partRecords: readonly MetaRecord[], whole: unknown): unknown[] {
+  if (!isHead(head)) return [whole]
+  const parts = partsOf(head, AVAILABILITY_PART_PREFIX, partRecords)
+  return parts ? parts.map((part) => part.entries) : []
+}
