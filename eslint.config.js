@@ -15,19 +15,23 @@ const DEXIE = {
 }
 const APP = {
   group: ['@/app', '@/app/*', '../app/*', '../../app/*'],
-  message: 'Imports run downwards: src/app may use this module, not the other way round. Move the shared piece to src/lib or src/components, or return what must happen and let src/app do it.',
+  message:
+    'Imports run downwards: src/app may use this module, not the other way round. Move the shared piece to src/lib or src/components, or return what must happen and let src/app do it.',
 }
 const GLOBAL_CSS = {
   group: ['*.css', '!@fontsource/**'],
-  message: 'A stylesheet imported from a screen or component applies to the whole app once loaded: use it as <style scoped src="..."> instead.',
+  message:
+    'A stylesheet imported from a screen or component applies to the whole app once loaded: use it as <style scoped src="..."> instead.',
 }
 const SCREENS = {
   group: ['@/screens/*', '../screens/*', '../../screens/*'],
-  message: 'Imports run downwards: lib and components never use a screen. Move the shared piece to src/lib (logic) or src/components (view).',
+  message:
+    'Imports run downwards: lib and components never use a screen. Move the shared piece to src/lib (logic) or src/components (view).',
 }
 const COMPONENTS = {
   group: ['@/components', '@/components/*', '../components/*', '../../components/*'],
-  message: 'Imports run downwards: lib and native never use a component. Keep the logic here and let a component in src/components or a screen show it.',
+  message:
+    'Imports run downwards: lib and native never use a component. Keep the logic here and let a component in src/components or a screen show it.',
 }
 /** Another screen group's files, seen from a screen of `group`. */
 const otherScreenGroups = (group) => ({
@@ -40,13 +44,24 @@ const SCREEN_GROUPS = readdirSync(new URL('./src/screens', import.meta.url), { w
 
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
-const FETCH = { name: 'fetch', message: 'Requests go through the request client (callMethod or requestWithRetry of @/lib/api), which classifies every failure.' }
-const LOCAL_STORAGE = { name: 'localStorage', message: 'localStorage is used only by the preference store: use Preferences.get/set/remove of @/lib/preferences.' }
-const INDEXED_DB = { name: 'indexedDB', message: 'IndexedDB is reached only in src/lib/db.ts: use its tables and metaGet/metaSet, or add a table there.' }
+const FETCH = {
+  name: 'fetch',
+  message: 'Requests go through the request client (callMethod or requestWithRetry of @/lib/api), which classifies every failure.',
+}
+const LOCAL_STORAGE = {
+  name: 'localStorage',
+  message: 'localStorage is used only by the preference store: use Preferences.get/set/remove of @/lib/preferences.',
+}
+const INDEXED_DB = {
+  name: 'indexedDB',
+  message: 'IndexedDB is reached only in src/lib/db.ts: use its tables and metaGet/metaSet, or add a table there.',
+}
 
 /** The same bans as properties of window/globalThis/self, so `window.fetch(...)` is caught too. */
 function restrictGlobals(...entries) {
-  const properties = entries.flatMap((e) => ['window', 'globalThis', 'self'].map((object) => ({ object, property: e.name, message: e.message })))
+  const properties = entries.flatMap((e) =>
+    ['window', 'globalThis', 'self'].map((object) => ({ object, property: e.name, message: e.message })),
+  )
   return { 'no-restricted-globals': ['error', ...entries], 'no-restricted-properties': ['error', ...properties] }
 }
 
@@ -57,7 +72,21 @@ const DATABASE = ['src/lib/db.ts', 'src/native/secureStore.ts']
 const TESTS = ['**/*.test.ts', 'src/test/**']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-native/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/.data/**', 'bench/dist/**', 'bench/.tmp/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'dev-dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/.data/**',
+      'bench/dist/**',
+      'bench/.tmp/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
@@ -87,14 +116,22 @@ export default tseslint.config(
   // Layout: imports run downwards; Capacitor only in src/native; Dexie only in db.ts.
   // Tests may reach any layer to stand in for it.
   { files: ['src/app/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE) },
-  ...SCREEN_GROUPS.map((group) => ({ files: [`src/screens/${group}/**`], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS, otherScreenGroups(group)) })),
+  ...SCREEN_GROUPS.map((group) => ({
+    files: [`src/screens/${group}/**`],
+    ignores: TESTS,
+    rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS, otherScreenGroups(group)),
+  })),
   { files: ['src/components/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, GLOBAL_CSS) },
   { files: ['src/lib/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, COMPONENTS) },
   { files: ['src/lib/db.ts'], rules: restrictImports(CAPACITOR, APP, SCREENS, COMPONENTS) },
   { files: ['src/native/**'], ignores: TESTS, rules: restrictImports(DEXIE, APP, SCREENS, COMPONENTS) },
 
   // One owner each for the network, localStorage and IndexedDB.
-  { files: ['src/**'], ignores: [...REQUEST_CLIENT, ...PREFERENCES, ...DATABASE, ...TESTS], rules: restrictGlobals(FETCH, LOCAL_STORAGE, INDEXED_DB) },
+  {
+    files: ['src/**'],
+    ignores: [...REQUEST_CLIENT, ...PREFERENCES, ...DATABASE, ...TESTS],
+    rules: restrictGlobals(FETCH, LOCAL_STORAGE, INDEXED_DB),
+  },
   { files: REQUEST_CLIENT, rules: restrictGlobals(LOCAL_STORAGE, INDEXED_DB) },
   { files: PREFERENCES, rules: restrictGlobals(FETCH, INDEXED_DB) },
   { files: DATABASE, rules: restrictGlobals(FETCH, LOCAL_STORAGE) },

@@ -23,10 +23,9 @@ function chromiumPath(): string {
 function freePort(): number {
   if (process.env.E2E_PORT) return Number(process.env.E2E_PORT)
   const port = Number(
-    execSync(
-      `node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"`,
-      { encoding: 'utf8' },
-    ).trim(),
+    execSync(`node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"`, {
+      encoding: 'utf8',
+    }).trim(),
   )
   process.env.E2E_PORT = String(port)
   return port
@@ -60,7 +59,14 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
     serviceWorkers: 'block',

@@ -54,7 +54,8 @@ function firstPaintPreloads(): Plugin {
             if (!preloaded.has(href) && !ctx.chunk?.fileName.endsWith(file)) out.push(link({ rel: 'modulepreload', href, crossorigin: '' }))
             preloaded.add(href)
           }
-          for (const css of chunk.viteMetadata?.importedCss ?? []) out.push(link({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' }))
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            out.push(link({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' }))
         }
         return out
       },
@@ -77,9 +78,15 @@ function iconImports(): Plugin {
     transform(code, id) {
       if (id.includes('/node_modules/') || !code.includes('lucide-vue-next')) return null
       const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']lucide-vue-next["'];?/g, (whole, list: string) => {
-        const specs = list.split(',').map((s) => s.trim()).filter(Boolean).map((s) => s.split(/\s+as\s+/))
+        const specs = list
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((s) => s.split(/\s+as\s+/))
         if (!specs.every(([name]) => files.has(name))) return whole
-        return specs.map(([name, local]) => `import ${local ?? name} from ${JSON.stringify(`lucide-vue-next/dist/esm/${files.get(name)}`)};`).join('\n')
+        return specs
+          .map(([name, local]) => `import ${local ?? name} from ${JSON.stringify(`lucide-vue-next/dist/esm/${files.get(name)}`)};`)
+          .join('\n')
       })
       return out === code ? null : { code: out, map: null }
     },
@@ -174,7 +181,9 @@ export default defineConfig(({ mode, command }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 700,
     outDir: mode === 'native' ? 'dist-native' : 'dist',
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: SCREEN_CHUNK, includeDependenciesRecursively: false }] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: SCREEN_CHUNK, includeDependenciesRecursively: false }] } },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8000', '/files': 'http://127.0.0.1:8000' } },
 }))

@@ -73,7 +73,9 @@ export async function firstVisitBench(base: string, executablePath: string, byte
     while ((await storedItems(page)) < bytes.items && Date.now() < deadline) await page.waitForTimeout(100)
     const wholeMs = await page.evaluate(() => performance.now())
     const bytesMs = ((bytes.brotli + bytes.availabilityBrotli) / SLOW_4G.downloadThroughput) * 1000
-    console.log(`first visit on slow 4G at ${cpu}×: first card ${firstCardMs.toFixed(0)} ms, whole catalog stored ${wholeMs.toFixed(0)} ms (its bytes need ${bytesMs.toFixed(0)} ms)`)
+    console.log(
+      `first visit on slow 4G at ${cpu}×: first card ${firstCardMs.toFixed(0)} ms, whole catalog stored ${wholeMs.toFixed(0)} ms (its bytes need ${bytesMs.toFixed(0)} ms)`,
+    )
     return { cpu, firstCardMs, wholeMs, items: bytes.items, bytesMs }
   } finally {
     await browser.close()

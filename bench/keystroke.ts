@@ -18,13 +18,16 @@ const WORDS = ['مثقاب', 'منشار', 'مفك', 'tr-cs', '٤٣٨']
 /** On the red series' page: its own search field over its items. */
 const SERIES_WORDS = ['مثقاب', 'منشار', 'tr-']
 
-
 function buildApp(): void {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  execFileSync(process.execPath, [vite, 'build', '--base', '/distributor/app/', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  execFileSync(
+    process.execPath,
+    [vite, 'build', '--base', '/distributor/app/', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
 }
 
 export function storedItems(page: Page): Promise<number> {
@@ -105,7 +108,10 @@ interface KeyRun {
 
 async function downloaded(page: Page): Promise<number> {
   // The status line's count (after the series cards' counts), once the first download has finished.
-  const count = page.getByRole('main').getByText(/^[\d,]+ مادة$/).last()
+  const count = page
+    .getByRole('main')
+    .getByText(/^[\d,]+ مادة$/)
+    .last()
   const fresh = page.getByText(/^آخر تحديث: /)
   const deadline = Date.now() + 600_000
   let items = 0
@@ -121,7 +127,14 @@ async function downloaded(page: Page): Promise<number> {
 }
 
 export function phone(browser: Browser) {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'ar' })
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    locale: 'ar',
+  })
 }
 
 async function oneRun(base: string, browser: Browser, rounds: number, run: KeyRun): Promise<KeystrokeReport & { context: BrowserContext }> {
@@ -198,12 +211,19 @@ export const FIRST_CARD = () => {
 }
 
 export async function firstCard(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 120_000, polling: 100 })
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, {
+    timeout: 120_000,
+    polling: 100,
+  })
   return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
 }
 
 /** A first visit's scripts, then second starts with the stored catalog. */
-export async function startBench(base: string, executablePath: string, runs = Number(process.env.BENCH_START_RUNS || 5)): Promise<StartReport> {
+export async function startBench(
+  base: string,
+  executablePath: string,
+  runs = Number(process.env.BENCH_START_RUNS || 5),
+): Promise<StartReport> {
   const browser = await chromium.launch({ executablePath, headless: true })
   try {
     const context = await phone(browser)
@@ -214,7 +234,9 @@ export async function startBench(base: string, executablePath: string, runs = Nu
     // Up to the catalog page shown (a first visit waits for the download before its first card, and screen code is
     // fetched ahead meanwhile, which is not the route's own).
     const scripts = await page.evaluate(() => {
-      const shown = (window as unknown as { __pageShown?: number; __firstCard: number }).__pageShown ?? (window as unknown as { __firstCard: number }).__firstCard
+      const shown =
+        (window as unknown as { __pageShown?: number; __firstCard: number }).__pageShown ??
+        (window as unknown as { __firstCard: number }).__firstCard
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && e.startTime <= shown)
@@ -222,7 +244,10 @@ export async function startBench(base: string, executablePath: string, runs = Nu
     })
     const firstLoadScripts = [...new Set(scripts)].map((pathname) => {
       const file = path.join(appDir, pathname.replace(/^\/distributor\/app\//, ''))
-      return { file: path.relative(appDir, file), gzipBytes: fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0 }
+      return {
+        file: path.relative(appDir, file),
+        gzipBytes: fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0,
+      }
     })
     const items = await downloaded(page)
     await page.close()
@@ -243,14 +268,21 @@ export async function startBench(base: string, executablePath: string, runs = Nu
 }
 
 /** The catalog page with the demo's item pictures, then with pictures refused, then the series page. */
-export async function keystrokeBench(base: string, executablePath: string, rounds = Number(process.env.BENCH_KEY_ROUNDS || 2), runs: KeyRun[] = KEY_RUNS): Promise<KeystrokeReport[]> {
+export async function keystrokeBench(
+  base: string,
+  executablePath: string,
+  rounds = Number(process.env.BENCH_KEY_ROUNDS || 2),
+  runs: KeyRun[] = KEY_RUNS,
+): Promise<KeystrokeReport[]> {
   const browser = await chromium.launch({ executablePath, headless: true })
   const out: KeystrokeReport[] = []
   try {
     for (const run of runs) {
       const { context, ...report } = await oneRun(base, browser, rounds, run)
       await context.close()
-      console.log(`keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`)
+      console.log(
+        `keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`,
+      )
       out.push(report)
     }
   } finally {
@@ -287,7 +319,9 @@ export function keystrokeSection(reports: KeystrokeReport[], before: string): st
     const med = median(r.samples)
     const high = p95(r.samples)
     const ok = med - DEBOUNCE_MS <= 60 && high - DEBOUNCE_MS <= 100
-    lines.push(`| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${ok ? 'met' : 'MISSED'} |`)
+    lines.push(
+      `| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${ok ? 'met' : 'MISSED'} |`,
+    )
   }
   lines.push('')
   return lines.join('\n')

@@ -57,7 +57,12 @@ async function bareRead() {
 }
 
 const toArabicIndic = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)))
-const bareLetters = (word: string) => word.replace(/[\u064B-\u0652]/g, '').replace(/[أإآ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي')
+const bareLetters = (word: string) =>
+  word
+    .replace(/[\u064B-\u0652]/g, '')
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي')
 
 /** Queries taken from the catalog itself at fixed positions, so every run asks the same. */
 async function sampleQueries(): Promise<BenchQuery[]> {
@@ -68,7 +73,9 @@ async function sampleQueries(): Promise<BenchQuery[]> {
     (item.item_name ?? '').split(/\s+/).filter((w) => w.length >= 3 && /^[\u0621-\u0652]+$/.test(w))
   const out: BenchQuery[] = []
 
-  const variant = from(0.33).flatMap(arabicWords).find((w) => /[أإآةى]/.test(w))
+  const variant = from(0.33)
+    .flatMap(arabicWords)
+    .find((w) => /[أإآةى]/.test(w))
   if (variant) out.push({ label: 'Arabic word with letter variants, written bare', query: bareLetters(variant) })
   const named = from(0.5).find((it) => arabicWords(it).length >= 2)
   if (named) {
@@ -80,7 +87,9 @@ async function sampleQueries(): Promise<BenchQuery[]> {
   out.push({ label: 'part of a code, lower case with hyphens', query: code.slice(0, Math.max(3, code.length - 2)).toLowerCase() })
   const barcode = from(0.73).find((it) => Array.isArray(it.barcodes) && it.barcodes.length)?.barcodes?.[0]
   if (barcode) out.push({ label: 'a barcode', query: barcode })
-  const digits = from(0.4).map((it) => /[0-9]{3,}/.exec(it.item_name ?? '')?.[0]).find(Boolean)
+  const digits = from(0.4)
+    .map((it) => /[0-9]{3,}/.exec(it.item_name ?? '')?.[0])
+    .find(Boolean)
   if (digits) out.push({ label: 'a number in Arabic-Indic digits', query: toArabicIndic(digits) })
   // What typing passes through on its way: one letter, the first letters of a code, a whole code.
   const letter = (named && arabicWords(named)[0]?.[0]) || 'م'
@@ -88,7 +97,9 @@ async function sampleQueries(): Promise<BenchQuery[]> {
   out.push({ label: 'one Latin letter', query: 't' })
   out.push({ label: 'a code prefix', query: code.slice(0, 5).toLowerCase() })
   out.push({ label: 'a whole code as written', query: code })
-  const hamza = from(0.2).flatMap(arabicWords).find((w) => /^[أإآ]/.test(w))
+  const hamza = from(0.2)
+    .flatMap(arabicWords)
+    .find((w) => /^[أإآ]/.test(w))
   if (hamza) out.push({ label: 'a word with its hamza written', query: hamza })
   const second = from(0.9).find((it) => Array.isArray(it.barcodes) && it.barcodes.length)?.barcodes?.[0]
   if (second) out.push({ label: 'a barcode in Arabic-Indic digits', query: toArabicIndic(second) })

@@ -72,13 +72,16 @@ type Call = keyof BenchApi
  * both engines take less than 100 µs, which the coarse clock would give as 0 or 0.1 ms at random.
  */
 async function isolate(context: BrowserContext): Promise<void> {
-  await context.route((url) => url.pathname === '/distributor/' || url.pathname === '/distributor/index.html', async (route) => {
-    const response = await route.fetch()
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
-    })
-  })
+  await context.route(
+    (url) => url.pathname === '/distributor/' || url.pathname === '/distributor/index.html',
+    async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+      })
+    },
+  )
 }
 
 async function openPage(context: BrowserContext, base: string): Promise<Page> {
@@ -92,7 +95,10 @@ async function openPage(context: BrowserContext, base: string): Promise<Page> {
 async function inFreshPage<T>(page: Page, call: Call, ...args: unknown[]): Promise<T> {
   await page.reload()
   await page.waitForFunction(() => window.bench !== undefined)
-  return page.evaluate(([name, rest]) => (window.bench![name as Call] as (...a: unknown[]) => Promise<unknown>)(...(rest as unknown[])), [call, args] as const) as Promise<T>
+  return page.evaluate(([name, rest]) => (window.bench![name as Call] as (...a: unknown[]) => Promise<unknown>)(...(rest as unknown[])), [
+    call,
+    args,
+  ] as const) as Promise<T>
 }
 
 /** A timed call in a fresh page, with the calibration loop timed right after it in the same page. */
@@ -102,7 +108,11 @@ async function timedInFreshPage(page: Page, call: Call): Promise<Timed> {
 }
 
 const spread = (xs: number[]) => (xs.length ? `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}` : '—')
-const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(', ')
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')
 
 const fmt = (ms: number) => ms.toFixed(ms < 1 ? 3 : ms < 10 ? 2 : 0)
 /** A search time: in microseconds below 0.1 ms, where the samples are finer than the clock's step. */
@@ -123,7 +133,20 @@ function pairRow({ name, ours, bare }: Pair, target: number, absoluteMs?: number
   const ok = ratio < target && (absoluteMs === undefined || o < absoluteMs)
   const goal = `< ${target}${absoluteMs ? ` and < ${absoluteMs} ms` : ''}`
   const calibration = median(ours.map((t) => t.calibrationMs ?? NaN))
-  return { name, o, b, ratio, goal, ok, runs: ours.length, items: ours[0]?.items ?? 0, calibration, multiple: o / calibration, spread: spread(ours.map((t) => t.ms)), calibrationSpread: spread(ours.map((t) => t.calibrationMs ?? NaN)) }
+  return {
+    name,
+    o,
+    b,
+    ratio,
+    goal,
+    ok,
+    runs: ours.length,
+    items: ours[0]?.items ?? 0,
+    calibration,
+    multiple: o / calibration,
+    spread: spread(ours.map((t) => t.ms)),
+    calibrationSpread: spread(ours.map((t) => t.calibrationMs ?? NaN)),
+  }
 }
 
 interface SizeReport {
@@ -144,7 +167,8 @@ interface SizeReport {
   loadAtEnd: string
 }
 
-const goalRow = (measure: string, figure: string, goal: string, ok: boolean, before: string) => `| ${measure} | ${figure} | ${goal}: ${check(ok)} | ${before} |`
+const goalRow = (measure: string, figure: string, goal: string, ok: boolean, before: string) =>
+  `| ${measure} | ${figure} | ${goal}: ${check(ok)} | ${before} |`
 
 function report(r: SizeReport): string {
   const { sync, load, search } = r
@@ -152,47 +176,103 @@ function report(r: SizeReport): string {
   const lines: string[] = []
   lines.push(`# Catalog of ${search.items} items`, '')
   lines.push('## Sync and load (median of runs)', '')
-  lines.push(`Each run is followed by the calibration loop in the same page (a fixed piece of work); "× calibration" is the figure as a multiple of it. Load average (1, 5, 15 min) when this size started: ${r.loadAtStart}; when it ended: ${r.loadAtEnd}.`, '')
-  lines.push('| Measure | Catalog store | Spread | Baseline | Ratio | Target | Runs | Calibration loop (spread) | × calibration |', '|---|---|---|---|---|---|---|---|---|')
-  lines.push(`| Full \`syncCatalog\` vs bare fetching of the same pages | ${fmt(sync.o)} ms | ${sync.spread} ms | ${fmt(sync.b)} ms | ${sync.ratio.toFixed(2)} | ${sync.goal}: ${check(sync.ok)} | ${sync.runs} | ${fmt(sync.calibration)} ms (${sync.calibrationSpread}) | ${sync.multiple.toFixed(1)} |`)
+  lines.push(
+    `Each run is followed by the calibration loop in the same page (a fixed piece of work); "× calibration" is the figure as a multiple of it. Load average (1, 5, 15 min) when this size started: ${r.loadAtStart}; when it ended: ${r.loadAtEnd}.`,
+    '',
+  )
+  lines.push(
+    '| Measure | Catalog store | Spread | Baseline | Ratio | Target | Runs | Calibration loop (spread) | × calibration |',
+    '|---|---|---|---|---|---|---|---|---|',
+  )
+  lines.push(
+    `| Full \`syncCatalog\` vs bare fetching of the same pages | ${fmt(sync.o)} ms | ${sync.spread} ms | ${fmt(sync.b)} ms | ${sync.ratio.toFixed(2)} | ${sync.goal}: ${check(sync.ok)} | ${sync.runs} | ${fmt(sync.calibration)} ms (${sync.calibrationSpread}) | ${sync.multiple.toFixed(1)} |`,
+  )
   const stored = median(r.syncStored)
   const storedGoal = big ? `≤ 1.5: ${check(stored / sync.b <= 1.5)}` : 'none'
-  lines.push(`| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${spread(r.syncStored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | ${storedGoal} | ${sync.runs} | ${fmt(sync.calibration)} ms | ${(stored / sync.calibration).toFixed(1)} |`)
-  lines.push(`| Cold \`loadCatalog\` (index, search index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${load.spread} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} | ${fmt(load.calibration)} ms (${load.calibrationSpread}) | ${load.multiple.toFixed(1)} |`)
+  lines.push(
+    `| Full \`syncCatalog\` until the stored copy is complete (written behind the sync) | ${fmt(stored)} ms | ${spread(r.syncStored)} ms | ${fmt(sync.b)} ms | ${(stored / sync.b).toFixed(2)} | ${storedGoal} | ${sync.runs} | ${fmt(sync.calibration)} ms | ${(stored / sync.calibration).toFixed(1)} |`,
+  )
+  lines.push(
+    `| Cold \`loadCatalog\` (index, search index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${load.spread} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} | ${fmt(load.calibration)} ms (${load.calibrationSpread}) | ${load.multiple.toFixed(1)} |`,
+  )
   lines.push('')
   const worst = Math.max(...search.queries.map((q) => q.p95Ms))
   const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
   const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
   const fullGoal = big ? 10 : 8
-  lines.push(`## Search (${search.queries[0]?.runs ?? 0} samples per query after 10 warm-up runs, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`, '')
-  lines.push(`Targets: p95 < ${fullGoal} ms at full speed (worst query ${fmt(worst)} ms: ${check(worst < fullGoal)})${big ? '' : `; p95 ≤ 16 ms with the CPU slowed 4× (worst query ${fmt(worst4)} ms: ${check(worst4 <= 16)}, before 7.7–25.9 ms), and the first search after a load or a sync within the same figure (worst ${fmt(firstWorst)} ms: ${check(firstWorst <= 16)}, before 196–285 ms)`}.`, '')
+  lines.push(
+    `## Search (${search.queries[0]?.runs ?? 0} samples per query after 10 warm-up runs, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`,
+    '',
+  )
+  lines.push(
+    `Targets: p95 < ${fullGoal} ms at full speed (worst query ${fmt(worst)} ms: ${check(worst < fullGoal)})${big ? '' : `; p95 ≤ 16 ms with the CPU slowed 4× (worst query ${fmt(worst4)} ms: ${check(worst4 <= 16)}, before 7.7–25.9 ms), and the first search after a load or a sync within the same figure (worst ${fmt(firstWorst)} ms: ${check(firstWorst <= 16)}, before 196–285 ms)`}.`,
+    '',
+  )
   lines.push(searchTable(search, r.search4x))
-  lines.push('', `First search at 4× (\`${FIRST_QUERY}\`), each in a fresh page: after a load from the device ${r.firstAfterLoad.map(fmt).join(', ')} ms; after a full sync ${r.firstAfterSync.map(fmt).join(', ')} ms.`)
-  lines.push('', `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`)
+  lines.push(
+    '',
+    `First search at 4× (\`${FIRST_QUERY}\`), each in a fresh page: after a load from the device ${r.firstAfterLoad.map(fmt).join(', ')} ms; after a full sync ${r.firstAfterSync.map(fmt).join(', ')} ms.`,
+  )
+  lines.push(
+    '',
+    `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`,
+  )
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
   lines.push(firstVisitSection(r.bytes, r.firstVisit))
   const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
-  if (heap !== undefined) lines.push(`Page memory (JavaScript heap after a collection, catalog page with the whole catalog in memory): ${heap.toFixed(0)} MB${big ? ` (goal ≤ 150 MB: ${check(heap <= 150)})` : ''}.`, '')
+  if (heap !== undefined)
+    lines.push(
+      `Page memory (JavaScript heap after a collection, catalog page with the whole catalog in memory): ${heap.toFixed(0)} MB${big ? ` (goal ≤ 150 MB: ${check(heap <= 150)})` : ''}.`,
+      '',
+    )
   if (big) {
-    lines.push(`Goals at this size: search p95 ≤ 10 ms at full speed (${check(worst <= 10)}), load ≤ 2.5 s (${fmt(load.o)} ms: ${check(load.o <= 2500)}), sync until stored ≤ 1.5× the bare fetch (${(stored / sync.b).toFixed(2)}: ${check(stored / sync.b <= 1.5)}), memory ≤ 150 MB.`, '')
+    lines.push(
+      `Goals at this size: search p95 ≤ 10 ms at full speed (${check(worst <= 10)}), load ≤ 2.5 s (${fmt(load.o)} ms: ${check(load.o <= 2500)}), sync until stored ≤ 1.5× the bare fetch (${(stored / sync.b).toFixed(2)}: ${check(stored / sync.b <= 1.5)}), memory ≤ 150 MB.`,
+      '',
+    )
   }
   if (r.start || r.lighthouse) {
     lines.push('## Second start and first load', '')
     lines.push('| Measure | Figure | Goal | Before |', '|---|---|---|---|')
     if (r.start) {
       const s2 = median(r.start.secondStartMs)
-      lines.push(goalRow(`Navigation to the first card painted, second start, CPU 4× (median of ${r.start.secondStartMs.length}: ${r.start.secondStartMs.map(fmt).join(', ')} ms)`, `${fmt(s2)} ms`, '≤ 1200 ms', s2 <= 1200, '2.8–3.0 s'))
+      lines.push(
+        goalRow(
+          `Navigation to the first card painted, second start, CPU 4× (median of ${r.start.secondStartMs.length}: ${r.start.secondStartMs.map(fmt).join(', ')} ms)`,
+          `${fmt(s2)} ms`,
+          '≤ 1200 ms',
+          s2 <= 1200,
+          '2.8–3.0 s',
+        ),
+      )
       const kb = r.start.firstLoadScripts.reduce((a, f) => a + f.gzipBytes, 0) / 1024
-      lines.push(goalRow(`JavaScript of the catalog route on a first visit, until its page shows, gzip (${r.start.firstLoadScripts.length} files)`, `${kb.toFixed(1)} KB`, '≤ 100 KB', kb <= 100, '118.8 KB'))
+      lines.push(
+        goalRow(
+          `JavaScript of the catalog route on a first visit, until its page shows, gzip (${r.start.firstLoadScripts.length} files)`,
+          `${kb.toFixed(1)} KB`,
+          '≤ 100 KB',
+          kb <= 100,
+          '118.8 KB',
+        ),
+      )
     }
     if (r.lighthouse) {
       const l = r.lighthouse
       lines.push(goalRow('Lighthouse performance (mobile preset)', String(l.performance), '≥ 95', l.performance >= 95, '64'))
       lines.push(goalRow('Lighthouse accessibility', String(l.accessibility), '100', l.accessibility >= 100, '—'))
       lines.push(goalRow('Lighthouse best practices', String(l.bestPractices), '100', l.bestPractices >= 100, '—'))
-      lines.push('', `Lighthouse ${l.version}: first contentful paint ${l.fcp}, largest contentful paint ${l.lcp}, total blocking time ${l.tbt} (before 3.2 s, 5.2 s, 389 ms).`)
+      lines.push(
+        '',
+        `Lighthouse ${l.version}: first contentful paint ${l.fcp}, largest contentful paint ${l.lcp}, total blocking time ${l.tbt} (before 3.2 s, 5.2 s, 389 ms).`,
+      )
     }
-    if (r.start) lines.push('', 'Scripts of the catalog route: ' + r.start.firstLoadScripts.map((f) => `\`${f.file}\` ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ') + '.')
+    if (r.start)
+      lines.push(
+        '',
+        'Scripts of the catalog route: ' +
+          r.start.firstLoadScripts.map((f) => `\`${f.file}\` ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ') +
+          '.',
+      )
     lines.push('')
   }
   return lines.join('\n') + '\n'
@@ -246,7 +326,8 @@ async function searchOnly(page: Page, big: boolean): Promise<string> {
   for (let i = 0; i < (big ? 3 : 5); i++) loads.push((await inFreshPage<Timed>(page, 'coldLoad')).ms)
   const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
   const searches: SearchReport[] = []
-  for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 1); i++) searches.push(await inFreshPage<SearchReport>(page, 'search', queries, searchRuns))
+  for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 1); i++)
+    searches.push(await inFreshPage<SearchReport>(page, 'search', queries, searchRuns))
   return [`Cold loads: ${loads.map(fmt).join(', ')} ms`, ...searches.map((s) => searchTable(s, null))].join('\n\n')
 }
 
@@ -267,13 +348,22 @@ async function lighthouseScores(url: string): Promise<LighthouseScores | null> {
   const { launch } = await import('chrome-launcher')
   const chrome = await launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    })
     const lhr = result?.lhr
     if (!lhr) return null
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
     const shown = (id: string) => lhr.audits[id]?.displayValue ?? '—'
-    const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary').map((a) => a.id)
-    console.log(`lighthouse: ${score('performance')} / ${score('accessibility')} / ${score('best-practices')}; failing audits: ${failing.join(', ')}`)
+    const failing = Object.values(lhr.audits)
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id)
+    console.log(
+      `lighthouse: ${score('performance')} / ${score('accessibility')} / ${score('best-practices')}; failing audits: ${failing.join(', ')}`,
+    )
     return {
       version: lhr.lighthouseVersion,
       performance: score('performance'),
@@ -314,7 +404,8 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const loadAtStart = loadAverage()
     const page = await openPage(context, base)
     if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
-    if (process.env.BENCH_ONLY === 'lighthouse') return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
+    if (process.env.BENCH_ONLY === 'lighthouse')
+      return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
     if (process.env.BENCH_ONLY === 'first-visit') {
       const bytes = await servedBytes(base)
       return { text: firstVisitSection(bytes, await firstVisitBench(base, chromiumPath(), bytes)), browser }
@@ -326,7 +417,9 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       const run = await timedInFreshPage(page, 'fullSync')
       if (!run.ok) throw new Error('the full sync failed')
       sync.ours.push(run)
-      console.log(`sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`)
+      console.log(
+        `sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`,
+      )
     }
     const load: Pair = { name: 'load', ours: [], bare: [] }
     for (let i = 0; i < runsOf(loadRuns); i++) {
@@ -338,7 +431,9 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const search = await inFreshPage<SearchReport>(page, 'search', queries, searchRuns)
     await page.reload()
     await page.waitForFunction(() => window.bench !== undefined)
-    const search4x = await withCpu(page, 4, () => page.evaluate(([q, n]) => window.bench!.search(q, n), [queries, Math.ceil(searchRuns / 2)] as const))
+    const search4x = await withCpu(page, 4, () =>
+      page.evaluate(([q, n]) => window.bench!.search(q, n), [queries, Math.ceil(searchRuns / 2)] as const),
+    )
     const firstAfterLoad: number[] = []
     const firstAfterSync: number[] = []
     for (let i = 0; i < (big ? 1 : 3); i++) {
@@ -349,7 +444,9 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       await page.waitForFunction(() => window.bench !== undefined)
       firstAfterSync.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'sync'), FIRST_QUERY))).ms)
     }
-    console.log(`first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`)
+    console.log(
+      `first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`,
+    )
 
     const bytes = await servedBytes(base)
     const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisitBench(base, chromiumPath(), bytes)
@@ -363,9 +460,23 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
         console.error('lighthouse failed:', e)
       }
     }
-    const text = report(
-      { size, sync: pairRow(sync, 1.5), syncStored: sync.ours.map((t) => t.storedMs ?? NaN), load: pairRow(load, 2.5, big ? 2500 : 1000), search, search4x, firstAfterLoad, firstAfterSync, keys, start, lighthouse, bytes, firstVisit, loadAtStart, loadAtEnd: loadAverage() },
-    )
+    const text = report({
+      size,
+      sync: pairRow(sync, 1.5),
+      syncStored: sync.ours.map((t) => t.storedMs ?? NaN),
+      load: pairRow(load, 2.5, big ? 2500 : 1000),
+      search,
+      search4x,
+      firstAfterLoad,
+      firstAfterSync,
+      keys,
+      start,
+      lighthouse,
+      bytes,
+      firstVisit,
+      loadAtStart,
+      loadAtEnd: loadAverage(),
+    })
     return { text, browser }
   } finally {
     await context.close()

@@ -54,7 +54,15 @@ describe('the conformance run against a wrong site', () => {
   })
 
   it('exits non-zero from the command line, with the deviations in its JSON report', async () => {
-    const cli = promisify(execFile)('npx', ['tsx', 'contract/run/cli.ts', '--site', address, '--distributor', `${DEMO.distributor.user}:${DEMO.distributor.password}`, '--json'])
+    const cli = promisify(execFile)('npx', [
+      'tsx',
+      'contract/run/cli.ts',
+      '--site',
+      address,
+      '--distributor',
+      `${DEMO.distributor.user}:${DEMO.distributor.password}`,
+      '--json',
+    ])
     const failure = await cli.then(
       () => null,
       (e: { code: number; stdout: string }) => e,
@@ -62,6 +70,9 @@ describe('the conformance run against a wrong site', () => {
     expect(failure?.code).toBe(1)
     const json = JSON.parse(failure!.stdout) as Report
     expect(json.deviations).toBeGreaterThan(0)
-    expect(json.methods.find((m) => m.method === 'tarnelo.api.distributor.get_orders')?.deviations[0]).toMatchObject({ field: 'message.has_more', expected: 'flag' })
+    expect(json.methods.find((m) => m.method === 'tarnelo.api.distributor.get_orders')?.deviations[0]).toMatchObject({
+      field: 'message.has_more',
+      expected: 'flag',
+    })
   }, 30_000)
 })

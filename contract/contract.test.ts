@@ -46,7 +46,7 @@ describe('the description and the demo site', () => {
     const differing = [...methods.values()]
       .filter((d) => JSON.stringify(d.schema?.properties ?? {}) !== JSON.stringify(contract.find((m) => m.path === d.path)?.params ?? {}))
       .map((d) => d.path)
-    expect(differing, 'take these methods\' params from contract/methods').toEqual([])
+    expect(differing, "take these methods' params from contract/methods").toEqual([])
   })
 
   it('holds each method once', () => {

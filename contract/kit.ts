@@ -54,7 +54,12 @@ export const failures = {
   verb: { status: 403, exc_type: 'PermissionError', when: 'called with a verb it is not whitelisted for', message: true },
   invalid: { status: 417, exc_type: 'ValidationError', when: 'a parameter is missing or not valid', message: true },
   notFound: { status: 404, exc_type: 'DoesNotExistError', when: 'the named record does not exist or is not the caller’s', message: true },
-  tooMany: { status: 429, exc_type: 'TooManyRequestsError', when: 'too many calls in a short time (a per-method limit may name it RateLimitExceededError)', message: true },
+  tooMany: {
+    status: 429,
+    exc_type: 'TooManyRequestsError',
+    when: 'too many calls in a short time (a per-method limit may name it RateLimitExceededError)',
+    message: true,
+  },
 } satisfies Record<string, Failure>
 
 /** A method with the failures every method of its audience has. */
@@ -81,8 +86,18 @@ export function method(path: string, verb: Verb, summary: string, options: Optio
 }
 
 /** A refusal of a value that a Part names as out of range. */
-export const refused = (params: Record<string, unknown>, why: string): InvalidCall => ({ params, status: 417, exc_type: 'ValidationError', why })
-export const missing = (params: Record<string, unknown>, why: string): InvalidCall => ({ params, status: 404, exc_type: 'DoesNotExistError', why })
+export const refused = (params: Record<string, unknown>, why: string): InvalidCall => ({
+  params,
+  status: 417,
+  exc_type: 'ValidationError',
+  why,
+})
+export const missing = (params: Record<string, unknown>, why: string): InvalidCall => ({
+  params,
+  status: 404,
+  exc_type: 'DoesNotExistError',
+  why,
+})
 
 /** Whole numbers, flags and texts as the Parts name them. */
 export const Whole = (o: object = {}) => T.Integer(o)
@@ -94,6 +109,10 @@ export const DateText = () => T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 /** A server date-time text, "2025-03-01 10:15:00" with optional fractions. */
 export const DateTimeText = () => T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$' })
 /** Either of the two. */
-export const Enum = <V extends string>(values: readonly V[], o: object = {}) => T.Union(values.map((v) => T.Literal(v)), o)
+export const Enum = <V extends string>(values: readonly V[], o: object = {}) =>
+  T.Union(
+    values.map((v) => T.Literal(v)),
+    o,
+  )
 
 export type { TProperties, TSchema }

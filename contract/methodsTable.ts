@@ -41,7 +41,9 @@ function answer(m: MethodContract): string {
   const s = m.answer as Schema
   if (s.type === 'object' && s.properties) {
     const req = new Set((s.required as string[]) ?? [])
-    return Object.keys(s.properties as object).map((k) => `\`${k}\`${req.has(k) ? '' : '?'}`).join(', ')
+    return Object.keys(s.properties as object)
+      .map((k) => `\`${k}\`${req.has(k) ? '' : '?'}`)
+      .join(', ')
   }
   return describe(s) === 'any' ? '—' : describe(s)
 }

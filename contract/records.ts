@@ -123,7 +123,9 @@ export const Seller = T.Object({
 })
 
 export const CartAnswer = T.Object({
-  lines: T.Array(T.Object({ item_code: T.String({ minLength: 1 }), line_type: LineType(), qty: Whole({ minimum: 1 }), added: Opt(T.Number()) })),
+  lines: T.Array(
+    T.Object({ item_code: T.String({ minLength: 1 }), line_type: LineType(), qty: Whole({ minimum: 1 }), added: Opt(T.Number()) }),
+  ),
   notes: T.String(),
 })
 
@@ -227,7 +229,9 @@ export const Lead = T.Object({
       longitude: Opt(T.Number()),
     }),
   ),
-  items: T.Array(T.Object({ item_code: T.String(), item_name: T.String(), qty: Whole(), amount: T.Number(), warranty_months: Whole({ minimum: 0 }) })),
+  items: T.Array(
+    T.Object({ item_code: T.String(), item_name: T.String(), qty: Whole(), amount: T.Number(), warranty_months: Whole({ minimum: 0 }) }),
+  ),
 })
 
 export const LeadStats = T.Object({
@@ -309,7 +313,12 @@ export const SessionInfo = T.Object({
   credit_limit: Opt(Nullable(T.Number())),
   requests_enabled: Opt(Flag()),
   distributor_request: Opt(T.Unknown()),
-  login_options: Opt(T.Object({ mobile: Opt(T.Union([T.Number(), T.Boolean(), T.String()])), username: Opt(T.Union([T.Number(), T.Boolean(), T.String()])) })),
+  login_options: Opt(
+    T.Object({
+      mobile: Opt(T.Union([T.Number(), T.Boolean(), T.String()])),
+      username: Opt(T.Union([T.Number(), T.Boolean(), T.String()])),
+    }),
+  ),
   series: Opt(T.Array(Series)),
   settings: Opt(Settings),
 })

@@ -106,7 +106,14 @@ test('a distributor: catalog, cart with lines and problems, toasts, outbox, orde
   await expectAccessible(page, 'empty cart of a distributor')
 
   // Lines with problems (above stock, out of stock), a pre-order section and the minimum order value.
-  await page.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify([['TR-MS-0255', 9], ['TR-GG-0040', 1]]))}`)
+  await page.goto(
+    `/distributor/cart?shop=${encodeURIComponent(
+      JSON.stringify([
+        ['TR-MS-0255', 9],
+        ['TR-GG-0040', 1],
+      ]),
+    )}`,
+  )
   await expect(page.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
   await expect(page.getByText('الكمية أكبر من المتوفر (7).')).toBeVisible()
   await expectAccessible(page, 'cart with problem lines and a toast')

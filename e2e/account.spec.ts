@@ -64,10 +64,18 @@ function storeKeys(page: Page, dbName: string, store: string): Promise<string[]>
 
 const metaKeys = (page: Page) => storeKeys(page, 'tarnelo', 'meta')
 
-test('a distributor with a credit balance reads it with its Syrian pound line, and the page passes in both themes', async ({ page, request }) => {
+test('a distributor with a credit balance reads it with its Syrian pound line, and the page passes in both themes', async ({
+  page,
+  request,
+}) => {
   // The account kept in dollars, with a payment in advance larger than what it owes.
   await control(request, 'customer-currency', { customer: DEMO_CUSTOMER, currency: 'USD' })
-  const { result } = await control(request, 'account-entry', { customer: DEMO_CUSTOMER, voucher_type: 'Payment Entry', credit: 20000, currency: 'USD' })
+  const { result } = await control(request, 'account-entry', {
+    customer: DEMO_CUSTOMER,
+    voucher_type: 'Payment Entry',
+    credit: 20000,
+    currency: 'USD',
+  })
   const balance = (result as { balance: number }).balance
   expect(balance).toBeLessThan(0)
   await signIn(page)
@@ -77,7 +85,11 @@ test('a distributor with a credit balance reads it with its Syrian pound line, a
   const card = page.getByRole('region', { name: 'رصيد دائن لكم' })
   await expect(card).toBeVisible()
   // The credit written as its absolute amount.
-  await expect(card.getByText(`$${Math.abs(balance).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`, { exact: true })).toBeVisible()
+  await expect(
+    card.getByText(`$${Math.abs(balance).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`, {
+      exact: true,
+    }),
+  ).toBeVisible()
   await expect(card.getByText(/^≈ [\d,]+ ليرة سورية$/)).toBeVisible()
   await expect(card.getByText(/^\(تقريبي، بسعر [\d,]+ في .+\)$/)).toBeVisible()
   await expect(card.getByText(/^حد الائتمان \$75,000,000\.00$/)).toBeVisible()
@@ -135,7 +147,12 @@ test('the statement of the last three months is read again offline, and download
   await page.getByRole('button', { name: 'تنزيل الكشف (PDF)' }).click()
   const file = await download
   expect(file.suggestedFilename()).toBe(`statement-${quarterStart()}-${isoToday()}.pdf`)
-  expect(fs.readFileSync(await file.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-')
+  expect(
+    fs
+      .readFileSync(await file.path())
+      .subarray(0, 5)
+      .toString('latin1'),
+  ).toBe('%PDF-')
 
   // Offline, back on the page: the stored copy of that period, and nothing for one never fetched.
   const shown = await lines.getByRole('listitem').count()

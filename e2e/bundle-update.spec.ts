@@ -23,7 +23,11 @@ function deployNextBuild(): () => void {
   return () => files.forEach((file, i) => fs.writeFileSync(file, saved[i]))
 }
 
-test('a build deployed while the app is open is applied on request, keeping the outbox and the cart', async ({ page, context, request }) => {
+test('a build deployed while the app is open is applied on request, keeping the outbox and the cart', async ({
+  page,
+  context,
+  request,
+}) => {
   await control(request, 'settings', { min_order_value: 0 })
   // A newer version is offered as well, from the start.
   await control(request, 'app-version', { platform: 'web', latest_version: '1.9.0', min_supported_version: '', download_url: '' })

@@ -11,7 +11,11 @@ const names = (page: Page) => page.getByRole('main').getByRole('heading', { leve
 /** Every page of a full download but the first. */
 const LATER_PAGES = /get_catalog\?page=(?:[2-9]|\d{2,})&/
 
-test('a first visit shows and searches the first page while the rest downloads, and says how far it is', async ({ page, gateway, request }) => {
+test('a first visit shows and searches the first page while the rest downloads, and says how far it is', async ({
+  page,
+  gateway,
+  request,
+}) => {
   await control(request, 'catalog-fill', { size: 1200 })
   gateway.set({ match: LATER_PAGES, fault: 'latency', ms: 6000 })
   await page.goto(`${gateway.url}/distributor/`)

@@ -52,7 +52,11 @@ test.use({
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'بحث في الكتالوج' })
 // The status line's count comes after the series cards' counts.
-const resultCount = (page: Page) => page.getByRole('main').getByText(/^[\d,]+ مادة$/).last()
+const resultCount = (page: Page) =>
+  page
+    .getByRole('main')
+    .getByText(/^[\d,]+ مادة$/)
+    .last()
 const names = (page: Page) => page.getByRole('main').getByRole('heading', { level: 3 })
 const cartTab = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /السلة/ })
 
@@ -174,7 +178,12 @@ test('the list layout survives a reload', async ({ page }) => {
   await page.getByRole('button', { name: 'عرض قائمة' }).click()
   await expect(page.getByRole('button', { name: 'عرض قائمة' })).toHaveAttribute('aria-pressed', 'true')
   // Row cards carry the item code.
-  await expect(page.getByRole('main').getByText(/^TR-[A-Z]{2}-\d{4}/).first()).toBeVisible()
+  await expect(
+    page
+      .getByRole('main')
+      .getByText(/^TR-[A-Z]{2}-\d{4}/)
+      .first(),
+  ).toBeVisible()
 
   await page.reload()
   await expect(names(page).first()).toBeVisible()

@@ -87,7 +87,10 @@ test('a visitor registers with a mobile number typed in Arabic-Indic digits and 
 
 test('a request made without a connection is queued, then sent once on reconnection and listed', async ({ page, context, request }) => {
   await signInConsumer(page)
-  await openSharedCart(page, [['TR-DR-0650', 2], ['TR-TR-0350', 1]])
+  await openSharedCart(page, [
+    ['TR-DR-0650', 2],
+    ['TR-TR-0350', 1],
+  ])
   // Without the service worker a screen not opened before cannot load offline: open the two once.
   await nav(page).getByRole('link', { name: 'طلباتي' }).click()
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
@@ -114,7 +117,10 @@ test('a request made without a connection is queued, then sent once on reconnect
   await context.setOffline(false)
   await expect.poll(async () => (await newRequests(request)).length, { timeout: 30_000 }).toBe(1)
   const [made] = await newRequests(request)
-  expect(made.items).toEqual([{ item_code: 'TR-DR-0650', qty: 2 }, { item_code: 'TR-TR-0350', qty: 1 }])
+  expect(made.items).toEqual([
+    { item_code: 'TR-DR-0650', qty: 2 },
+    { item_code: 'TR-TR-0350', qty: 1 },
+  ])
   await expect(queued).toHaveCount(0)
   await page.reload()
   await expect(page.getByRole('link', { name: new RegExp(made.name) })).toBeVisible()

@@ -34,7 +34,11 @@ test.describe('offline', () => {
   // The page itself comes from the service worker's cache once the network is gone.
   test.use({ serviceWorkers: 'allow' })
 
-  test('a reload without a connection shows the same catalog from the device and says it is offline', async ({ page, context, request }) => {
+  test('a reload without a connection shows the same catalog from the device and says it is offline', async ({
+    page,
+    context,
+    request,
+  }) => {
     const serverCodes = await serverCatalogCodes(request)
     await page.goto('/distributor/')
     await expect(countLine(page, serverCodes.length)).toBeVisible()

@@ -35,7 +35,10 @@ async function visitOrdersAndCart(page: Page) {
 /** Adds the first item a catalog card can add, as a user taps it; answers its code. */
 async function addFromCatalog(page: Page): Promise<string> {
   await nav(page).getByRole('link', { name: 'الكتالوج' }).click()
-  const card = page.locator('main article').filter({ has: page.getByRole('button', { name: 'أضف', exact: true }) }).first()
+  const card = page
+    .locator('main article')
+    .filter({ has: page.getByRole('button', { name: 'أضف', exact: true }) })
+    .first()
   const href = (await card.getByRole('link').first().getAttribute('href')) ?? ''
   const tab = nav(page).getByRole('link', { name: /السلة/ })
   const lines = Number(/^\d+/.exec(((await tab.textContent()) ?? '').trim())?.[0] ?? 0)
@@ -170,7 +173,10 @@ test('two devices of one account edit the cart, one of them offline: both end wi
     expect(y).not.toBe(x)
 
     // Afterwards the first device, online, sets the shared line and adds another.
-    await openSharedCart(page, [[x, 4], [z, 3]])
+    await openSharedCart(page, [
+      [x, 4],
+      [z, 3],
+    ])
     await expect.poll(() => cartRows(request)).toEqual([`${x}:4`, `${z}:3`].sort())
 
     // The phone comes back: its own line joins, and the later change of the shared line wins.
@@ -191,7 +197,8 @@ test('the browser closes in the middle of a full download and of placing an orde
   gateway,
 }, testInfo) => {
   const profile = browserProfile(playwright.chromium, testInfo.project.use, gateway.url)
-  const catalogAnswers = (since: number) => gateway.log.filter((e) => e.n > since && e.path.includes('get_catalog') && e.status === 200).length
+  const catalogAnswers = (since: number) =>
+    gateway.log.filter((e) => e.n > since && e.path.includes('get_catalog') && e.status === 200).length
   try {
     let context = await profile.open()
     let page = context.pages()[0] ?? (await context.newPage())
@@ -241,7 +248,9 @@ test('the browser closes in the middle of a full download and of placing an orde
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/orders')
     await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 30_000 })
-    const ids = gateway.log.filter((e) => e.n > sent && e.path.includes('place_order')).map((e) => (JSON.parse(e.body) as { client_order_id: string }).client_order_id)
+    const ids = gateway.log
+      .filter((e) => e.n > sent && e.path.includes('place_order'))
+      .map((e) => (JSON.parse(e.body) as { client_order_id: string }).client_order_id)
     expect(new Set(ids)).toEqual(new Set([clientId]))
     expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
     await context.close()
@@ -285,7 +294,9 @@ test('the disk fills during a full catalog download: the catalog, cart, outbox a
   // The cart still reaches the site, and an order is still placed.
   const before = (await serverOrders(request)).map((o) => o.name)
   await openSharedCart(page, [['TR-CD-0018', 2]])
-  await expect.poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as ServerCart).lines.map((l) => l.item_code)).toContain('TR-CD-0018')
+  await expect
+    .poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as ServerCart).lines.map((l) => l.item_code))
+    .toContain('TR-CD-0018')
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   await expect(page.getByRole('heading', { name: /^الطلب / })).toBeVisible()
   expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
@@ -331,17 +342,29 @@ test.describe('a phone a day ahead, in another time zone than the site', () => {
     const token = ((await login.json()) as { message: { access_token: string } }).message.access_token
     const made = await request.post('/api/method/tarnelo.api.consumer.create_request', {
       headers: { authorization: `Bearer ${token}` },
-      data: { items: [{ item_code: 'TR-DR-0650', qty: 1 }], location: { latitude: 33.5021, longitude: 36.245 }, client_request_id: 'clock-1' },
+      data: {
+        items: [{ item_code: 'TR-DR-0650', qty: 1 }],
+        location: { latitude: 33.5021, longitude: 36.245 },
+        client_request_id: 'clock-1',
+      },
     })
     expect(made.ok()).toBeTruthy()
     // An order reserved for the next twenty hours, waiting for payment.
     const order = (await serverOrders(request)).find((o) => o.name)!
     const siteNow = ((await control(request, 'clock', {})).result as { now: number }).now
-    await control(request, 'order-set', { name: order.name, changes: { status: 'بانتظار الدفع', reservation_expiry: siteDateTime(siteNow + 20 * HOUR_MS) } })
+    await control(request, 'order-set', {
+      name: order.name,
+      changes: { status: 'بانتظار الدفع', reservation_expiry: siteDateTime(siteNow + 20 * HOUR_MS) },
+    })
 
     await signIn(page)
-    await nav(page).getByRole('link', { name: /الزبائن/ }).click()
-    await page.getByRole('link', { name: /بانتظار قبول الموزع/ }).first().click()
+    await nav(page)
+      .getByRole('link', { name: /الزبائن/ })
+      .click()
+    await page
+      .getByRole('link', { name: /بانتظار قبول الموزع/ })
+      .first()
+      .click()
     await expect(page.getByText(/^2 س$|^1 س 59 د$/)).toBeVisible()
     await expect(page.getByText('انتهت المهلة')).toHaveCount(0)
 
@@ -374,11 +397,14 @@ test("the app's database evicted while the app is closed: the next start works a
     context = await profile.open()
     page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/distributor/robots.txt')
-    await page.evaluate(() => new Promise<void>((resolve, reject) => {
-      const del = indexedDB.deleteDatabase('tarnelo')
-      del.onsuccess = () => resolve()
-      del.onerror = () => reject(del.error)
-    }))
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const del = indexedDB.deleteDatabase('tarnelo')
+          del.onsuccess = () => resolve()
+          del.onerror = () => reject(del.error)
+        }),
+    )
     gateway.clear()
 
     // The next start downloads the catalog afresh, works as before, and the order stays one.
@@ -399,7 +425,10 @@ test("the app's database evicted while the app is closed: the next start works a
 const REFRESH_FAULTS: Array<[string, Parameters<Gateway['set']>[0]]> = [
   ['lost', { match: 'mobile_refresh', fault: 'drop-answer', times: 1 }],
   ['cut short', { match: 'mobile_refresh', fault: 'truncate', keepBytes: 40, times: 1 }],
-  ['replaced by a 502 after the site renewed the tokens', { match: 'mobile_refresh', fault: 'status', status: 502, when: 'after', times: 1 }],
+  [
+    'replaced by a 502 after the site renewed the tokens',
+    { match: 'mobile_refresh', fault: 'status', status: 502, when: 'after', times: 1 },
+  ],
 ]
 
 for (const [what, rule] of REFRESH_FAULTS) {

@@ -20,7 +20,11 @@ test.beforeEach(async ({ request }) => {
   await control(request, 'settings', { min_order_value: 0 })
 })
 
-test('a request that meets a 502 after the site stored it stays with its id, says it goes again, and ends as one request', async ({ page, request, gateway }) => {
+test('a request that meets a 502 after the site stored it stays with its id, says it goes again, and ends as one request', async ({
+  page,
+  request,
+  gateway,
+}) => {
   await signIn(page, DEMO_CONSUMER, DEMO_PASSWORD, { next: '/' })
   await page.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify([['TR-DR-0650', 2]]))}`)
   await expect(page.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
@@ -50,7 +54,11 @@ test('a request that meets a 502 after the site stored it stays with its id, say
   expect(gateway.log.filter((e) => e.path.includes('create_request')).length).toBe(2)
 })
 
-test('an order that meets a 502 after the site made it waits on the device, says it goes again, and ends as one order', async ({ page, request, gateway }) => {
+test('an order that meets a 502 after the site made it waits on the device, says it goes again, and ends as one order', async ({
+  page,
+  request,
+  gateway,
+}) => {
   const before = (await ordersOf(request)).length
   await signIn(page)
   await cartWith(page, 'TR-DR-0650')
@@ -73,11 +81,18 @@ test('an order that meets a 502 after the site made it waits on the device, says
   await expect(page.getByRole('link', { name: new RegExp(`^${made[0].name}`) })).toBeVisible()
 })
 
-test("an order saved offline is sent after the pause the site asks for, not before, and not marked failed", async ({ page, context, request, gateway }) => {
+test('an order saved offline is sent after the pause the site asks for, not before, and not marked failed', async ({
+  page,
+  context,
+  request,
+  gateway,
+}) => {
   const before = (await ordersOf(request)).length
   await signIn(page)
   // Without the service worker a screen not opened before cannot load offline: open the list once.
-  await nav(page).getByRole('link', { name: /طلباتي/ }).click()
+  await nav(page)
+    .getByRole('link', { name: /طلباتي/ })
+    .click()
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
   await cartWith(page, 'TR-TR-0350')
   await context.setOffline(true)

@@ -18,20 +18,29 @@ interface Seen {
 
 /** One call made by the page itself, with what the browser got. */
 function call(page: Page, path: string, init: { method?: string; body?: string; token?: string } = {}): Promise<Seen> {
-  return page.evaluate(async ({ path, init }) => {
-    const t0 = performance.now()
-    try {
-      const res = await fetch(path, {
-        method: init.method ?? 'GET',
-        body: init.body,
-        headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-      })
-      const text = await res.text()
-      return { status: res.status, type: res.headers.get('content-type') ?? '', retryAfter: res.headers.get('retry-after'), text, ms: performance.now() - t0 }
-    } catch (e) {
-      return { error: String(e), ms: performance.now() - t0 }
-    }
-  }, { path, init })
+  return page.evaluate(
+    async ({ path, init }) => {
+      const t0 = performance.now()
+      try {
+        const res = await fetch(path, {
+          method: init.method ?? 'GET',
+          body: init.body,
+          headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
+        })
+        const text = await res.text()
+        return {
+          status: res.status,
+          type: res.headers.get('content-type') ?? '',
+          retryAfter: res.headers.get('retry-after'),
+          text,
+          ms: performance.now() - t0,
+        }
+      } catch (e) {
+        return { error: String(e), ms: performance.now() - t0 }
+      }
+    },
+    { path, init },
+  )
 }
 
 test('each fault of the gateway reaches the browser as described, and the site sees the request only where it should', async ({
@@ -40,11 +49,18 @@ test('each fault of the gateway reaches the browser as described, and the site s
   gateway,
 }) => {
   await control(request, 'settings', { min_order_value: 0 })
-  const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', { data: { usr: DEMO_DISTRIBUTOR, pwd: DEMO_PASSWORD, device_id: 'gateway-test' } })
+  const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
+    data: { usr: DEMO_DISTRIBUTOR, pwd: DEMO_PASSWORD, device_id: 'gateway-test' },
+  })
   const token = ((await login.json()) as { message: { access_token: string } }).message.access_token
   const orderCount = async () => ((await control(request, 'orders', {})).result as unknown[]).length
   let n = 0
-  const place = () => call(page, PLACE_ORDER, { method: 'POST', token, body: JSON.stringify({ items: [{ item_code: 'TR-CD-0018', qty: 1 }], client_order_id: `gw-${++n}` }) })
+  const place = () =>
+    call(page, PLACE_ORDER, {
+      method: 'POST',
+      token,
+      body: JSON.stringify({ items: [{ item_code: 'TR-CD-0018', qty: 1 }], client_order_id: `gw-${++n}` }),
+    })
   const once = (g: Gateway, rule: Parameters<Gateway['set']>[0]) => g.set({ times: 1, ...rule })
 
   // The app's own page, through the gateway.

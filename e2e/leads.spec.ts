@@ -9,7 +9,11 @@ const CONSUMER = 'consumer@tarnelo.demo'
 const MAZZEH = { latitude: 33.5021, longitude: 36.245 }
 
 /** The consumer's phone sends a purchase request; the server routes it to the nearest distributor. */
-async function consumerRequest(request: APIRequestContext, id: string, extra: { text?: string; notes?: string; qty?: number } = {}): Promise<string> {
+async function consumerRequest(
+  request: APIRequestContext,
+  id: string,
+  extra: { text?: string; notes?: string; qty?: number } = {},
+): Promise<string> {
   const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
     data: { usr: CONSUMER, pwd: DEMO_PASSWORD, device_id: `consumer-${id}`, platform: 'web', app_version: '', device_name: '' },
   })
@@ -17,7 +21,10 @@ async function consumerRequest(request: APIRequestContext, id: string, extra: { 
   const made = await request.post('/api/method/tarnelo.api.consumer.create_request', {
     headers: { authorization: `Bearer ${token}` },
     data: {
-      items: [{ item_code: 'TR-DR-0650', qty: extra.qty ?? 2 }, { item_code: 'TR-PS-0020', qty: 1 }],
+      items: [
+        { item_code: 'TR-DR-0650', qty: extra.qty ?? 2 },
+        { item_code: 'TR-PS-0020', qty: 1 },
+      ],
       location: extra.text ? { ...MAZZEH, text: extra.text } : MAZZEH,
       ...(extra.notes ? { notes: extra.notes } : {}),
       client_request_id: id,
@@ -28,9 +35,15 @@ async function consumerRequest(request: APIRequestContext, id: string, extra: { 
 }
 
 async function openNewestLead(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /الزبائن/ }).click()
+  await page
+    .getByRole('navigation', { name: 'التنقل الرئيسي' })
+    .getByRole('link', { name: /الزبائن/ })
+    .click()
   await expect(page.getByRole('heading', { name: 'طلبات الزبائن' })).toBeVisible()
-  await page.getByRole('link', { name: /بانتظار قبول الموزع/ }).first().click()
+  await page
+    .getByRole('link', { name: /بانتظار قبول الموزع/ })
+    .first()
+    .click()
   await expect(page.getByRole('button', { name: 'قبول' })).toBeVisible()
 }
 
@@ -39,7 +52,10 @@ test('a request becomes a lead that is accepted and sold with two warranties the
   const phone = await browser.newContext({ geolocation: MAZZEH, permissions: ['geolocation'] })
   const consumer = await phone.newPage()
   await signIn(consumer, CONSUMER)
-  const rows = [['TR-DR-0650', 2], ['TR-PS-0020', 1]]
+  const rows = [
+    ['TR-DR-0650', 2],
+    ['TR-PS-0020', 1],
+  ]
   await consumer.goto(`/distributor/cart?shop=${encodeURIComponent(JSON.stringify(rows))}`)
   await expect(consumer.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
   await consumer.getByRole('link', { name: 'اطلب من أقرب موزع' }).click()
@@ -49,9 +65,15 @@ test('a request becomes a lead that is accepted and sold with two warranties the
   await expect(consumer.getByRole('heading', { name: /^CR-/ })).toBeVisible()
 
   await signIn(page)
-  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: /الزبائن/ }).click()
+  await page
+    .getByRole('navigation', { name: 'التنقل الرئيسي' })
+    .getByRole('link', { name: /الزبائن/ })
+    .click()
   await expectAccessible(page, 'leads list')
-  await page.getByRole('link', { name: /بانتظار قبول الموزع/ }).first().click()
+  await page
+    .getByRole('link', { name: /بانتظار قبول الموزع/ })
+    .first()
+    .click()
   await expect(page.getByText(/^2 س$|^1 س 59 د$/)).toBeVisible()
   await expect(page.getByText('مِثقاب كهربائي 650 واط × 2')).toBeVisible()
   await expectAccessible(page, 'lead waiting')
@@ -106,7 +128,10 @@ test('a lead declined with a reason opens the leads list, and Back does not retu
   await expect(page).not.toHaveURL(new RegExp(`${lead}$`))
 })
 
-test('a lead shows what the consumer typed as text, a long unbroken place wraps inside the phone, and a large quantity is grouped', async ({ page, request }) => {
+test('a lead shows what the consumer typed as text, a long unbroken place wraps inside the phone, and a large quantity is grouped', async ({
+  page,
+  request,
+}) => {
   const place = `<b>بناء</b> ${'ب'.repeat(180)}`
   const notes = '<img src=x onerror="document.title=1">اتصل بعد ٥ مساءً'
   await consumerRequest(request, 'typed-texts', { text: place, notes, qty: 1200 })

@@ -6,7 +6,10 @@ import { signIn } from './helpers/signIn'
 
 const CUSTOMER = 'مؤسسة النور للتجارة'
 
-test('a status change is announced, listed, opens its order, and marking all read clears the dots and the badge', async ({ page, request }) => {
+test('a status change is announced, listed, opens its order, and marking all read clears the dots and the badge', async ({
+  page,
+  request,
+}) => {
   await signIn(page)
   const nav = page.getByRole('navigation', { name: 'التنقل الرئيسي' })
   const accountTab = nav.getByRole('link', { name: /حسابي/ })

@@ -42,7 +42,11 @@ async function reopenOffline(page: Page, context: BrowserContext): Promise<{ mis
 
 /** The screens' own code, never opened online, came from the worker's cache. */
 function expectScreenCode(cached: string[], screens: string[]): void {
-  for (const screen of screens) expect(cached.some((file) => new RegExp(`/assets/${screen}-[\\w-]+\\.js$`).test(file)), `${screen} from the cache`).toBe(true)
+  for (const screen of screens)
+    expect(
+      cached.some((file) => new RegExp(`/assets/${screen}-[\\w-]+\\.js$`).test(file)),
+      `${screen} from the cache`,
+    ).toBe(true)
 }
 
 /** The bundled Arabic font is in use and the brand and app icons load, all without a connection. */
@@ -53,14 +57,18 @@ async function expectFontAndIcons(page: Page): Promise<void> {
   })
   expect(fonts).toContain('Noto Kufi Arabic')
   const icons = await page.evaluate(async () => {
-    const answers = await Promise.all(['favicon.svg', 'icons/icon-192.png', 'brand/tarnelo-logo-reversed.svg'].map((file) => fetch(`/distributor/${file}`)))
+    const answers = await Promise.all(
+      ['favicon.svg', 'icons/icon-192.png', 'brand/tarnelo-logo-reversed.svg'].map((file) => fetch(`/distributor/${file}`)),
+    )
     return answers.map((answer) => answer.ok)
   })
   expect(icons).toEqual([true, true, true])
 }
 
 async function openTab(page: Page, tab: string, heading: string | RegExp, screen: string): Promise<void> {
-  await tabBar(page).getByRole('link', { name: new RegExp(`(^|\\s)${tab}$`) }).click()
+  await tabBar(page)
+    .getByRole('link', { name: new RegExp(`(^|\\s)${tab}$`) })
+    .click()
   await expect(title(page, heading)).toBeVisible()
   await expectAccessible(page, `offline: ${screen}`)
 }
@@ -75,7 +83,9 @@ async function openPage(page: Page, path: string, heading: string | RegExp, scre
 
 /** The catalog group: an item page from a card, then the series page from the item's own link back. */
 async function openCatalogDetails(page: Page): Promise<void> {
-  await tabBar(page).getByRole('link', { name: /^الكتالوج/ }).click()
+  await tabBar(page)
+    .getByRole('link', { name: /^الكتالوج/ })
+    .click()
   const card = page.getByRole('main').getByRole('article').first()
   const name = (await card.getByRole('heading').textContent())?.trim() ?? ''
   await card.getByRole('link').first().click()

@@ -42,7 +42,9 @@ test('notes sent with an order do not come back in the next cart, on this device
   await addFromItemPage(page, 'TR-TR-0350')
   await expect(page.getByRole('textbox', { name: NOTES_FIELD })).toHaveValue('')
   await expect(page.getByText('TR-DR-0650', { exact: true })).toHaveCount(0)
-  await expect.poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: unknown[] }).lines).toHaveLength(1)
+  await expect
+    .poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: unknown[] }).lines)
+    .toHaveLength(1)
   expect(await serverNotes(request)).toBe('')
   await page.reload()
   await expect(page.getByRole('textbox', { name: NOTES_FIELD })).toHaveValue('')
@@ -61,11 +63,18 @@ test('notes sent with an order do not come back in the next cart, on this device
 
 /** The notes each order of the demo distributor reached the site with, oldest first. */
 async function ordersNotes(request: Parameters<typeof control>[0], since: number): Promise<string[][]> {
-  const orders = (await control(request, 'orders', { customer: 'مؤسسة النور للتجارة' })).result as { name: string; notes: string[] | string }[]
+  const orders = (await control(request, 'orders', { customer: 'مؤسسة النور للتجارة' })).result as {
+    name: string
+    notes: string[] | string
+  }[]
   return orders.slice(since).map((o) => (Array.isArray(o.notes) ? o.notes : JSON.parse(String(o.notes || '[]'))) as string[])
 }
 
-test('a note typed and sent in one tap goes with that order only, however fast the next order follows', async ({ page, browser, request }) => {
+test('a note typed and sent in one tap goes with that order only, however fast the next order follows', async ({
+  page,
+  browser,
+  request,
+}) => {
   const before = ((await control(request, 'orders', { customer: 'مؤسسة النور للتجارة' })).result as unknown[]).length
   await signIn(page)
   await addFromItemPage(page, 'TR-DR-0650')
@@ -76,7 +85,9 @@ test('a note typed and sent in one tap goes with that order only, however fast t
 
   // The next order, without touching the notes.
   await addFromItemPage(page, 'TR-TR-0350')
-  await expect.poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: unknown[] }).lines).toHaveLength(1)
+  await expect
+    .poll(async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: unknown[] }).lines)
+    .toHaveLength(1)
   await expect(page.getByRole('textbox', { name: NOTES_FIELD })).toHaveValue('')
   await expectAccessible(page, 'cart of the next order')
   await expectFitsWidth(page)

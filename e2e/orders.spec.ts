@@ -63,7 +63,10 @@ test('an order placed without a connection waits on the device and is sent once 
   const before = (await serverOrders(request)).map((o) => o.name)
   await signIn(page, '/')
   await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
-  await openSharedCart(page, [['TR-DR-0650', 2], ['TR-TR-0350', 3]])
+  await openSharedCart(page, [
+    ['TR-DR-0650', 2],
+    ['TR-TR-0350', 3],
+  ])
   await expect(page.getByRole('heading', { name: 'السلة' })).toBeVisible()
   await expect(page.getByText('2 مادة · 5 قطعة')).toBeVisible()
   await visitOrdersAndBack(page)
@@ -85,11 +88,17 @@ test('an order placed without a connection waits on the device and is sent once 
   expect(await appOrders(request, before)).toHaveLength(0)
 
   await context.setOffline(false)
-  const made = await expect.poll(async () => (await appOrders(request, before)).length).toBe(1).then(() => appOrders(request, before))
+  const made = await expect
+    .poll(async () => (await appOrders(request, before)).length)
+    .toBe(1)
+    .then(() => appOrders(request, before))
   const name = made[0].name
   await expect(page.getByText(`أُرسل الطلب ${name} المحفوظ.`)).toBeVisible()
   await expect(outbox).toHaveCount(0)
-  expect(made[0].lines.map((l) => [l.item_code, l.qty]).sort()).toEqual([['TR-DR-0650', 2], ['TR-TR-0350', 3]])
+  expect(made[0].lines.map((l) => [l.item_code, l.qty]).sort()).toEqual([
+    ['TR-DR-0650', 2],
+    ['TR-TR-0350', 3],
+  ])
 
   // Listed by the server, and opening in its own page.
   const card = page.getByRole('link', { name: new RegExp(`^${name}`) })
@@ -214,7 +223,10 @@ test('the cart checks its lines, holds back an order below the minimum, and take
   await control(request, 'settings', { min_order_value: 100_000_000 })
   await signIn(page, '/')
   await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
-  await openSharedCart(page, [['TR-MS-0255', 9], ['TR-GG-0040', 1]])
+  await openSharedCart(page, [
+    ['TR-MS-0255', 9],
+    ['TR-GG-0040', 1],
+  ])
   await expect(page.getByText('الكمية أكبر من المتوفر (7).')).toBeVisible()
   await expect(page.getByText('غير متوفرة حالياً.', { exact: true })).toBeVisible()
   const send = page.getByRole('button', { name: 'إرسال الطلب' })
@@ -225,7 +237,11 @@ test('the cart checks its lines, holds back an order below the minimum, and take
   await msLine.getByRole('button', { name: 'إنقاص' }).click()
   await expect(msLine.getByRole('textbox', { name: 'الكمية بالقطعة' })).toHaveValue('7')
   await expect(page.getByText('الكمية أكبر من المتوفر (7).')).toHaveCount(0)
-  await page.getByRole('article').filter({ hasText: 'TR-GG-0040' }).getByRole('button', { name: /^حذف .* من السلة$/ }).click()
+  await page
+    .getByRole('article')
+    .filter({ hasText: 'TR-GG-0040' })
+    .getByRole('button', { name: /^حذف .* من السلة$/ })
+    .click()
   await expect(page.getByText('TR-GG-0040')).toHaveCount(0)
   await expect(page.getByText(/الحد الأدنى للطلب .+\. أضف مواد بقيمة .+ على الأقل\./)).toBeVisible()
   await expect(send).toBeDisabled()
@@ -265,7 +281,10 @@ test('a server refusal keeps the cart and shows the message above the button', a
     method: PLACE_ORDER,
     kind: 'fail',
     status: 417,
-    body: { exc_type: 'ValidationError', _server_messages: JSON.stringify([JSON.stringify({ message: 'الحد الائتماني لا يسمح بهذا الطلب.' })]) },
+    body: {
+      exc_type: 'ValidationError',
+      _server_messages: JSON.stringify([JSON.stringify({ message: 'الحد الائتماني لا يسمح بهذا الطلب.' })]),
+    },
   })
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   await expect(page.getByRole('alert').filter({ hasText: 'الحد الائتماني لا يسمح بهذا الطلب.' })).toBeVisible()
@@ -339,7 +358,11 @@ test('on the orders list a long status never breaks an order name, and each stat
   // SO-0033 carries the pre-order badge and the longest status of the demo history.
   const longCard = page.getByRole('link', { name: /^SO-0033/ })
   await expect(longCard.getByText('وصلت البضاعة — بانتظار باقي المبلغ')).toBeVisible()
-  const nameHeight = async (name: string) => (await page.getByRole('link', { name: new RegExp(`^${name}`) }).getByText(name, { exact: true }).boundingBox())!.height
+  const nameHeight = async (name: string) =>
+    (await page
+      .getByRole('link', { name: new RegExp(`^${name}`) })
+      .getByText(name, { exact: true })
+      .boundingBox())!.height
   expect(await nameHeight('SO-0033')).toBe(await nameHeight('SO-0032'))
   await expectFitsWidth(page)
 

@@ -86,7 +86,12 @@ test('code entry reads quantities with a thousands separator or a decimal mark a
   const pick = async (n: number, text: string) => {
     await code(n).focus()
     await page.keyboard.type(text)
-    await expect(page.getByRole('listbox', { name: `اقتراحات السطر ${n}` }).getByRole('option').first()).toContainText(text)
+    await expect(
+      page
+        .getByRole('listbox', { name: `اقتراحات السطر ${n}` })
+        .getByRole('option')
+        .first(),
+    ).toContainText(text)
     await page.keyboard.press('Enter')
     await expect(qty(n)).toBeFocused()
   }
@@ -105,7 +110,13 @@ test('code entry reads quantities with a thousands separator or a decimal mark a
 
 test('a minimum version with a part that is not a number still blocks an older app', async ({ page, request }) => {
   await signIn(page)
-  await control(request, 'app-version', { platform: 'web', latest_version: '2.1.0', min_supported_version: '2.x', download_url: '', store_url: '' })
+  await control(request, 'app-version', {
+    platform: 'web',
+    latest_version: '2.1.0',
+    min_supported_version: '2.x',
+    download_url: '',
+    store_url: '',
+  })
   const answered = page.waitForResponse((r) => r.url().includes('get_app_version'))
   await page.reload()
   await answered

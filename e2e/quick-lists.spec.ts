@@ -16,11 +16,14 @@ async function closeSummary(page: Page) {
 /** The quantity of an item's stock line in the distributor's cart, as the server holds it after the push. */
 async function serverCartQty(request: APIRequestContext, code: string): Promise<number> {
   const { result } = await control(request, 'cart', { user: 'distributor@tarnelo.demo' })
-  const lines = ((result as { lines?: { item_code: string; qty: number; line_type?: string }[] })?.lines ?? [])
+  const lines = (result as { lines?: { item_code: string; qty: number; line_type?: string }[] })?.lines ?? []
   return lines.filter((l) => l.item_code === code && (l.line_type ?? 'stock') === 'stock').reduce((n, l) => n + l.qty, 0)
 }
 
-test('a basket at ×3 adds three times its quantities, its optional line only when ticked, and reports the line no longer sold', async ({ page, request }) => {
+test('a basket at ×3 adds three times its quantities, its optional line only when ticked, and reports the line no longer sold', async ({
+  page,
+  request,
+}) => {
   await signIn(page)
   await page.goto('/distributor/quick/baskets')
   await expect(page.getByRole('heading', { name: 'السلال الجاهزة' })).toBeVisible()
@@ -103,7 +106,10 @@ test('a favourite dragged by touch from last to first stays first after a reload
   await expect(page.getByRole('checkbox', { name: /^اختيار / }).first()).toHaveAttribute('aria-label', last)
 })
 
-test('a past order comes back with its line no longer sold skipped and reported, and a changed price struck through', async ({ page, request }) => {
+test('a past order comes back with its line no longer sold skipped and reported, and a changed price struck through', async ({
+  page,
+  request,
+}) => {
   const { result } = await control(request, 'orders', {})
   const mine = (result as { name: string; customer: string; lines: { item_code: string; item_name: string; rate: number }[] }[]).filter(
     (o) => o.customer === 'مؤسسة النور للتجارة' && new Set(o.lines.map((l) => l.item_code)).size >= 2,
@@ -134,9 +140,14 @@ test('a past order comes back with its line no longer sold skipped and reported,
   await closeSummary(page)
 })
 
-test('a past order of the demo placed at earlier prices shows each change struck through, and an item no longer priced says why', async ({ page, request }) => {
+test('a past order of the demo placed at earlier prices shows each change struck through, and an item no longer priced says why', async ({
+  page,
+  request,
+}) => {
   const { result } = await control(request, 'orders', { customer: 'مؤسسة النور للتجارة' })
-  const order = (result as { name: string; lines: { item_code: string }[] }[]).find((o) => o.lines.some((l) => l.item_code === 'TR-KT-0099'))!
+  const order = (result as { name: string; lines: { item_code: string }[] }[]).find((o) =>
+    o.lines.some((l) => l.item_code === 'TR-KT-0099'),
+  )!
   await signIn(page)
   await page.goto(`/distributor/orders/${order.name}/reorder`)
   await expect(page.getByRole('heading', { name: `أعد الطلب ${order.name}` })).toBeVisible()

@@ -25,7 +25,6 @@ function storedDraft(page: Page): Promise<unknown> {
   )
 }
 
-
 async function openHub(page: Page) {
   await page.getByRole('link', { name: 'طلب سريع: أعد الطلب أو الصق قائمتك' }).click()
   await expect(page.getByRole('heading', { name: 'طلب سريع', level: 1 })).toBeVisible()
@@ -63,7 +62,10 @@ test('a guest taps a tool that needs a distributor, signs in, and lands on that 
   await expect(page.getByRole('heading', { name: 'قائمتي الدائمة', level: 1 })).toBeVisible()
 })
 
-test('code entry from the keyboard alone fills three rows and adds them; offline, suggestions come from the device', async ({ page, context }) => {
+test('code entry from the keyboard alone fills three rows and adds them; offline, suggestions come from the device', async ({
+  page,
+  context,
+}) => {
   await page.goto('/distributor/')
   await signIn(page)
   await openHub(page)

@@ -10,7 +10,8 @@ import { nav, newRequests } from './helpers/siteRecords'
 
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
 const CITY = 'أو اختر المحافظة والمنطقة'
-const calls = (gateway: Gateway, method: string) => gateway.log.filter((e) => e.path.includes(`tarnelo.api.consumer.${method}?`) || e.path.endsWith(`tarnelo.api.consumer.${method}`)).length
+const calls = (gateway: Gateway, method: string) =>
+  gateway.log.filter((e) => e.path.includes(`tarnelo.api.consumer.${method}?`) || e.path.endsWith(`tarnelo.api.consumer.${method}`)).length
 
 async function openRequestForm(page: Page) {
   await nav(page).getByRole('link', { name: 'السلة' }).click()

@@ -42,17 +42,18 @@ async function expectOnScreen(target: Locator, what: string): Promise<void> {
 
 /** The text stands in an element of its own that isolates it: a bdi, or an element with its own dir. */
 async function expectIsolated(page: Page, text: string): Promise<void> {
-  const look = () => page.evaluate((text) => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.textContent?.includes(text)) continue
-      for (let el = n.parentElement; el && el.textContent?.trim() === text; el = el.parentElement) {
-        if (el.tagName === 'BDI' || el.hasAttribute('dir')) return 'isolated'
+  const look = () =>
+    page.evaluate((text) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.includes(text)) continue
+        for (let el = n.parentElement; el && el.textContent?.trim() === text; el = el.parentElement) {
+          if (el.tagName === 'BDI' || el.hasAttribute('dir')) return 'isolated'
+        }
+        return `not isolated in «${n.parentElement?.textContent?.trim().slice(0, 60)}»`
       }
-      return `not isolated in «${n.parentElement?.textContent?.trim().slice(0, 60)}»`
-    }
-    return 'not found'
-  }, text)
+      return 'not found'
+    }, text)
   // Waits while the screen is still coming in.
   await expect.poll(look, { message: text }).toBe('isolated')
 }
@@ -94,7 +95,12 @@ function contrast(a: string, b: string): number {
 
 test('the update offer takes its own room above the tab bar and leaves the top bar and the last button free', async ({ page, request }) => {
   await signIn(page)
-  await control(request, 'app-version', { platform: 'web', latest_version: '1.9.0', min_supported_version: '', download_url: 'https://tarnelo.com/app' })
+  await control(request, 'app-version', {
+    platform: 'web',
+    latest_version: '1.9.0',
+    min_supported_version: '',
+    download_url: 'https://tarnelo.com/app',
+  })
   const answered = page.waitForResponse((r) => r.url().includes('get_app_version'))
   await page.goto('/distributor/quick/favorites')
   await answered
@@ -172,7 +178,12 @@ test('chips, checkboxes and mail links give a finger 44 px, in every screen that
   await measure(page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button'))
   await expectAccessible(page, 'catalog')
   await page.goto('/distributor/orders')
-  await measure(page.locator('main').getByRole('button', { pressed: true }).or(page.locator('main').getByRole('button', { pressed: false })))
+  await measure(
+    page
+      .locator('main')
+      .getByRole('button', { pressed: true })
+      .or(page.locator('main').getByRole('button', { pressed: false })),
+  )
   await expectAccessible(page, 'orders')
   await expectFitsWidth(page)
   await page.goto('/distributor/account/statement')
@@ -247,7 +258,12 @@ test('an order waiting on the device shows its dashed outline in the dark appear
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'))
   const colours = await card.evaluate((el) => {
     const style = getComputedStyle(el)
-    return { border: style.borderTopColor, card: style.backgroundColor, page: getComputedStyle(document.body).backgroundColor, dashed: style.borderTopStyle }
+    return {
+      border: style.borderTopColor,
+      card: style.backgroundColor,
+      page: getComputedStyle(document.body).backgroundColor,
+      dashed: style.borderTopStyle,
+    }
   })
   expect(colours.dashed).toBe('dashed')
   expect(contrast(colours.border, colours.card), JSON.stringify(colours)).toBeGreaterThanOrEqual(3)
@@ -264,7 +280,9 @@ test('places, names and sellers typed by others stand isolated beside the number
   await expect(page).toHaveURL(/\/leads\/LD-/)
   await expectIsolated(page, 'جرمانا')
   // A line's item name stands apart from the count after it.
-  const leadLine = (await page.getByRole('region', { name: 'المواد' }).getByRole('listitem').first().locator('span').first().innerText()).trim()
+  const leadLine = (
+    await page.getByRole('region', { name: 'المواد' }).getByRole('listitem').first().locator('span').first().innerText()
+  ).trim()
   await expectIsolated(page, leadLine.split(' × ')[0])
   await expectAccessible(page, 'lead')
   await expectFitsWidth(page)

@@ -29,7 +29,11 @@ test.beforeEach(async ({ request }) => {
   await control(request, 'settings', { min_order_value: 0 })
 })
 
-test('an order reloaded away while it is sent is made once, and its lines are not left in the cart to send again', async ({ page, request, gateway }) => {
+test('an order reloaded away while it is sent is made once, and its lines are not left in the cart to send again', async ({
+  page,
+  request,
+  gateway,
+}) => {
   const before = (await ordersOf(request)).length
   await distributorCart(page, 'TR-DR-0650')
   gateway.set({ match: 'place_order', fault: 'latency', ms: 1500, times: 1 })
@@ -37,7 +41,9 @@ test('an order reloaded away while it is sent is made once, and its lines are no
   await expect.poll(() => tries(gateway, 'place_order').length).toBe(1)
   await page.reload()
 
-  await nav(page).getByRole('link', { name: /طلباتي/ }).click()
+  await nav(page)
+    .getByRole('link', { name: /طلباتي/ })
+    .click()
   await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 15_000 })
   await expect.poll(async () => (await ordersOf(request)).length - before).toBe(1)
   await expect(nav(page).getByRole('link', { name: /السلة/ })).toHaveText('السلة')
@@ -57,7 +63,10 @@ test('a cart push held up on its way while the order is sent does not bring the 
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   await expect(page).toHaveURL(/\/distributor\/orders/)
 
-  const held = async () => ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: { item_code: string }[] }).lines.filter((l) => l.item_code === code)
+  const held = async () =>
+    ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: { item_code: string }[] }).lines.filter(
+      (l) => l.item_code === code,
+    )
   // Past the late push and the removal sent after it.
   await expect.poll(() => tries(gateway, 'cart.sync').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
   await page.waitForTimeout(1500)
@@ -66,7 +75,11 @@ test('a cart push held up on its way while the order is sent does not bring the 
   await expect(nav(page).getByRole('link', { name: /السلة/ })).toHaveText('السلة')
 })
 
-test('a request reloaded away while it is sent is made once, and its lines are not left in the cart to send again', async ({ page, request, gateway }) => {
+test('a request reloaded away while it is sent is made once, and its lines are not left in the cart to send again', async ({
+  page,
+  request,
+  gateway,
+}) => {
   await consumerForm(page, 'TR-DR-0650')
   gateway.set({ match: 'create_request', fault: 'latency', ms: 1500, times: 1 })
   await page.getByRole('button', { name: 'أرسل الطلب' }).click()
@@ -96,7 +109,11 @@ test('an order whose answer is lost after the site made it waits with its id and
   expect(new Set(sent.map((e) => /"client_order_id":"([^"]+)"/.exec(e.body)?.[1])).size).toBe(1)
 })
 
-test('a request whose answer is lost after the site stored it waits with its id and ends as one request', async ({ page, request, gateway }) => {
+test('a request whose answer is lost after the site stored it waits with its id and ends as one request', async ({
+  page,
+  request,
+  gateway,
+}) => {
   await consumerForm(page, 'TR-DR-0650')
   gateway.set({ match: 'create_request', fault: 'drop-answer', times: 1 })
   await page.getByRole('button', { name: 'أرسل الطلب' }).click()
@@ -110,7 +127,12 @@ test('a request whose answer is lost after the site stored it waits with its id 
   expect(new Set(sent.map((e) => /"client_request_id":"([^"]+)"/.exec(e.body)?.[1])).size).toBe(1)
 })
 
-test('a kept request whose background send is refused the caller leads to sign-in, then goes once with its own id', async ({ page, context, request, gateway }) => {
+test('a kept request whose background send is refused the caller leads to sign-in, then goes once with its own id', async ({
+  page,
+  context,
+  request,
+  gateway,
+}) => {
   await consumerForm(page, 'TR-DR-0650')
   // Opened once, so the list can show offline.
   await nav(page).getByRole('link', { name: 'طلباتي' }).click()
@@ -122,7 +144,13 @@ test('a kept request whose background send is refused the caller leads to sign-i
   await expect(page).toHaveURL(/\/distributor\/requests$/)
 
   // The site refuses the caller of the send, and again after the token is renewed.
-  await control(request, 'fault', { method: 'tarnelo.api.consumer.create_request', kind: 'fail', status: 401, times: 2, body: { exc_type: 'AuthenticationError' } })
+  await control(request, 'fault', {
+    method: 'tarnelo.api.consumer.create_request',
+    kind: 'fail',
+    status: 401,
+    times: 2,
+    body: { exc_type: 'AuthenticationError' },
+  })
   await context.setOffline(false)
   await expect(page).toHaveURL(/\/distributor\/login/)
   expect(await newRequests(request)).toHaveLength(0)

@@ -47,7 +47,13 @@ test('two pages of one browser stay signed in when the access token runs out, wi
   await signIn(page)
   // An order that waits in the outbox: the site fails every send with an error of its own.
   await openSharedCart(page, [['TR-MS-0255', 1]])
-  await control(request, 'fault', { method: PLACE_ORDER, kind: 'fail', status: 503, times: -1, body: { exc_type: 'Exception', message: 'الموقع في صيانة قصيرة.' } })
+  await control(request, 'fault', {
+    method: PLACE_ORDER,
+    kind: 'fail',
+    status: 503,
+    times: -1,
+    body: { exc_type: 'Exception', message: 'الموقع في صيانة قصيرة.' },
+  })
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   // Told what happened: kept on the device and sent again by itself, with the site's own words.
   await expect(page.getByText('لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.')).toBeVisible()
@@ -74,7 +80,10 @@ test('two pages of one browser stay signed in when the access token runs out, wi
   await expectSignedIn(page)
   await expectWaitingOrder(second)
   // An order never opened on this page before: only the server can show it.
-  await second.getByRole('link', { name: /SO-\d+/ }).first().click()
+  await second
+    .getByRole('link', { name: /SO-\d+/ })
+    .first()
+    .click()
   await expect(second.getByRole('region', { name: 'قيمة الطلب' })).toBeVisible()
   await expectSignedIn(second)
 
@@ -94,7 +103,10 @@ test('an order refused for want of permission shows the server message and keeps
     kind: 'fail',
     status: 403,
     times: -1,
-    body: { exc_type: 'PermissionError', _server_messages: JSON.stringify([JSON.stringify({ message: 'لا يحق لهذا الحساب إرسال طلبات.' })]) },
+    body: {
+      exc_type: 'PermissionError',
+      _server_messages: JSON.stringify([JSON.stringify({ message: 'لا يحق لهذا الحساب إرسال طلبات.' })]),
+    },
   })
   await page.getByRole('button', { name: 'إرسال الطلب' }).click()
   await expect(page.getByRole('alert').filter({ hasText: 'لا يحق لهذا الحساب إرسال طلبات.' })).toBeVisible()

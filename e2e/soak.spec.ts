@@ -26,7 +26,9 @@ interface ServerOrder {
 /** Items in stock with room for a few pieces, from the site's catalog as a guest reads it. */
 async function stockedCodes(request: APIRequestContext, n: number): Promise<string[]> {
   const res = await request.get('/api/method/tarnelo.api.distributor.get_catalog', { params: { page: 1, page_size: 200 } })
-  const items = ((await res.json()) as { message: { items: Array<{ item_code: string; availability?: { in_stock?: boolean; display?: string } }> } }).message.items
+  const items = (
+    (await res.json()) as { message: { items: Array<{ item_code: string; availability?: { in_stock?: boolean; display?: string } }> } }
+  ).message.items
   const codes = items.filter((i) => i.availability?.in_stock && Number(i.availability.display) >= 40).map((i) => i.item_code)
   expect(codes.length).toBeGreaterThanOrEqual(n)
   return codes.slice(0, n)
@@ -36,10 +38,13 @@ async function stockedCodes(request: APIRequestContext, n: number): Promise<stri
 async function persist(what: string, act: () => Promise<void>, done: () => Promise<boolean>, tries = 6): Promise<void> {
   for (let i = 0; i < tries; i++) {
     await act().catch(() => {})
-    const ok = await expect.poll(done, { timeout: 5_000 }).toBe(true).then(
-      () => true,
-      () => false,
-    )
+    const ok = await expect
+      .poll(done, { timeout: 5_000 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      )
     if (ok) return
   }
   throw new Error(`${what}: still not done after ${tries} tries`)
@@ -132,27 +137,33 @@ test.describe('a working day through a bad network', () => {
 
     // The cart the day ends with, and its notes.
     const last = codes.slice(ORDERS + 2, ORDERS + 4)
-    await openSharedCart(page, [[last[0], 2], [last[1], 1]])
+    await openSharedCart(page, [
+      [last[0], 2],
+      [last[1], 1],
+    ])
     await setNotes(page, `soak ${SEED} cart`)
 
     // The network is good again: everything lands, once.
     gateway.clear()
     await page.goto('/distributor/orders')
-    const mine = async () =>
-      ((await control(request, 'orders', {})).result as ServerOrder[]).filter((o) => !before.includes(o.name))
+    const mine = async () => ((await control(request, 'orders', {})).result as ServerOrder[]).filter((o) => !before.includes(o.name))
     await expect.poll(async () => (await mine()).length, { timeout: 60_000 }).toBe(placed.length)
     const made = await mine()
     for (const p of placed) {
       const matches = made.filter((o) => JSON.stringify(o.notes).includes(`${p.marker}"`))
       expect(matches, p.marker).toHaveLength(1)
-      expect(matches[0].lines.map((l) => [l.item_code, l.qty]), p.marker).toEqual([[p.code, p.qty]])
+      expect(
+        matches[0].lines.map((l) => [l.item_code, l.qty]),
+        p.marker,
+      ).toEqual([[p.code, p.qty]])
     }
     // An order kept through several faults waits a grown pause before its next try; a user in a hurry sends it now.
     const onDevice = page.getByRole('region', { name: 'على هذا الجهاز' })
     await persist(
       'outbox empty',
       async () => {
-        for (const send of await onDevice.getByRole('button', { name: 'أرسل الآن' }).all()) await send.click({ timeout: 2_000 }).catch(() => {})
+        for (const send of await onDevice.getByRole('button', { name: 'أرسل الآن' }).all())
+          await send.click({ timeout: 2_000 }).catch(() => {})
       },
       async () => (await onDevice.count()) === 0,
     )
@@ -178,17 +189,28 @@ test.describe('a working day through a bad network', () => {
 
     // The site's cart is the device's, notes included; the favourites are saved.
     const serverCart = async () => {
-      const cart = (await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { lines: Array<{ item_code: string; qty: number }>; notes: string }
+      const cart = (await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as {
+        lines: Array<{ item_code: string; qty: number }>
+        notes: string
+      }
       return { lines: cart.lines.map((l) => `${l.item_code}:${l.qty}`).sort(), notes: cart.notes }
     }
-    await expect.poll(serverCart, { timeout: 30_000 }).toEqual({ lines: [`${last[0]}:2`, `${last[1]}:1`].sort(), notes: `soak ${SEED} cart` })
-    const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', { data: { usr: DEMO_DISTRIBUTOR, pwd: DEMO_PASSWORD, device_id: 'soak-check' } })
+    await expect
+      .poll(serverCart, { timeout: 30_000 })
+      .toEqual({ lines: [`${last[0]}:2`, `${last[1]}:1`].sort(), notes: `soak ${SEED} cart` })
+    const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
+      data: { usr: DEMO_DISTRIBUTOR, pwd: DEMO_PASSWORD, device_id: 'soak-check' },
+    })
     const token = ((await login.json()) as { message: { access_token: string } }).message.access_token
-    const favs = await request.get('/api/method/tarnelo.api.distributor_quick.get_favorites', { headers: { authorization: `Bearer ${token}` } })
+    const favs = await request.get('/api/method/tarnelo.api.distributor_quick.get_favorites', {
+      headers: { authorization: `Bearer ${token}` },
+    })
     const saved = ((await favs.json()) as { message: { items: Array<{ item_code: string }> } }).message.items.map((f) => f.item_code)
     expect(saved).toEqual(expect.arrayContaining(favourites))
     expect(errors).toEqual([])
-    console.log(`soak distributor: ${placed.length} orders, ${gateway.log.filter((e) => e.fault.includes('mix(')).length} faults met\n${gateway.report()}`)
+    console.log(
+      `soak distributor: ${placed.length} orders, ${gateway.log.filter((e) => e.fault.includes('mix(')).length} faults met\n${gateway.report()}`,
+    )
   })
 
   test('the consumer: purchase requests through the mix, each on the site once', async ({ page, context, request, gateway }) => {
@@ -197,9 +219,12 @@ test.describe('a working day through a bad network', () => {
     await context.setGeolocation({ latitude: 33.5021, longitude: 36.245 })
     const codes = await stockedCodes(request, REQUESTS)
     const requests = async () =>
-      ((await control(request, 'consumer_requests')).result as Array<{ client_request_id: string; items: Array<{ item_code: string; qty: number }> }>).filter(
-        (r) => !r.client_request_id.startsWith('seed-'),
-      )
+      (
+        (await control(request, 'consumer_requests')).result as Array<{
+          client_request_id: string
+          items: Array<{ item_code: string; qty: number }>
+        }>
+      ).filter((r) => !r.client_request_id.startsWith('seed-'))
     await signIn(page, DEMO_CONSUMER)
     badNetwork(gateway, 'consumer')
     for (let i = 0; i < REQUESTS; i++) {
@@ -224,7 +249,10 @@ test.describe('a working day through a bad network', () => {
     await expect.poll(async () => (await requests()).length, { timeout: 60_000 }).toBe(REQUESTS)
     const made = await requests()
     for (let i = 0; i < REQUESTS; i++) {
-      expect(made.filter((r) => r.items.length === 1 && r.items[0].item_code === codes[i] && r.items[0].qty === i + 1), JSON.stringify(made)).toHaveLength(1)
+      expect(
+        made.filter((r) => r.items.length === 1 && r.items[0].item_code === codes[i] && r.items[0].qty === i + 1),
+        JSON.stringify(made),
+      ).toHaveLength(1)
     }
     await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0, { timeout: 30_000 })
     await expect(page.getByText(SENDING)).toHaveCount(0, { timeout: 5_000 })

@@ -6,7 +6,10 @@ import { signIn } from './helpers/signIn'
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const SAVED = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
 
-test('an order waiting in the outbox is still there after the browser profile is closed and opened again', async ({ playwright, request }, testInfo) => {
+test('an order waiting in the outbox is still there after the browser profile is closed and opened again', async ({
+  playwright,
+  request,
+}, testInfo) => {
   const profile = browserProfile(playwright.chromium, testInfo.project.use, testInfo.project.use.baseURL)
   await control(request, 'settings', { min_order_value: 0 })
   try {

@@ -83,7 +83,10 @@ test('a customer name typed with markup and at great length shows as text within
   await expectFitsWidth(page)
 })
 
-test('a consumer whose number is not verified yet is told so on the warranties page, not shown an empty list', async ({ page, request }) => {
+test('a consumer whose number is not verified yet is told so on the warranties page, not shown an empty list', async ({
+  page,
+  request,
+}) => {
   const registered = await request.post('/api/method/tarnelo.api.consumer_auth.register', {
     data: { full_name: 'سعاد', mobile: '0944333222', password: 'secret-123', city: 'حمص', account_type: 'consumer', privacy_accepted: 1 },
   })

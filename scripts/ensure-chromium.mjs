@@ -24,16 +24,20 @@ function stop(message) {
 
 const given = process.env.CHROMIUM_PATH
 if (given) {
-  if (!executable(given)) stop(`CHROMIUM_PATH is set to ${given}, which is not an executable file: point it at Chromium, or unset it to use the chromium on PATH.`)
+  if (!executable(given))
+    stop(
+      `CHROMIUM_PATH is set to ${given}, which is not an executable file: point it at Chromium, or unset it to use the chromium on PATH.`,
+    )
   process.exit(0)
 }
 if (onPath('chromium') || onPath('chromium-browser')) process.exit(0)
 
 const root = typeof process.getuid === 'function' && process.getuid() === 0
-if (!onPath('apt-get')) stop('Chromium not found: install Chromium and set CHROMIUM_PATH to its binary, e.g. CHROMIUM_PATH=/usr/bin/chromium npm test')
+if (!onPath('apt-get'))
+  stop('Chromium not found: install Chromium and set CHROMIUM_PATH to its binary, e.g. CHROMIUM_PATH=/usr/bin/chromium npm test')
 if (!root) stop('Chromium not found. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium')
 
-console.log('Chromium not found: installing Debian\'s chromium (apt-get install chromium)…')
+console.log("Chromium not found: installing Debian's chromium (apt-get install chromium)…")
 try {
   const quiet = { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }
   execFileSync('apt-get', ['update', '-qq'], quiet)

@@ -186,7 +186,10 @@ export function buildSite(config: Config): Site {
           if (result.fileName) reply.header('Content-Disposition', `inline; filename="${result.fileName}"`)
           return reply.code(200).type(result.contentType).send(result.body)
         }
-        return reply.code(200).type(JSON_TYPE).send({ message: result ?? null })
+        return reply
+          .code(200)
+          .type(JSON_TYPE)
+          .send({ message: result ?? null })
       } catch (e) {
         if (e instanceof FrappeError) return sendError(reply, e)
         console.error(`[${name}]`, e)
@@ -199,7 +202,11 @@ export function buildSite(config: Config): Site {
     app.post('/__test/:name', async (req, reply) => {
       const name = (req.params as Record<string, string>).name
       const handler = controls.get(name)
-      if (!handler) return reply.code(404).type(JSON_TYPE).send({ error: `no control ${name}` })
+      if (!handler)
+        return reply
+          .code(404)
+          .type(JSON_TYPE)
+          .send({ error: `no control ${name}` })
       let body: Record<string, unknown>
       try {
         body = argumentsOf(req)

@@ -54,13 +54,21 @@ describe('every date a caller sends is read by the same reader', () => {
     await t.control('clock', { offset_ms: Date.UTC(2026, 11, 10, 9) - Date.now() })
     const token = (await t.login()).access_token
     const sale = (saleDate: string, serial: string) =>
-      t.call('tarnelo.api.warranty.register_sale', { serials: JSON.stringify([serial]), customer_name: 'رنا', sale_date: saleDate }, { token })
+      t.call(
+        'tarnelo.api.warranty.register_sale',
+        { serials: JSON.stringify([serial]), customer_name: 'رنا', sale_date: saleDate },
+        { token },
+      )
     const refused = await sale('2026-11-31', 'TN-26-00041')
     expect(refused.status).toBe(417)
     expect(serverMessages(refused.body)).toEqual(['تاريخ البيع غير صالح.'])
     const sold = await sale('2026-11-30', 'TN-26-00041')
     expect(sold.message).toMatchObject({ registrations: [{ warranty_expiry: '2027-11-30' }] })
-    const period = await t.call('tarnelo.api.distributor.get_statement', { from_date: '2026-02-29', to_date: '2026-12-10' }, { get: true, token })
+    const period = await t.call(
+      'tarnelo.api.distributor.get_statement',
+      { from_date: '2026-02-29', to_date: '2026-12-10' },
+      { get: true, token },
+    )
     expect(period.status).toBe(417)
   })
 })
@@ -86,7 +94,11 @@ describe("the site's clock", () => {
   it.each(['UTC', 'Pacific/Kiritimati'])('writes and reads its own zone with the process in %s', (zone) => {
     runProcessIn(zone)
     expect(config.timeZone).toBe('Asia/Damascus')
-    expect([siteDate(MOMENT), siteDateTime(MOMENT), siteTimestamp(MOMENT)]).toEqual(['2026-11-09', '2026-11-09 00:30:05', '2026-11-09 00:30:05.250000'])
+    expect([siteDate(MOMENT), siteDateTime(MOMENT), siteTimestamp(MOMENT)]).toEqual([
+      '2026-11-09',
+      '2026-11-09 00:30:05',
+      '2026-11-09 00:30:05.250000',
+    ])
     expect(readDateTime('2026-11-09 00:30:05.250000')).toBe(MOMENT)
   })
 
@@ -110,7 +122,11 @@ describe("the site's clock", () => {
       const token = (await t.login()).access_token
       const at = (text: string) => new RegExp(`^${text}:0\\d`)
 
-      const placed = await t.call('tarnelo.api.distributor.place_order', { items: [{ item_code: 'TR-DR-0650', qty: 1 }], client_order_id: 'zone-1' }, { token })
+      const placed = await t.call(
+        'tarnelo.api.distributor.place_order',
+        { items: [{ item_code: 'TR-DR-0650', qty: 1 }], client_order_id: 'zone-1' },
+        { token },
+      )
       const name = (placed.message as { orders: Array<{ name: string }> }).orders[0].name
       const approved = (await t.control('order-set', { name, changes: { status: 'بانتظار الدفع' } })) as Record<string, string>
       expect(approved.transaction_date).toBe('2026-11-09')
@@ -118,7 +134,9 @@ describe("the site's clock", () => {
       // The reservation runs 72 hours from approval.
       expect(approved.reservation_expiry).toMatch(at('2026-11-12 00:30'))
 
-      const paused = (await t.call('tarnelo.api.distributor_leads.set_lead_pause', { hours: 3 }, { token })).message as { paused_until: string }
+      const paused = (await t.call('tarnelo.api.distributor_leads.set_lead_pause', { hours: 3 }, { token })).message as {
+        paused_until: string
+      }
       expect(paused.paused_until).toMatch(at('2026-11-09 03:30'))
 
       // Today is the 9th at the site, whatever day it is in the process's zone.
@@ -128,7 +146,11 @@ describe("the site's clock", () => {
         { token },
       )
       expect(sale.message).toMatchObject({ registrations: [{ warranty_expiry: '2027-11-09' }] })
-      const day = await t.call('tarnelo.api.distributor.get_statement', { from_date: '2026-11-09', to_date: '2026-11-09' }, { get: true, token })
+      const day = await t.call(
+        'tarnelo.api.distributor.get_statement',
+        { from_date: '2026-11-09', to_date: '2026-11-09' },
+        { get: true, token },
+      )
       expect((day.message as { lines: Array<{ voucher_no: string }> }).lines.map((l) => l.voucher_no)).toContain(name)
 
       const catalog = await t.call('tarnelo.api.distributor.get_catalog', { page: 1, page_size: 1 }, { get: true })

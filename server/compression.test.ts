@@ -39,7 +39,10 @@ describe('compressed answers', () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
     const items = (JSON.parse(plain.body) as { message: { items: unknown[] } }).message.items
     expect(items.length).toBeGreaterThan(10)
-    for (const [asked, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+    for (const [asked, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
       const res = await catalogPage(asked)
       expect(res.headers['content-encoding']).toBe(asked)
       expect(res.headers.vary).toMatch(/accept-encoding/i)

@@ -9,7 +9,9 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)
 /** The encoding to use for this request: brotli first, then gzip; none when the client accepts neither. */
 export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   const offered = new Map<string, number>()
-  for (const part of String(accept ?? '').toLowerCase().split(',')) {
+  for (const part of String(accept ?? '')
+    .toLowerCase()
+    .split(',')) {
     const [name, ...params] = part.trim().split(';')
     if (!name) continue
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))

@@ -10,7 +10,12 @@ beforeEach(() => t.control('reset'))
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'OPTIONS'
 const send = (verb: Verb, url: string, payload?: string, headers: Record<string, string> = {}) =>
-  t.site.app.inject({ method: verb, url, headers: { 'content-type': 'application/json', ...headers }, ...(payload === undefined ? {} : { payload }) })
+  t.site.app.inject({
+    method: verb,
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    ...(payload === undefined ? {} : { payload }),
+  })
 const bodyOf = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown>
 
 describe('the envelope of refusals', () => {
@@ -19,13 +24,26 @@ describe('the envelope of refusals', () => {
     ['malformed JSON', 'POST', LOGIN, '{"usr":', 500, { exc_type: 'JSONDecodeError' }],
     ['a JSON value that is not an object or a list', 'POST', LOGIN, '"abc"', 417, 'Invalid request arguments'],
     ['a JSON list, which becomes the one argument data', 'POST', LOGIN, '[1]', 417, 'أدخل اسم المستخدم وكلمة المرور.'],
-    ['an unknown method', 'GET', '/api/method/tarnelo.api.distributor.no_such_method', undefined, 417,
-      "Failed to get method for command tarnelo.api.distributor.no_such_method with module 'tarnelo.api.distributor' has no attribute 'no_such_method'"],
+    [
+      'an unknown method',
+      'GET',
+      '/api/method/tarnelo.api.distributor.no_such_method',
+      undefined,
+      417,
+      "Failed to get method for command tarnelo.api.distributor.no_such_method with module 'tarnelo.api.distributor' has no attribute 'no_such_method'",
+    ],
     ['a verb the method does not take', 'GET', LOGIN, undefined, 403, 'Not permitted'],
     ['PATCH, which no method takes by default', 'PATCH', '/api/method/tarnelo.api.mobile_auth.ping', '{}', 403, 'Not permitted'],
     ['an unknown route under /api', 'GET', '/api/methodx/foo', undefined, 404, { exc_type: 'DoesNotExistError' }],
     ['an unknown resource route', 'POST', '/api/resource/Sales%20Order', '{}', 404, { exc_type: 'DoesNotExistError' }],
-    ['a bearer token the site does not know', 'GET', '/api/method/tarnelo.api.cart.get_cart', undefined, 401, { exc_type: 'AuthenticationError' }],
+    [
+      'a bearer token the site does not know',
+      'GET',
+      '/api/method/tarnelo.api.cart.get_cart',
+      undefined,
+      401,
+      { exc_type: 'AuthenticationError' },
+    ],
   ] as const)('%s', async (_label, verb, url, payload, status, expected) => {
     const res = await send(verb, url, payload, url.includes('cart') ? { authorization: 'Bearer nope' } : {})
     expect(res.statusCode).toBe(status)
@@ -68,7 +86,12 @@ describe('the envelope of refusals', () => {
   it('answers a message in the site’s two layers, with a title and an exception id', async () => {
     const res = await send('GET', '/api/method/tarnelo.api.distributor.no_such_method')
     const [inner] = JSON.parse(String(bodyOf(res)._server_messages)) as string[]
-    expect(JSON.parse(inner)).toMatchObject({ title: 'Message', indicator: 'red', raise_exception: 1, __frappe_exc_id: expect.stringMatching(/^[0-9a-f]{56}$/) })
+    expect(JSON.parse(inner)).toMatchObject({
+      title: 'Message',
+      indicator: 'red',
+      raise_exception: 1,
+      __frappe_exc_id: expect.stringMatching(/^[0-9a-f]{56}$/),
+    })
   })
 })
 
@@ -93,7 +116,9 @@ describe('parameters checked by their schema', () => {
 
   it('takes only the JSON body when there is one, ignoring the query', async () => {
     const token = (await t.login()).access_token
-    const res = await send('POST', '/api/method/tarnelo.api.cart.sync?lines=oops', JSON.stringify({ lines: [] }), { authorization: `Bearer ${token}` })
+    const res = await send('POST', '/api/method/tarnelo.api.cart.sync?lines=oops', JSON.stringify({ lines: [] }), {
+      authorization: `Bearer ${token}`,
+    })
     expect(res.statusCode).toBe(200)
   })
 })
@@ -152,7 +177,8 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
 
   it('gives Retry-After on the password-reset limit too', async () => {
     let last = await send('POST', '/api/method/frappe.core.doctype.user.user.reset_password', JSON.stringify({ user: 'a@example.com' }))
-    for (let i = 0; i < 3; i++) last = await send('POST', '/api/method/frappe.core.doctype.user.user.reset_password', JSON.stringify({ user: 'a@example.com' }))
+    for (let i = 0; i < 3; i++)
+      last = await send('POST', '/api/method/frappe.core.doctype.user.user.reset_password', JSON.stringify({ user: 'a@example.com' }))
     expect(last.statusCode).toBe(429)
     expect(Number(last.headers['retry-after'])).toBeGreaterThan(0)
   })

@@ -18,10 +18,8 @@ export const validationError = (msg: string) => new FrappeError(msg, 417, 'Valid
 export const authError = (msg = '') => new FrappeError(msg, 401, 'AuthenticationError')
 export const permissionError = (msg = 'Not permitted') => new FrappeError(msg, 403, 'PermissionError')
 export const notFound = (msg: string) => new FrappeError(msg, 404, 'DoesNotExistError')
-export const tooManyRequests = (
-  retryAfterSec: number,
-  msg = 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.',
-) => new FrappeError(msg, 429, 'TooManyRequestsError', { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSec))) })
+export const tooManyRequests = (retryAfterSec: number, msg = 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.') =>
+  new FrappeError(msg, 429, 'TooManyRequestsError', { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSec))) })
 
 /**
  * The failure body of a Frappe site: `_server_messages` is a JSON text of a list of JSON texts; a failure

@@ -44,7 +44,8 @@ describe('lists past their limit', () => {
       if (!schema) return
       if (schema.type === 'array') lists++
       if (schema.type === 'array' && typeof schema.maxItems !== 'number') unbounded.push(at)
-      for (const [key, s] of Object.entries((schema.properties ?? {}) as Record<string, Record<string, unknown>>)) walk(s, at ? `${at}.${key}` : key)
+      for (const [key, s] of Object.entries((schema.properties ?? {}) as Record<string, Record<string, unknown>>))
+        walk(s, at ? `${at}.${key}` : key)
       walk(schema.items as Record<string, unknown> | undefined, `${at}[]`)
       for (const s of (schema.anyOf ?? []) as Array<Record<string, unknown>>) walk(s, at)
     }
@@ -72,7 +73,9 @@ describe('lists past their limit', () => {
     const schema = T.Object({ lines: T.Array(T.Object({ serials: T.Array(T.String(), { maxItems: 2 }) }), { maxItems: 3 }) })
     const body = (serials: string[][]) => JSON.stringify({ lines: serials.map((s) => ({ note: '{"serials": [', serials: s })) })
     expect(() => checkJsonBody(body([['a'], ['b', 'c']]), 'm', schema)).not.toThrow()
-    expect(() => checkJsonBody(body([['a'], ['b', 'c', 'd']]), 'm', schema)).toThrow("Argument 'lines[1].serials' in 'm' must NOT have more than 2 items")
+    expect(() => checkJsonBody(body([['a'], ['b', 'c', 'd']]), 'm', schema)).toThrow(
+      "Argument 'lines[1].serials' in 'm' must NOT have more than 2 items",
+    )
   })
   it('refuses a guest’s list of 1.5 million lines unread, while a ping answers as fast as one sent before it', async () => {
     const own = testSite()
@@ -126,7 +129,11 @@ describe('calls far larger than their parameters', () => {
     ['a ping with 600,000 parameters', 'mobile_auth.ping', keys(600_000)],
     ['a record of a list with 600,000 fields', 'distributor_quick.resolve_lines', `{"lines":[${keys(600_000)}]}`],
     ['parameters nested 100,000 deep', 'distributor_quick.resolve_lines', `{"lines":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
-    ['a list within an unknown parameter', 'distributor_quick.resolve_lines', `{"lines":[],"other":[${many(600_000, () => '0').join(',')}]}`],
+    [
+      'a list within an unknown parameter',
+      'distributor_quick.resolve_lines',
+      `{"lines":[],"other":[${many(600_000, () => '0').join(',')}]}`,
+    ],
   ])('refuses %s unread', async (_label, name, payload) => {
     const a = await post(name, payload)
     expect(a.statusCode).toBe(417)
@@ -179,7 +186,12 @@ describe('the heavy methods open to guests', () => {
 describe('the address a guest is counted under', () => {
   const Q = 'tarnelo.api.distributor_quick.search_items_quick?prefix=TR'
   const search = (site: ReturnType<typeof testSite>, remoteAddress: string, forwarded?: string) =>
-    site.site.app.inject({ method: 'GET', url: `/api/method/${Q}`, remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} })
+    site.site.app.inject({
+      method: 'GET',
+      url: `/api/method/${Q}`,
+      remoteAddress,
+      headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    })
   // Budgets are the process's, so each case uses addresses of its own.
   const spend = async (site: ReturnType<typeof testSite>, remoteAddress: string, forwarded?: string) => {
     for (let i = 0; i < 2; i++) expect((await search(site, remoteAddress, forwarded)).statusCode).toBe(200)

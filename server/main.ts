@@ -8,7 +8,9 @@ const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}
 console.log(`TARNELO demo site${config.testMode ? ' (test mode)' : ''}: ${address}/distributor/`)
 if (!distExists(config)) console.log('The web edition is not built yet: run npm run build')
 console.log('Demo accounts:')
-console.log(`  distributor  ${config.demo.distributorUser} | ${config.demo.distributorUsername} | ${config.demo.distributorMobile}  password ${config.demo.distributorPassword}`)
+console.log(
+  `  distributor  ${config.demo.distributorUser} | ${config.demo.distributorUsername} | ${config.demo.distributorMobile}  password ${config.demo.distributorPassword}`,
+)
 console.log(`  consumer     ${config.demo.consumerUser} | ${config.demo.consumerMobile}  password ${config.demo.consumerPassword}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

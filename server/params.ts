@@ -115,7 +115,7 @@ function measureJson(text: string, schema: Schema | undefined, path: string): vo
     if (stack.length >= MAX_DEPTH) throw new TooLarge(at)
     stack.push({ array, schema: branchOf(within, array ? 'array' : 'object'), count: 0, path: at, key: '', awaitingKey: !array })
   }
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text.charCodeAt(i)
     const top = stack.at(-1)
     if (c === 34) {
@@ -160,9 +160,12 @@ function refusingOversized<T>(name: string, read: () => T): T {
     return read()
   } catch (e) {
     if (e instanceof TooManyItems) {
-      throw validationError(e.schema.tooManyMessage ?? `Argument '${e.path}' in '${name}' must NOT have more than ${e.schema.maxItems} items`)
+      throw validationError(
+        e.schema.tooManyMessage ?? `Argument '${e.path}' in '${name}' must NOT have more than ${e.schema.maxItems} items`,
+      )
     }
-    if (e instanceof TooLarge) throw validationError(e.path ? `Argument '${e.path}' in '${name}' is too large` : `Arguments of '${name}' are too large`)
+    if (e instanceof TooLarge)
+      throw validationError(e.path ? `Argument '${e.path}' in '${name}' is too large` : `Arguments of '${name}' are too large`)
     throw e
   }
 }

@@ -34,7 +34,10 @@ export function serveStatic(app: FastifyInstance, config: Config, db: () => Db, 
     const url = req.url.split('?')[0]
     // An unknown route under /api is the framework's bare 404.
     if (url.startsWith('/api/')) {
-      return reply.code(404).type('application/json; charset=utf-8').send(errorBody(new FrappeError('', 404, 'DoesNotExistError')))
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send(errorBody(new FrappeError('', 404, 'DoesNotExistError')))
     }
     // A path of the app (a deep link) is the app's page; a missing build file is not.
     if (url.startsWith(BASE) && !url.slice(BASE.length).startsWith('assets/') && (req.method === 'GET' || req.method === 'HEAD')) {

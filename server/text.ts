@@ -35,7 +35,13 @@ export function cleanText(s: string, max = Infinity): string {
  */
 export function cleanNote(s: string, max = Infinity): string {
   const lines = s.split(LINE_BREAK).map((l) => cleanText(l))
-  return cut(lines.join('\n').replace(/\n{3,}/g, '\n\n').trim(), max)
+  return cut(
+    lines
+      .join('\n')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim(),
+    max,
+  )
 }
 
 /** A written line read for codes and quantities (a pasted order, a typed serial): cleaned, its digits folded. */

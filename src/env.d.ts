@@ -10,7 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_PUBLIC_KEY?: string
   readonly VITE_WEB_APP_URL?: string
 }
-interface ImportMeta { readonly env: ImportMetaEnv }
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
 /** The package version and the build stamp, written in by the build. */
 declare const __APP_VERSION__: string
 declare const __APP_BUILD__: string

@@ -28,21 +28,30 @@ export const createRequestParams = {
   notes: T.String({ default: '' }),
 }
 
-export const rateParams = { ...nameParam, rating: T.Integer({ minimum: 1, maximum: 5, message: 'اختر تقييماً من 1 إلى 5.' }), comment: T.String({ default: '' }) }
+export const rateParams = {
+  ...nameParam,
+  rating: T.Integer({ minimum: 1, maximum: 5, message: 'اختر تقييماً من 1 إلى 5.' }),
+  comment: T.String({ default: '' }),
+}
 export const pointsParams = { city: T.String({ default: '' }), latitude: T.Optional(latitude), longitude: T.Optional(longitude) }
 export const profileParams = { full_name: T.String({ default: '' }), city: T.String({ default: '' }) }
 
 const Area = T.Object({ name: T.String({ minLength: 1 }), label: T.String() })
 
 export const consumerMethods = [
-  method(`${P}create_request`, 'POST', 'Sends a purchase request; a repeated client_request_id answers the request already made, marked duplicate.', {
-    audience: 'consumer',
-    writes: true,
-    params: createRequestParams,
-    answer: CreatedRequest,
-    idempotencyKey: 'client_request_id',
-    invalid: [refused({ items: [], location: { city: 'دمشق' } }, 'a request without items')],
-  }),
+  method(
+    `${P}create_request`,
+    'POST',
+    'Sends a purchase request; a repeated client_request_id answers the request already made, marked duplicate.',
+    {
+      audience: 'consumer',
+      writes: true,
+      params: createRequestParams,
+      answer: CreatedRequest,
+      idempotencyKey: 'client_request_id',
+      invalid: [refused({ items: [], location: { city: 'دمشق' } }, 'a request without items')],
+    },
+  ),
   method(`${P}get_locations`, 'GET', 'The governorates and their areas.', {
     audience: 'guest',
     answer: T.Array(T.Object({ name: T.String({ minLength: 1 }), label: T.String(), areas: T.Array(Area) })),
@@ -81,12 +90,17 @@ export const consumerMethods = [
     writes: true,
     params: profileParams,
   }),
-  method(`${P}get_warranties`, 'GET', 'The warranties sold to the consumer’s mobile number; held back, and said so, until the number is verified.', {
-    audience: 'consumer',
-    answer: T.Union([
-      T.Array(Warranty),
-      T.Object({ warranties: T.Array(Warranty, { maxItems: 0 }), held_back: T.Literal(1), reason: T.Literal('mobile_not_verified') }),
-    ]),
-  }),
+  method(
+    `${P}get_warranties`,
+    'GET',
+    'The warranties sold to the consumer’s mobile number; held back, and said so, until the number is verified.',
+    {
+      audience: 'consumer',
+      answer: T.Union([
+        T.Array(Warranty),
+        T.Object({ warranties: T.Array(Warranty, { maxItems: 0 }), held_back: T.Literal(1), reason: T.Literal('mobile_not_verified') }),
+      ]),
+    },
+  ),
   ...notificationMethods(P, 'consumer'),
 ]

@@ -24,7 +24,12 @@ export const consumerAuthMethods = [
     params: registerParams,
     answer: T.Object({ mobile: T.String({ minLength: 1 }) }),
     failures: [failures.tooMany],
-    invalid: [refused({ full_name: 'x', mobile: '0999000111', password: 'long-enough-1', city: 'دمشق', privacy_accepted: 0 }, 'the privacy policy not accepted')],
+    invalid: [
+      refused(
+        { full_name: 'x', mobile: '0999000111', password: 'long-enough-1', city: 'دمشق', privacy_accepted: 0 },
+        'the privacy policy not accepted',
+      ),
+    ],
   }),
   method(`${P}delete_account`, 'POST', 'Deletes the caller’s account after checking its password.', {
     audience: 'signed-in',

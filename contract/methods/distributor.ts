@@ -1,6 +1,16 @@
 // tarnelo.api.distributor: the session, the catalog, orders, the account and its notifications.
 import { DateText, T, failures, method, missing, refused } from '../kit.js'
-import { AvailabilityInfo, CatalogItem, ItemDetail, ItemGroup, Notification, OrderDoc, OrderEntry, PlacedOrder, SessionInfo } from '../records.js'
+import {
+  AvailabilityInfo,
+  CatalogItem,
+  ItemDetail,
+  ItemGroup,
+  Notification,
+  OrderDoc,
+  OrderEntry,
+  PlacedOrder,
+  SessionInfo,
+} from '../records.js'
 import { nameParam, pageParams } from './params.js'
 
 const P = 'tarnelo.api.distributor.'
@@ -169,4 +179,3 @@ export const distributorMethods = [
   }),
   ...notificationMethods(P, 'distributor'),
 ]
-

@@ -26,12 +26,17 @@ export const acceptingParams = { enabled: T.Boolean() }
 export const pauseParams = { hours: T.Optional(T.Integer({ minimum: 1, maximum: 72, message: 'مدة الإيقاف من ساعة إلى 72 ساعة.' })) }
 
 export const leadMethods = [
-  method(`${P}get_leads`, 'GET', 'A page of the caller’s leads, newest first, optionally of one status; with count_only their count alone.', {
-    audience: 'distributor',
-    params: leadsParams,
-    answer: T.Union([T.Array(Lead), T.Object({ count: T.Integer({ minimum: 0 }) })]),
-    invalid: [refused({ limit: 0 }, 'a limit below 1'), refused({ start: -1 }, 'a start below 0')],
-  }),
+  method(
+    `${P}get_leads`,
+    'GET',
+    'A page of the caller’s leads, newest first, optionally of one status; with count_only their count alone.',
+    {
+      audience: 'distributor',
+      params: leadsParams,
+      answer: T.Union([T.Array(Lead), T.Object({ count: T.Integer({ minimum: 0 }) })]),
+      invalid: [refused({ limit: 0 }, 'a limit below 1'), refused({ start: -1 }, 'a start below 0')],
+    },
+  ),
   method(`${P}get_lead`, 'GET', 'One lead.', {
     audience: 'distributor',
     params: nameParam,

@@ -12,7 +12,10 @@ export const loginParams = {
   app_version: T.Optional(T.String({ maxLength: 40 })),
   device_name: T.Optional(T.String({ maxLength: 200 })),
 }
-export const refreshParams = { refresh_token: T.String({ maxLength: 200, default: '' }), device_id: T.String({ maxLength: 100, default: '' }) }
+export const refreshParams = {
+  refresh_token: T.String({ maxLength: 200, default: '' }),
+  device_id: T.String({ maxLength: 100, default: '' }),
+}
 export const logoutParams = { device_id: T.Optional(deviceId) }
 export const pushParams = { device_id: T.String({ minLength: 1, maxLength: 100 }), push_token: T.String({ maxLength: 4096, default: '' }) }
 export const appVersionParams = { platform: T.Optional(T.String({ maxLength: 40 })) }
@@ -34,7 +37,14 @@ export const mobileAuthMethods = [
     audience: 'guest',
     params: refreshParams,
     answer: Tokens,
-    failures: [{ status: 401, exc_type: 'AuthenticationError', when: 'the refresh token is unknown, used, expired or of another device', message: false }],
+    failures: [
+      {
+        status: 401,
+        exc_type: 'AuthenticationError',
+        when: 'the refresh token is unknown, used, expired or of another device',
+        message: false,
+      },
+    ],
   }),
   method(`${P}mobile_logout`, 'POST', 'Signs the device out: its tokens stop working.', {
     audience: 'signed-in',
@@ -59,4 +69,3 @@ export const mobileAuthMethods = [
   }),
   method(`${P}ping`, 'GET', 'Answers when the site is reachable.', { audience: 'guest' }),
 ]
-

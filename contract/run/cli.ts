@@ -4,7 +4,8 @@ import { summary, type MethodResult } from './report.js'
 import { runConformance } from './runner.js'
 import type { Account } from './session.js'
 
-const USAGE = 'Usage: npm run contract -- --site <address> --distributor <user>:<password> [--consumer <user>:<password>] [--write] [--json]'
+const USAGE =
+  'Usage: npm run contract -- --site <address> --distributor <user>:<password> [--consumer <user>:<password>] [--write] [--json]'
 
 function account(value: string | undefined, name: string): Account | undefined {
   if (value === undefined) return undefined
@@ -20,7 +21,13 @@ function line(r: MethodResult): string {
 
 async function main(): Promise<number> {
   const { values } = parseArgs({
-    options: { site: { type: 'string' }, distributor: { type: 'string' }, consumer: { type: 'string' }, write: { type: 'boolean', default: false }, json: { type: 'boolean', default: false } },
+    options: {
+      site: { type: 'string' },
+      distributor: { type: 'string' },
+      consumer: { type: 'string' },
+      write: { type: 'boolean', default: false },
+      json: { type: 'boolean', default: false },
+    },
   })
   const distributor = account(values.distributor, 'distributor')
   if (!values.site || !distributor) {
@@ -30,7 +37,9 @@ async function main(): Promise<number> {
   const json = values.json
   // With --json the terminal gets only the report on stdout; progress goes to stderr.
   const say = (text: string) => (json ? process.stderr.write(`${text}\n`) : console.log(text))
-  say(`Checking ${values.site} against the site description${values.write ? ' (with --write: orders and requests are placed and cancelled)' : ' (read only)'}`)
+  say(
+    `Checking ${values.site} against the site description${values.write ? ' (with --write: orders and requests are placed and cancelled)' : ' (read only)'}`,
+  )
   const report = await runConformance({
     site: values.site,
     distributor,

@@ -36,7 +36,13 @@ export const readSteps: Record<string, (run: Run, found: Found) => Promise<strin
   [`${D}get_session_info`]: async (run, found) => {
     const path = `${D}get_session_info`
     const guest = await run.expectAnswer(path, {}, { token: null, check: 'a guest’s answer' })
-    if (isRec(guest)) run.record(path, guest.guest === true && guest.user === 'Guest' ? [] : [dev(path, 'a guest’s answer', 'message.guest, message.user', 'true, "Guest"', [guest.guest, guest.user])])
+    if (isRec(guest))
+      run.record(
+        path,
+        guest.guest === true && guest.user === 'Guest'
+          ? []
+          : [dev(path, 'a guest’s answer', 'message.guest, message.user', 'true, "Guest"', [guest.guest, guest.user])],
+      )
     const own = await run.expectAnswer(path, {}, { token: run.distributor!.access, check: 'a distributor’s answer' })
     if (isRec(own)) {
       run.record(path, own.role === 'consumer' ? [dev(path, 'a distributor’s answer', 'message.role', 'not "consumer"', own.role)] : [])
@@ -56,7 +62,8 @@ export const readSteps: Record<string, (run: Run, found: Found) => Promise<strin
     const first = await run.expectAnswer(path, { page: 1, page_size: 100 })
     if (!isRec(first)) return
     found.items = list(first.items)
-    if (typeof first.server_time === 'string') await run.expectAnswer(path, { page: 1, page_size: 100, modified_since: first.server_time }, { check: 'an incremental page' })
+    if (typeof first.server_time === 'string')
+      await run.expectAnswer(path, { page: 1, page_size: 100, modified_since: first.server_time }, { check: 'an incremental page' })
     await run.expectAnswer(path, { page: 1, page_size: 5 }, { token: null, check: 'a guest’s page' })
   },
   [`${D}get_item_groups`]: async (run) => {
@@ -70,7 +77,13 @@ export const readSteps: Record<string, (run: Run, found: Found) => Promise<strin
     const item = found.items.find((i) => Array.isArray(i.barcodes) && typeof i.barcodes[0] === 'string')
     if (!item) return 'no catalog item has a barcode'
     const a = await run.expectAnswer(path, { barcode: (item.barcodes as string[])[0] })
-    if (isRec(a)) run.record(path, a.item_code === item.item_code ? [] : [dev(path, 'the item of its barcode', 'message.item_code', JSON.stringify(item.item_code), a.item_code)])
+    if (isRec(a))
+      run.record(
+        path,
+        a.item_code === item.item_code
+          ? []
+          : [dev(path, 'the item of its barcode', 'message.item_code', JSON.stringify(item.item_code), a.item_code)],
+      )
   },
   [`${D}get_item`]: async (run, found) => {
     if (!found.items[0]) return 'the catalog is empty'
@@ -160,7 +173,9 @@ export const readSteps: Record<string, (run: Run, found: Found) => Promise<strin
   },
   [`${C}get_locations`]: async (run, found) => {
     const a = await run.expectAnswer(`${C}get_locations`)
-    found.places = list(a).flatMap((g) => [text(g.name), ...list(g.areas).map((x) => text(x.name))]).filter(Boolean)
+    found.places = list(a)
+      .flatMap((g) => [text(g.name), ...list(g.areas).map((x) => text(x.name))])
+      .filter(Boolean)
   },
   [`${C}get_requests`]: async (run, found) => {
     if (!run.consumer) return 'no consumer account given'

@@ -19,7 +19,17 @@ export function placeholders(m: MethodContract): Record<string, unknown> {
     if (s.default !== undefined || (raw as unknown as Record<symbol, unknown>)[Symbol.for('TypeBox.Optional')] === 'Optional') continue
     const type = s.anyOf ? typeof s.anyOf[0]?.const : s.type
     out[name] =
-      type === 'string' ? (s.anyOf ? s.anyOf[0].const : 'CONTRACT-CHECK') : type === 'integer' || type === 'number' ? (s.minimum ?? 1) : type === 'boolean' ? false : type === 'array' ? [] : {}
+      type === 'string'
+        ? s.anyOf
+          ? s.anyOf[0].const
+          : 'CONTRACT-CHECK'
+        : type === 'integer' || type === 'number'
+          ? (s.minimum ?? 1)
+          : type === 'boolean'
+            ? false
+            : type === 'array'
+              ? []
+              : {}
   }
   return out
 }

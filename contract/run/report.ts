@@ -34,7 +34,11 @@ export function summary(report: Report): string {
   const rows = report.methods.map((m) => [m.method, String(m.checks), String(m.deviations.length), m.note ?? ''])
   const head = ['method', 'checks', 'deviations', 'note']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd()
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd()
   const out = [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)]
   const all = report.methods.flatMap((m) => m.deviations)
   if (all.length) {
@@ -43,6 +47,9 @@ export function summary(report: Report): string {
   }
   const checks = report.methods.reduce((n, m) => n + m.checks, 0)
   const partly = report.methods.filter((m) => m.note).length
-  out.push('', `${report.methods.length} methods, ${checks} checks (${partly} methods without a valid call, see the notes), ${all.length} deviations.`)
+  out.push(
+    '',
+    `${report.methods.length} methods, ${checks} checks (${partly} methods without a valid call, see the notes), ${all.length} deviations.`,
+  )
   return out.join('\n')
 }

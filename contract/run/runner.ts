@@ -33,7 +33,14 @@ async function signIn(run: Run, account: Account, who: string): Promise<Signed |
   const deviceId = randomUUID()
   const a = await run.expectAnswer(
     LOGIN,
-    { usr: account.user, pwd: account.password, device_id: deviceId, platform: 'web', app_version: '1.0.0', device_name: 'conformance check' },
+    {
+      usr: account.user,
+      pwd: account.password,
+      device_id: deviceId,
+      platform: 'web',
+      app_version: '1.0.0',
+      device_name: 'conformance check',
+    },
     { check: `${who} signs in` },
   )
   if (!isRec(a) || !text(a.access_token)) return undefined
@@ -53,11 +60,22 @@ async function refresh(run: Run, s: Signed): Promise<string> {
 
 async function signOut(run: Run, s: Signed, usedRefresh: string): Promise<void> {
   // The wrong verb first: a site that took it would sign the device out here.
-  await run.expectFailure(LOGOUT, 'GET is refused', {}, { status: 403, exc_type: 'PermissionError', message: false }, { verb: 'GET', token: s.access })
+  await run.expectFailure(
+    LOGOUT,
+    'GET is refused',
+    {},
+    { status: 403, exc_type: 'PermissionError', message: false },
+    { verb: 'GET', token: s.access },
+  )
   await run.expectAnswer(LOGOUT, { device_id: s.deviceId }, { token: s.access })
   const refused = { status: [401, 403], exc_type: ['AuthenticationError', 'PermissionError'], message: false }
   await run.expectFailure(LOGOUT, 'the token is refused after sign-out', {}, refused, { token: s.access })
-  await run.expectFailure(REFRESH, 'a used refresh token is refused', { refresh_token: usedRefresh, device_id: s.deviceId }, { status: 401, exc_type: 'AuthenticationError', message: false })
+  await run.expectFailure(
+    REFRESH,
+    'a used refresh token is refused',
+    { refresh_token: usedRefresh, device_id: s.deviceId },
+    { status: 401, exc_type: 'AuthenticationError', message: false },
+  )
 }
 
 export async function runConformance(options: RunOptions): Promise<Report> {
@@ -69,11 +87,16 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     run.done(LOGIN)
     return finish(run)
   }
-  await run.expectFailure(LOGIN, 'a wrong password is refused', { usr: options.distributor.user, pwd: `${options.distributor.password}-wrong`, device_id: randomUUID() }, {
-    status: 401,
-    exc_type: 'AuthenticationError',
-    message: true,
-  })
+  await run.expectFailure(
+    LOGIN,
+    'a wrong password is refused',
+    { usr: options.distributor.user, pwd: `${options.distributor.password}-wrong`, device_id: randomUUID() },
+    {
+      status: 401,
+      exc_type: 'AuthenticationError',
+      message: true,
+    },
+  )
   if (options.consumer) run.consumer = await signIn(run, options.consumer, 'the consumer')
   const usedD = await refresh(run, run.distributor)
   const usedC = run.consumer ? await refresh(run, run.consumer) : ''
@@ -105,7 +128,9 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     if (typeof cart !== 'string') await cart.restore()
     await undoneWrites(run, found)
   }
-  for (const m of contract) if (m.writes && options.write && !WRITE_ROAD.has(m.path) && m.path !== RESET) run.note(m.path, 'would change the account for good: not called')
+  for (const m of contract)
+    if (m.writes && options.write && !WRITE_ROAD.has(m.path) && m.path !== RESET)
+      run.note(m.path, 'would change the account for good: not called')
 
   if (run.consumer) await signOut(run, run.consumer, usedC)
   await signOut(run, run.distributor, usedD)

@@ -74,14 +74,22 @@ export class Run {
     return this.distributor?.access
   }
 
-  call(path: string, params: Record<string, unknown> = {}, opts: { token?: string | null; verb?: 'GET' | 'POST' } = {}): Promise<SiteAnswer> {
+  call(
+    path: string,
+    params: Record<string, unknown> = {},
+    opts: { token?: string | null; verb?: 'GET' | 'POST' } = {},
+  ): Promise<SiteAnswer> {
     const m = this.contract(path)
     const token = opts.token === null ? undefined : (opts.token ?? this.tokenFor(m))
     return this.client.call(path, params, { verb: opts.verb ?? m.verb, token })
   }
 
   /** Calls a method as the app does and checks its answer; yields `message` when it conforms. */
-  async expectAnswer(path: string, params: Record<string, unknown> = {}, opts: { token?: string | null; check?: string } = {}): Promise<unknown> {
+  async expectAnswer(
+    path: string,
+    params: Record<string, unknown> = {},
+    opts: { token?: string | null; check?: string } = {},
+  ): Promise<unknown> {
     const a = await this.call(path, params, opts)
     const ok = this.record(path, answerDeviations(this.contract(path), a, opts.check ?? 'answer'))
     // A refused call gives nothing to build on; a malformed answer still may.

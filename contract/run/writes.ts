@@ -13,7 +13,11 @@ const CANCELLED = 'ملغى'
 
 type Line = { item_code: string; line_type: string; qty: number }
 const linesOf = (cart: unknown): Line[] =>
-  (isRec(cart) ? list(cart.lines) : []).map((l) => ({ item_code: text(l.item_code), line_type: text(l.line_type) || 'stock', qty: Number(l.qty) }))
+  (isRec(cart) ? list(cart.lines) : []).map((l) => ({
+    item_code: text(l.item_code),
+    line_type: text(l.line_type) || 'stock',
+    qty: Number(l.qty),
+  }))
 const keyOf = (l: Line) => `${l.item_code}|${l.line_type}`
 const cartText = (lines: Line[], notes: string) => JSON.stringify([[...lines].map((l) => [keyOf(l), l.qty]).sort(), notes])
 
@@ -48,15 +52,23 @@ export async function cartRoad(run: Run, found: Found): Promise<{ restore: () =>
     const others = before.filter((l) => keyOf(l) !== `${code}|stock`)
     const kept = others.every((l) => after.some((a) => keyOf(a) === keyOf(l) && a.qty === l.qty))
     run.record(`${CART}merge`, [
-      ...(after.some((l) => l.item_code === code && l.qty >= Math.max(1, had)) ? [] : [dev(`${CART}merge`, 'the merged line is in the cart', 'message.lines', `${code} ×≥1`, after)]),
+      ...(after.some((l) => l.item_code === code && l.qty >= Math.max(1, had))
+        ? []
+        : [dev(`${CART}merge`, 'the merged line is in the cart', 'message.lines', `${code} ×≥1`, after)]),
       ...(kept ? [] : [dev(`${CART}merge`, 'the answer is the whole cart', 'message.lines', 'every earlier line', after)]),
     ])
   }
   const now = Date.now()
-  const synced = await run.expectAnswer(`${CART}sync`, { lines: [{ item_code: code, line_type: 'stock', qty: 2, updated: now }], client_now: now })
+  const synced = await run.expectAnswer(`${CART}sync`, {
+    lines: [{ item_code: code, line_type: 'stock', qty: 2, updated: now }],
+    client_now: now,
+  })
   if (isRec(synced)) {
     const line = linesOf(synced).find((l) => keyOf(l) === `${code}|stock`)
-    run.record(`${CART}sync`, line?.qty === 2 ? [] : [dev(`${CART}sync`, 'the synced quantity', `message.lines[${code}].qty`, '2', line?.qty)])
+    run.record(
+      `${CART}sync`,
+      line?.qty === 2 ? [] : [dev(`${CART}sync`, 'the synced quantity', `message.lines[${code}].qty`, '2', line?.qty)],
+    )
   }
   run.done(`${CART}merge`)
 
@@ -70,15 +82,40 @@ export async function cartRoad(run: Run, found: Found): Promise<{ restore: () =>
         ...lines.filter((l) => !before.some((b) => keyOf(b) === keyOf(l))).map((l) => ({ ...l, qty: 0, updated: at })),
         ...before.map((l) => ({ ...l, updated: at })),
       ]
-      const back = await run.expectAnswer(`${CART}sync`, { lines: changes, client_now: at, notes, notes_updated: at }, { check: 'the cart put back' })
+      const back = await run.expectAnswer(
+        `${CART}sync`,
+        { lines: changes, client_now: at, notes, notes_updated: at },
+        { check: 'the cart put back' },
+      )
       if (isRec(back)) {
         const same = cartText(linesOf(back), text(back.notes)) === cartText(before, notes)
-        run.record(`${CART}sync`, same ? [] : [dev(`${CART}sync`, 'the cart put back as it was found', 'message', cartText(before, notes), cartText(linesOf(back), text(back.notes)))])
+        run.record(
+          `${CART}sync`,
+          same
+            ? []
+            : [
+                dev(
+                  `${CART}sync`,
+                  'the cart put back as it was found',
+                  'message',
+                  cartText(before, notes),
+                  cartText(linesOf(back), text(back.notes)),
+                ),
+              ],
+        )
       }
       run.done(`${CART}sync`)
       const end = await run.expectAnswer(`${CART}get_cart`, {}, { check: 'the cart after the write road' })
       if (isRec(end) && cartText(linesOf(end), text(end.notes)) !== cartText(before, notes)) {
-        run.record(`${CART}get_cart`, [dev(`${CART}get_cart`, 'the cart after the write road', 'message', cartText(before, notes), cartText(linesOf(end), text(end.notes)))])
+        run.record(`${CART}get_cart`, [
+          dev(
+            `${CART}get_cart`,
+            'the cart after the write road',
+            'message',
+            cartText(before, notes),
+            cartText(linesOf(end), text(end.notes)),
+          ),
+        ])
       }
       run.done(`${CART}get_cart`)
     },
@@ -94,28 +131,43 @@ export async function orderRoad(run: Run, found: Found): Promise<string | void> 
   const pick = orderable(found)
   if (!pick) return 'no catalog item can be ordered now'
   const known = await orderNames(run)
-  const params = { items: [{ item_code: pick.item.item_code, qty: pick.qty, line_type: 'stock' }], notes: 'Conformance check; cancelled at once.', client_order_id: randomUUID() }
+  const params = {
+    items: [{ item_code: pick.item.item_code, qty: pick.qty, line_type: 'stock' }],
+    notes: 'Conformance check; cancelled at once.',
+    client_order_id: randomUUID(),
+  }
   const first = await run.expectAnswer(PLACE, params, { check: 'a new order' })
   if (!isRec(first)) return
   run.record(PLACE, first.duplicate === true ? [dev(PLACE, 'a new order', 'message.duplicate', 'false', first.duplicate)] : [])
   const again = await run.expectAnswer(PLACE, params, { check: 'the same client_order_id again' })
   if (isRec(again)) {
     run.record(PLACE, [
-      ...(again.order === first.order ? [] : [dev(PLACE, 'the same client_order_id again', 'message.order', JSON.stringify(first.order), again.order)]),
+      ...(again.order === first.order
+        ? []
+        : [dev(PLACE, 'the same client_order_id again', 'message.order', JSON.stringify(first.order), again.order)]),
       ...(again.duplicate === true ? [] : [dev(PLACE, 'the same client_order_id again', 'message.duplicate', 'true', again.duplicate)]),
     ])
   }
   const made = [...(await orderNames(run))].filter((n) => !known.has(n))
   const expected = isRec(first) && Array.isArray(first.orders) ? first.orders.length || 1 : 1
-  run.record(PLACE, made.length === expected ? [] : [dev(PLACE, 'one order per client_order_id', 'get_orders', `${expected} new order(s)`, made)])
+  run.record(
+    PLACE,
+    made.length === expected ? [] : [dev(PLACE, 'one order per client_order_id', 'get_orders', `${expected} new order(s)`, made)],
+  )
   run.done(PLACE)
 
   for (const name of made.length ? made : [text(first.order)]) {
     const doc = await run.expectAnswer('tarnelo.api.distributor.get_order', { name }, { check: 'the order just placed' })
-    if (isRec(doc) && doc.can_cancel !== true) run.record(CANCEL, [dev(CANCEL, 'a new order can be cancelled', 'message.can_cancel', 'true', doc.can_cancel)])
+    if (isRec(doc) && doc.can_cancel !== true)
+      run.record(CANCEL, [dev(CANCEL, 'a new order can be cancelled', 'message.can_cancel', 'true', doc.can_cancel)])
     const cancelled = await run.expectAnswer(CANCEL, { name })
     if (isRec(cancelled)) {
-      run.record(CANCEL, cancelled.status === CANCELLED && cancelled.can_cancel === false ? [] : [dev(CANCEL, 'the order as it now is', 'message.status', JSON.stringify(CANCELLED), cancelled.status)])
+      run.record(
+        CANCEL,
+        cancelled.status === CANCELLED && cancelled.can_cancel === false
+          ? []
+          : [dev(CANCEL, 'the order as it now is', 'message.status', JSON.stringify(CANCELLED), cancelled.status)],
+      )
     }
   }
   run.done('tarnelo.api.distributor.get_order')
@@ -133,14 +185,21 @@ export async function requestRoad(run: Run, found: Found): Promise<string | void
     return new Set(list(a.body?.message).map((r) => text(r.name)))
   }
   const known = await names()
-  const params = { items: [{ item_code: item.item_code, qty: 1 }], location: { city }, notes: 'Conformance check; cancelled at once.', client_request_id: randomUUID() }
+  const params = {
+    items: [{ item_code: item.item_code, qty: 1 }],
+    location: { city },
+    notes: 'Conformance check; cancelled at once.',
+    client_request_id: randomUUID(),
+  }
   const first = await run.expectAnswer(CREATE, params, { check: 'a new request' })
   if (!isRec(first)) return
   run.record(CREATE, first.duplicate === true ? [dev(CREATE, 'a new request', 'message.duplicate', 'false', first.duplicate)] : [])
   const again = await run.expectAnswer(CREATE, params, { check: 'the same client_request_id again' })
   if (isRec(again)) {
     run.record(CREATE, [
-      ...(again.name === first.name ? [] : [dev(CREATE, 'the same client_request_id again', 'message.name', JSON.stringify(first.name), again.name)]),
+      ...(again.name === first.name
+        ? []
+        : [dev(CREATE, 'the same client_request_id again', 'message.name', JSON.stringify(first.name), again.name)]),
       ...(again.duplicate === true ? [] : [dev(CREATE, 'the same client_request_id again', 'message.duplicate', 'true', again.duplicate)]),
     ])
   }
@@ -149,7 +208,13 @@ export async function requestRoad(run: Run, found: Found): Promise<string | void
   run.done(CREATE)
   for (const name of made.length ? made : [text(first.name)]) {
     const cancelled = await run.expectAnswer(CANCEL_REQUEST, { name })
-    if (isRec(cancelled)) run.record(CANCEL_REQUEST, cancelled.status === CANCELLED ? [] : [dev(CANCEL_REQUEST, 'the request as it now is', 'message.status', JSON.stringify(CANCELLED), cancelled.status)])
+    if (isRec(cancelled))
+      run.record(
+        CANCEL_REQUEST,
+        cancelled.status === CANCELLED
+          ? []
+          : [dev(CANCEL_REQUEST, 'the request as it now is', 'message.status', JSON.stringify(CANCELLED), cancelled.status)],
+      )
   }
   run.done(CANCEL_REQUEST)
 }
@@ -168,11 +233,29 @@ export async function undoneWrites(run: Run, found: Found): Promise<void> {
   if (start.status === 200 && extra) {
     await run.expectAnswer(`${FAV}add_favorite`, { item_code: extra.item_code, default_qty: 1 })
     const added = favoritesOf((await run.call(`${FAV}get_favorites`)).body?.message)
-    run.record(`${FAV}add_favorite`, added.some((f) => f.item_code === extra.item_code) ? [] : [dev(`${FAV}add_favorite`, 'the favourite is listed', 'get_favorites', text(extra.item_code), added.map((f) => f.item_code))])
+    run.record(
+      `${FAV}add_favorite`,
+      added.some((f) => f.item_code === extra.item_code)
+        ? []
+        : [
+            dev(
+              `${FAV}add_favorite`,
+              'the favourite is listed',
+              'get_favorites',
+              text(extra.item_code),
+              added.map((f) => f.item_code),
+            ),
+          ],
+    )
     await run.expectAnswer(`${FAV}remove_favorite`, { item_code: extra.item_code })
     const saved = await run.expectAnswer(`${FAV}save_favorites`, { items: before }, { check: 'the list saved as it was' })
     if (isRec(saved)) {
-      run.record(`${FAV}save_favorites`, favText(favoritesOf(saved)) === favText(before) ? [] : [dev(`${FAV}save_favorites`, 'the whole list after saving', 'message.items', favText(before), favText(favoritesOf(saved)))])
+      run.record(
+        `${FAV}save_favorites`,
+        favText(favoritesOf(saved)) === favText(before)
+          ? []
+          : [dev(`${FAV}save_favorites`, 'the whole list after saving', 'message.items', favText(before), favText(favoritesOf(saved)))],
+      )
     }
   } else run.note(`${FAV}add_favorite`, 'no item to add as a favourite')
   for (const path of [`${FAV}add_favorite`, `${FAV}remove_favorite`, `${FAV}save_favorites`]) run.done(path)
@@ -184,18 +267,39 @@ export async function undoneWrites(run: Run, found: Found): Promise<void> {
     await run.expectAnswer(`${L}set_accepting`, { enabled: stats.accepting ? 1 : 0 }, { check: 'set to what it is' })
     const after = (await run.call(`${L}get_my_lead_stats`)).body?.message
     const same = isRec(after) && Boolean(after.accepting) === Boolean(stats.accepting)
-    run.record(`${L}set_accepting`, same ? [] : [dev(`${L}set_accepting`, 'set to what it is', 'get_my_lead_stats.accepting', JSON.stringify(stats.accepting), isRec(after) ? after.accepting : after)])
+    run.record(
+      `${L}set_accepting`,
+      same
+        ? []
+        : [
+            dev(
+              `${L}set_accepting`,
+              'set to what it is',
+              'get_my_lead_stats.accepting',
+              JSON.stringify(stats.accepting),
+              isRec(after) ? after.accepting : after,
+            ),
+          ],
+    )
     run.done(`${L}set_accepting`)
   } else run.note(`${L}set_accepting`, 'leads are off or paused for this account')
 
   if (run.distributor) {
-    await run.expectAnswer('tarnelo.api.mobile_auth.register_push_token', { device_id: run.distributor.deviceId, push_token: '' }, { check: 'this run’s own device' })
+    await run.expectAnswer(
+      'tarnelo.api.mobile_auth.register_push_token',
+      { device_id: run.distributor.deviceId, push_token: '' },
+      { check: 'this run’s own device' },
+    )
     run.done('tarnelo.api.mobile_auth.register_push_token')
   }
 
   const info = run.consumer?.info
   if (info && text(info.full_name)) {
-    await run.expectAnswer('tarnelo.api.consumer.update_profile', { full_name: text(info.full_name), city: text(info.city) }, { check: 'saved as it is' })
+    await run.expectAnswer(
+      'tarnelo.api.consumer.update_profile',
+      { full_name: text(info.full_name), city: text(info.city) },
+      { check: 'saved as it is' },
+    )
     run.done('tarnelo.api.consumer.update_profile')
   } else run.note('tarnelo.api.consumer.update_profile', 'no consumer profile to save as it is')
 }

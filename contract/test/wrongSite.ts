@@ -40,7 +40,8 @@ export async function startWrongSite(target: string): Promise<{ address: string;
         let method = req.method ?? 'GET'
         let body: string | undefined = chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined
         const headers: Record<string, string> = {}
-        for (const k of ['accept', 'authorization', 'content-type']) if (typeof req.headers[k] === 'string') headers[k] = req.headers[k] as string
+        for (const k of ['accept', 'authorization', 'content-type'])
+          if (typeof req.headers[k] === 'string') headers[k] = req.headers[k] as string
         if (path.endsWith('.cancel_order') && method === 'GET') {
           method = 'POST'
           body = JSON.stringify(Object.fromEntries(url.searchParams))
@@ -56,7 +57,8 @@ export async function startWrongSite(target: string): Promise<{ address: string;
         const type = answer.headers.get('content-type') ?? ''
         const bytes = Buffer.from(await answer.arrayBuffer())
         let out: Buffer = bytes
-        if (type.startsWith('application/json')) out = Buffer.from(JSON.stringify(rewrite(path, answer.status, JSON.parse(bytes.toString('utf8')) as Rec)))
+        if (type.startsWith('application/json'))
+          out = Buffer.from(JSON.stringify(rewrite(path, answer.status, JSON.parse(bytes.toString('utf8')) as Rec)))
         res.writeHead(answer.status, { 'content-type': type })
         res.end(out)
       })().catch((e: unknown) => {

@@ -28,7 +28,10 @@ async function violations(page: Page): Promise<AxeViolation[]> {
 
 function describe(list: AxeViolation[]): string {
   return list
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'))
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
+    )
     .join('\n')
 }
 
@@ -84,6 +87,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const found = await violationsByTheme(page)
   for (const theme of ['light', 'dark'] as const) {
     const list = found[theme]
-    expect.soft(list.map((v) => v.id), `${screen} (${theme}):\n${describe(list)}`).toEqual([])
+    expect
+      .soft(
+        list.map((v) => v.id),
+        `${screen} (${theme}):\n${describe(list)}`,
+      )
+      .toEqual([])
   }
 }

@@ -108,7 +108,10 @@ export function dumpBrowserStorage(page: Page): Promise<Array<{ where: string; t
           tx.onerror = () => reject(tx.error)
         })
         values.forEach((value, i) => {
-          out.push({ where: `indexedDB:${info.name}/${storeName}/${String(keys[i])}`, text: `${flatten(keys[i], new Set())} ${flatten(value, new Set())}` })
+          out.push({
+            where: `indexedDB:${info.name}/${storeName}/${String(keys[i])}`,
+            text: `${flatten(keys[i], new Set())} ${flatten(value, new Set())}`,
+          })
         })
       }
       db.close()

@@ -28,10 +28,14 @@ export async function serveFolder(root: string, backend: string): Promise<FileSe
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local')
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/files/')) {
-      const upstream = http.request(new URL(url.pathname + url.search, backend), { method: req.method, headers: { ...req.headers, host: new URL(backend).host } }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      })
+      const upstream = http.request(
+        new URL(url.pathname + url.search, backend),
+        { method: req.method, headers: { ...req.headers, host: new URL(backend).host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers)
+          answer.pipe(res)
+        },
+      )
       upstream.on('error', () => res.writeHead(502).end())
       req.pipe(upstream)
       return

@@ -138,7 +138,10 @@ function meets(rule: Rule, verb: string, path: string): boolean {
 }
 
 /** The fault a mix rule draws for one request, or null when it lets the request pass. */
-function drawFromMix(rule: Extract<Rule, { fault: 'mix' }>, draw: () => number): { fault: Decided | { fault: 'latency'; ms: number } ; label: string } | null {
+function drawFromMix(
+  rule: Extract<Rule, { fault: 'mix' }>,
+  draw: () => number,
+): { fault: Decided | { fault: 'latency'; ms: number }; label: string } | null {
   if (draw() >= rule.rate) return null
   const kinds = rule.kinds?.length ? rule.kinds : MIX_KINDS
   const kind = kinds[Math.floor(draw() * kinds.length)]
@@ -260,7 +263,13 @@ export async function startGateway(siteOrigin: string, options: GatewayOptions =
     return { latency, bps, fault, label }
   }
 
-  async function send(res: http.ServerResponse, entry: LogEntry, answer: SiteAnswer, bps: number, keep = answer.body.length): Promise<void> {
+  async function send(
+    res: http.ServerResponse,
+    entry: LogEntry,
+    answer: SiteAnswer,
+    bps: number,
+    keep = answer.body.length,
+  ): Promise<void> {
     const headers = { ...answer.headers }
     // The body was read whole: the gateway frames it again, and decides about keeping the connection itself.
     for (const hop of ['connection', 'keep-alive', 'transfer-encoding']) delete headers[hop]
@@ -282,7 +291,16 @@ export async function startGateway(siteOrigin: string, options: GatewayOptions =
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const verb = (req.method ?? 'GET').toUpperCase()
     const path = req.url ?? '/'
-    const entry: LogEntry = { n: log.length + 1, at: Date.now() - started, verb, path, fault: 'pass', reachedSite: false, bytes: 0, body: '' }
+    const entry: LogEntry = {
+      n: log.length + 1,
+      at: Date.now() - started,
+      verb,
+      path,
+      fault: 'pass',
+      reachedSite: false,
+      bytes: 0,
+      body: '',
+    }
     log.push(entry)
     const body = await readBody(req)
     entry.body = body.subarray(0, 4096).toString('utf8')
@@ -348,7 +366,11 @@ export async function startGateway(siteOrigin: string, options: GatewayOptions =
 
     function statusPage(f: Extract<Decided, { fault: 'status' }>) {
       const title = `${f.status} ${STATUS_TEXT[f.status]}`
-      gatewayPage(f.status, `<html><head><title>${title}</title></head><body><center><h1>${title}</h1></center><hr><center>nginx</center></body></html>`, f.retryAfter !== undefined ? { 'Retry-After': String(f.retryAfter) } : {})
+      gatewayPage(
+        f.status,
+        `<html><head><title>${title}</title></head><body><center><h1>${title}</h1></center><hr><center>nginx</center></body></html>`,
+        f.retryAfter !== undefined ? { 'Retry-After': String(f.retryAfter) } : {},
+      )
     }
   }
 
@@ -376,7 +398,10 @@ export async function startGateway(siteOrigin: string, options: GatewayOptions =
     report(all = false) {
       const lines = log
         .filter((e) => all || e.fault !== 'pass')
-        .map((e) => `#${e.n} +${e.at}ms ${e.verb} ${e.path} → ${e.fault}${e.reachedSite ? ' (site handled it)' : ''}${e.status ? ` [${e.status}]` : ''}`)
+        .map(
+          (e) =>
+            `#${e.n} +${e.at}ms ${e.verb} ${e.path} → ${e.fault}${e.reachedSite ? ' (site handled it)' : ''}${e.status ? ` [${e.status}]` : ''}`,
+        )
       const passed = log.filter((e) => e.fault === 'pass').length
       return [...lines, `${log.length} requests, ${log.length - passed} met a fault`].join('\n')
     },

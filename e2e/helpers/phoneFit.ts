@@ -49,7 +49,8 @@ export async function expectFitsWidth(page: Page): Promise<void> {
       if (style.display === 'none' || style.position === 'fixed') return
       const box = el.getBoundingClientRect()
       if (box.width > 0 && (box.left < -1 || box.right > width + 1)) found.push(name(el))
-      else if (style.display !== 'inline' && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && style.overflowX === 'visible') found.push(name(el))
+      else if (style.display !== 'inline' && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && style.overflowX === 'visible')
+        found.push(name(el))
       if (style.overflowX !== 'visible') return
       for (const child of el.children) walk(child)
     }

@@ -21,7 +21,12 @@ export async function submitLogin(page: Page, identifier: string, password: stri
 }
 
 /** Opens the login screen (unless already there), signs in and waits until the signed-in tab bar shows. */
-export async function signIn(page: Page, identifier = DEMO_DISTRIBUTOR, password = DEMO_PASSWORD, options: SignInOptions = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  identifier = DEMO_DISTRIBUTOR,
+  password = DEMO_PASSWORD,
+  options: SignInOptions = {},
+): Promise<void> {
   if (options.next !== undefined) await page.goto(`/distributor/login?next=${encodeURIComponent(options.next)}`)
   else if (!/\/distributor\/login/.test(page.url())) await page.goto('/distributor/login')
   await submitLogin(page, identifier, password)

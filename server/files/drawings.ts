@@ -19,7 +19,8 @@ const GLASS = '#fff2b3'
 /** A part: a shape with its fill, outlined unless said otherwise. */
 const rect = (x: number, y: number, w: number, h: number, r: number, fill: string, extra = '') =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="${fill}"${extra}/>`
-const circle = (cx: number, cy: number, r: number, fill: string, extra = '') => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra}/>`
+const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra}/>`
 const path = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}"${extra}/>`
 /** A bar along a path (a cable, a shaft, a handle), with the outline drawn around it. */
 const tube = (d: string, width: number, colour: string) =>
@@ -126,7 +127,12 @@ const DRAWINGS: Record<string, Drawing> = {
     rect(56, 100, 288, 238, 22, GRIP) +
     rect(76, 120, 248, 198, 12, '#2a333b') +
     [0, 1, 2, 3, 4]
-      .map((i) => rect(108 + i * 46, 212, 10, 86 - i * 8, 2, STEEL) + rect(97 + i * 46, 138, 32, 76, 13, p.body) + rect(97 + i * 46, 160, 32, 12, 0, p.shade, flat))
+      .map(
+        (i) =>
+          rect(108 + i * 46, 212, 10, 86 - i * 8, 2, STEEL) +
+          rect(97 + i * 46, 138, 32, 76, 13, p.body) +
+          rect(97 + i * 46, 160, 32, 12, 0, p.shade, flat),
+      )
       .join(''),
   hammer: (p) =>
     rect(180, 146, 40, 226, 16, GRIP) +

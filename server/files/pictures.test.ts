@@ -45,14 +45,19 @@ describe('item pictures', () => {
     expect(thumbnailPng('Red', 'drill:0')).toBe(small)
   })
 
-  it.each(['thumb', 'main', '2', '3'] as const)('leaves the corners of the %s picture clear, so the card behind it shows in either theme', (view) => {
-    const svg = pictureSvg('TR-DR-0650', 'Yellow', 'drill:1', view)
-    expect(pixelAt(svg, 1, 1)[3]).toBe(0)
-    expect(pixelAt(svg, 98, 98)[3]).toBe(0)
-  })
+  it.each(['thumb', 'main', '2', '3'] as const)(
+    'leaves the corners of the %s picture clear, so the card behind it shows in either theme',
+    (view) => {
+      const svg = pictureSvg('TR-DR-0650', 'Yellow', 'drill:1', view)
+      expect(pixelAt(svg, 1, 1)[3]).toBe(0)
+      expect(pixelAt(svg, 98, 98)[3]).toBe(0)
+    },
+  )
 
   it('keeps list pictures small enough for a fast list', () => {
-    const sizes = TEMPLATES.flatMap((t) => t.series.flatMap((s) => ['0', '2', '2:kit'].map((v) => thumbnailPng(s, `${t.shape}:${v}`).length)))
+    const sizes = TEMPLATES.flatMap((t) =>
+      t.series.flatMap((s) => ['0', '2', '2:kit'].map((v) => thumbnailPng(s, `${t.shape}:${v}`).length)),
+    )
     expect(Math.max(...sizes)).toBeLessThan(20_000)
     // Draws every line, series and size: a second alone, several on a loaded machine.
   }, 60_000)

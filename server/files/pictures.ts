@@ -10,8 +10,7 @@ const SERIES_SHADES: Record<string, string> = { Red: '#8e1c1c', Yellow: '#b88a00
 
 const paletteOf = (series: string): Palette => ({ body: SERIES_COLOURS[series] ?? '#607d8b', shade: SERIES_SHADES[series] ?? '#455a64' })
 
-const escapeXml = (s: string) =>
-  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 export type PictureView = 'main' | 'thumb' | '2' | '3'
 

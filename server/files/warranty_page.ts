@@ -17,8 +17,7 @@ route((app, db, now) => {
     const serial = cleanSerial((req.query as Record<string, unknown>).sn)
     const row = serial
       ? (db().prepare('SELECT item_name, warranty_expiry FROM warranty_registrations WHERE serial_no = ?').get(serial) as
-          | { item_name: string; warranty_expiry: string }
-          | undefined)
+          { item_name: string; warranty_expiry: string } | undefined)
       : undefined
     const body = !row
       ? `<p>لا ضمان مسجّل للرقم <bdi dir="ltr">${escape(serial)}</bdi>.</p>`

@@ -27,7 +27,8 @@ export function eraseConsumer(db: Db, user: UserRow): void {
   // warranty still answers by its serial, as the label's check page asks.
   const sold = db.prepare("UPDATE warranty_registrations SET customer_name = '', customer_phone = '' WHERE lead = ?")
   for (const { lead } of leads) sold.run(lead)
-  if (user.mobile) db.prepare("UPDATE warranty_registrations SET customer_name = '', customer_phone = '' WHERE customer_phone = ?").run(user.mobile)
+  if (user.mobile)
+    db.prepare("UPDATE warranty_registrations SET customer_name = '', customer_phone = '' WHERE customer_phone = ?").run(user.mobile)
   // A reset request counts towards its address's limit for a while; the address typed and the account it named go.
   db.prepare("UPDATE password_resets SET email = '', user = '' WHERE user = ? OR email = lower(?)").run(user.name, user.name)
   // The log belongs to this account: a later account under the same e-mail or mobile starts with none of it.

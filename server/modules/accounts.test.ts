@@ -13,7 +13,14 @@ const t = testSite({ loginMaxFailures: 3, loginWindowSec: 60 })
 afterAll(() => t.close())
 beforeEach(() => t.control('reset'))
 
-const person = { full_name: 'سعاد', mobile: '0944333222', password: 'secret-123', city: 'حمص', account_type: 'consumer', privacy_accepted: 1 }
+const person = {
+  full_name: 'سعاد',
+  mobile: '0944333222',
+  password: 'secret-123',
+  city: 'حمص',
+  account_type: 'consumer',
+  privacy_accepted: 1,
+}
 const register = (p: Record<string, unknown> = {}) => t.call('tarnelo.api.consumer_auth.register', { ...person, ...p })
 const deleteAccount = (token: string, password: string) => t.call('tarnelo.api.consumer_auth.delete_account', { password }, { token })
 const failureKeys = () => (t.site.db().prepare('SELECT key FROM login_failures').all() as Array<{ key: string }>).map((r) => r.key)
@@ -43,7 +50,9 @@ describe('password guesses', { timeout: 30_000 }, () => {
     const other = testSite({ loginHashKey: 'another-site-key' })
     try {
       await other.call('tarnelo.api.mobile_auth.mobile_login', { usr: typed, pwd: 'x' })
-      const otherKeys = (other.site.db().prepare("SELECT key FROM login_failures WHERE key LIKE 'id:%'").all() as Array<{ key: string }>).map((r) => r.key)
+      const otherKeys = (
+        other.site.db().prepare("SELECT key FROM login_failures WHERE key LIKE 'id:%'").all() as Array<{ key: string }>
+      ).map((r) => r.key)
       expect(otherKeys).toHaveLength(1)
       expect(otherKeys[0]).not.toBe(keys[0])
     } finally {
@@ -84,9 +93,16 @@ describe('an account deleted', () => {
     await register()
     const consumer = (await t.login(person.mobile, person.password)).access_token
     const ask = async (id: string) =>
-      ((await consumerCall(consumer, 'create_request', {
-        items: [{ item_code: 'TR-DR-0650', qty: 1 }], location: MAZZEH, notes: 'اتصل بي على 0944333222', client_request_id: id,
-      })).message as { name: string }).name
+      (
+        (
+          await consumerCall(consumer, 'create_request', {
+            items: [{ item_code: 'TR-DR-0650', qty: 1 }],
+            location: MAZZEH,
+            notes: 'اتصل بي على 0944333222',
+            client_request_id: id,
+          })
+        ).message as { name: string }
+      ).name
     await ask('one')
     await ask('two')
     const distributor = (await t.login()).access_token
@@ -97,7 +113,10 @@ describe('an account deleted', () => {
 
     expect((await deleteAccount(consumer, person.password)).status).toBe(200)
     const after = (await leadsOf(distributor)).filter((l) => mine.some((m) => m.name === l.name))
-    expect(after.map((l) => [l.name, l.status])).toEqual([[mine[0].name, 'ملغى'], [mine[1].name, 'مقبول']])
+    expect(after.map((l) => [l.name, l.status])).toEqual([
+      [mine[0].name, 'ملغى'],
+      [mine[1].name, 'مقبول'],
+    ])
     for (const l of after) {
       expect(l.consumer).toMatchObject({ name: 'حساب محذوف' })
       expect(Object.values(l.consumer as object).filter(Boolean)).toEqual(['حساب محذوف'])
@@ -123,9 +142,16 @@ describe('an account deleted', () => {
   it('keeps the warranties sold to its number by serial only, without the buyer', async () => {
     await register()
     const distributor = (await t.login()).access_token
-    const sold = await t.call('tarnelo.api.warranty.register_sale', {
-      serials: JSON.stringify(['TN-26-00040']), customer_name: 'سعاد', customer_phone: person.mobile, sale_date: siteDate(Date.now()),
-    }, { token: distributor })
+    const sold = await t.call(
+      'tarnelo.api.warranty.register_sale',
+      {
+        serials: JSON.stringify(['TN-26-00040']),
+        customer_name: 'سعاد',
+        customer_phone: person.mobile,
+        sale_date: siteDate(Date.now()),
+      },
+      { token: distributor },
+    )
     expect(sold.status).toBe(200)
     const consumer = (await t.login(person.mobile, person.password)).access_token
     expect((await deleteAccount(consumer, person.password)).status).toBe(200)
@@ -154,11 +180,22 @@ describe('get_warranties', () => {
     const demo = config.demo
     await register({ mobile: '0944777666' })
     const distributor = (await t.login()).access_token
-    await t.call('tarnelo.api.warranty.register_sale', {
-      serials: JSON.stringify(['TN-26-00041']), customer_name: 'سعاد', customer_phone: '0944777666', sale_date: siteDate(Date.now()),
-    }, { token: distributor })
+    await t.call(
+      'tarnelo.api.warranty.register_sale',
+      {
+        serials: JSON.stringify(['TN-26-00041']),
+        customer_name: 'سعاد',
+        customer_phone: '0944777666',
+        sale_date: siteDate(Date.now()),
+      },
+      { token: distributor },
+    )
     const unverified = (await t.login('0944777666', person.password)).access_token
-    expect((await consumerCall(unverified, 'get_warranties', {}, true)).message).toEqual({ warranties: [], held_back: 1, reason: 'mobile_not_verified' })
+    expect((await consumerCall(unverified, 'get_warranties', {}, true)).message).toEqual({
+      warranties: [],
+      held_back: 1,
+      reason: 'mobile_not_verified',
+    })
     t.site.db().prepare("UPDATE users SET verification_status = 'مؤكد' WHERE mobile = '+963944777666'").run()
     const list = (await consumerCall(unverified, 'get_warranties', {}, true)).message as Array<{ serial_no: string }>
     expect(list.map((w) => w.serial_no)).toEqual(['TN-26-00041'])

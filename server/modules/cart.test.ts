@@ -34,7 +34,11 @@ describe('server cart', () => {
       { item_code: B, qty: 3 },
     ]
     const once = await cart('merge', { lines })
-    expect(qtys(once)).toEqual([[A, 'stock', 5], [A, 'preorder', 1], [B, 'stock', 3]])
+    expect(qtys(once)).toEqual([
+      [A, 'stock', 5],
+      [A, 'preorder', 1],
+      [B, 'stock', 3],
+    ])
     expect(qtys(await cart('merge', { lines }))).toEqual(qtys(once))
   })
 
@@ -72,11 +76,26 @@ describe('server cart', () => {
 
   it('orders lines by when they were added, and leaves out codes the catalog does not know', async () => {
     await t.control('clock', { advance_ms: 0 })
-    const c1 = await cart('sync', { lines: [{ item_code: B, qty: 1, updated: 1 }, { item_code: 'NO-SUCH-ITEM', qty: 2, updated: 1 }], client_now: 2 })
+    const c1 = await cart('sync', {
+      lines: [
+        { item_code: B, qty: 1, updated: 1 },
+        { item_code: 'NO-SUCH-ITEM', qty: 2, updated: 1 },
+      ],
+      client_now: 2,
+    })
     expect(qtys(c1)).toEqual([[B, 'stock', 1]])
     await t.control('clock', { advance_ms: 1000 })
-    const c2 = await cart('sync', { lines: [{ item_code: A, qty: 1, updated: 3 }, { item_code: B, qty: 6, updated: 3 }], client_now: 4 })
-    expect(qtys(c2)).toEqual([[B, 'stock', 6], [A, 'stock', 1]])
+    const c2 = await cart('sync', {
+      lines: [
+        { item_code: A, qty: 1, updated: 3 },
+        { item_code: B, qty: 6, updated: 3 },
+      ],
+      client_now: 4,
+    })
+    expect(qtys(c2)).toEqual([
+      [B, 'stock', 6],
+      [A, 'stock', 1],
+    ])
     expect(await cart('get_cart')).toEqual(c2)
     expect(await t.control('cart', { user: config.demo.distributorUser })).toEqual(c2)
     expect(qtys(await cart('merge', { lines: [{ item_code: 'NO-SUCH-ITEM', qty: 3 }] }))).toEqual(qtys(c2))
@@ -110,7 +129,9 @@ describe('server cart', () => {
 
   it('holds at most as many lines as an order takes; a call that adds beyond changes nothing', async () => {
     await t.control('catalog-fill', { size: MAX_CART_LINES + 1 })
-    const codes = (t.site.db().prepare('SELECT item_code FROM items ORDER BY seq').all() as Array<{ item_code: string }>).map((r) => r.item_code)
+    const codes = (t.site.db().prepare('SELECT item_code FROM items ORDER BY seq').all() as Array<{ item_code: string }>).map(
+      (r) => r.item_code,
+    )
     const lines = (n: number, type: string) => codes.slice(0, n).map((item_code) => ({ item_code, line_type: type, qty: 1 }))
     const full = lines(MAX_CART_LINES, 'stock')
     expect((await cart('sync', { lines: full })).lines).toHaveLength(MAX_CART_LINES)

@@ -40,9 +40,7 @@ const MAX_NOTES = 4000
 /** The whole cart of a user; removed lines are kept as quantity 0 (with their stamp) and left out here. */
 export function getCart(db: Db, user: string): ServerCart {
   const lines = db
-    .prepare(
-      'SELECT item_code, line_type, qty, added FROM cart_lines WHERE user = ? AND qty > 0 ORDER BY added, rowid',
-    )
+    .prepare('SELECT item_code, line_type, qty, added FROM cart_lines WHERE user = ? AND qty > 0 ORDER BY added, rowid')
     .all(user) as ServerCartLine[]
   const notes = db.prepare('SELECT notes FROM cart_notes WHERE user = ?').get(user) as { notes: string } | undefined
   return { lines, notes: notes?.notes ?? '' }

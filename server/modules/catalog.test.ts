@@ -199,19 +199,34 @@ describe('large catalogs', () => {
     const avail = await t.call('tarnelo.api.distributor.get_availability', {}, { get: true })
     expect(Object.keys(avail.message as object).length).toBe(20000)
     expect(performance.now() - pageStart).toBeLessThan(3000)
-
   }, 30000)
 
   it('pages by where each page starts exactly as counting rows from the first would, asked in any order', async () => {
     await t.control('catalog-fill', { size: 1200 })
     const offsetPage = (page: number, size: number) =>
-      (t.site.db().prepare('SELECT item_code, removed FROM items ORDER BY seq LIMIT ? OFFSET ?').all(size, (page - 1) * size) as Array<{ item_code: string; removed: number | null }>)
+      (
+        t.site
+          .db()
+          .prepare('SELECT item_code, removed FROM items ORDER BY seq LIMIT ? OFFSET ?')
+          .all(size, (page - 1) * size) as Array<{ item_code: string; removed: number | null }>
+      )
         .filter((r) => r.removed === null)
         .map((r) => r.item_code)
     await t.control('catalog-remove', { item_code: 'TR-DR-0500' })
-    for (const [page, size] of [[7, 100], [3, 100], [12, 100], [13, 100], [1, 50], [20, 50], [4, 37]]) {
+    for (const [page, size] of [
+      [7, 100],
+      [3, 100],
+      [12, 100],
+      [13, 100],
+      [1, 50],
+      [20, 50],
+      [4, 37],
+    ]) {
       const answer = await catalog({ page, page_size: size })
-      expect(answer.items.map((i) => i.item_code), `page ${page} of ${size}`).toEqual(offsetPage(page, size))
+      expect(
+        answer.items.map((i) => i.item_code),
+        `page ${page} of ${size}`,
+      ).toEqual(offsetPage(page, size))
     }
   })
 

@@ -3,14 +3,7 @@ import { readDateTime, siteTimestamp } from '../clock.js'
 import type { Db } from '../db.js'
 import { catalogParams } from '../../contract/methods/distributor.js'
 import { method, type Ctx } from '../registry.js'
-import {
-  allTransit,
-  availabilityFrom,
-  getMeta,
-  stmt,
-  transitOf,
-  type AvailabilityInfo,
-} from './catalog_data.js'
+import { allTransit, availabilityFrom, getMeta, stmt, transitOf, type AvailabilityInfo } from './catalog_data.js'
 import { pageRecord, recordBuilder, type CatalogRecord } from './catalog_record.js'
 import type { Row } from './catalog_schema.js'
 import './catalog_controls.js'
@@ -57,8 +50,7 @@ function pageStart(db: Db, page: number, size: number): number | undefined {
   while (known > 0 && starts[known] === undefined) known--
   const from = starts[known] ?? 0
   const row = stmt(db, 'SELECT seq FROM items WHERE seq >= ? ORDER BY seq LIMIT 1 OFFSET ?').get(from, (page - 1 - known) * size) as
-    | { seq: number }
-    | undefined
+    { seq: number } | undefined
   if (row) starts[page - 1] = row.seq
   return row?.seq
 }
@@ -109,9 +101,11 @@ method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalo
   if (!knownSince(ctx.db, since, now)) return { ...base, items: [], has_more: false, reset: true }
   const removed =
     page === 1
-      ? (stmt(ctx.db, 'SELECT item_code FROM items WHERE removed IS NOT NULL AND removed >= ? ORDER BY seq').all(since) as Array<{
-          item_code: string
-        }>).map((r) => r.item_code)
+      ? (
+          stmt(ctx.db, 'SELECT item_code FROM items WHERE removed IS NOT NULL AND removed >= ? ORDER BY seq').all(since) as Array<{
+            item_code: string
+          }>
+        ).map((r) => r.item_code)
       : []
   return { ...base, removed, ...changesPage(ctx, since, page, size) }
 })

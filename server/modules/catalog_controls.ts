@@ -7,9 +7,27 @@ import { getItem, insertItems, logChange, stmt, transitListOf, type ItemInput } 
 import type { ItemRecord } from './catalog_schema.js'
 
 const EDITABLE = new Set<keyof ItemInput>([
-  'item_name', 'brand', 'sap_no', 'barcodes', 'item_group', 'series', 'stock_uom', 'price', 'distributor_discount',
-  'currency', 'carton_qty', 'qty_presets', 'stock_qty', 'show_qty', 'shape', 'image', 'thumbnail', 'images', 'specs',
-  'description', 'transit',
+  'item_name',
+  'brand',
+  'sap_no',
+  'barcodes',
+  'item_group',
+  'series',
+  'stock_uom',
+  'price',
+  'distributor_discount',
+  'currency',
+  'carton_qty',
+  'qty_presets',
+  'stock_qty',
+  'show_qty',
+  'shape',
+  'image',
+  'thumbnail',
+  'images',
+  'specs',
+  'description',
+  'transit',
 ])
 
 function inputOf(db: Db, r: ItemRecord): ItemInput {

@@ -111,10 +111,9 @@ const toTransit = (t: TransitRow): TransitRecord => ({
 
 /** Every shipment of this item on its way, earliest arrival first. */
 export function transitListOf(db: Db, code: string): TransitRecord[] {
-  const rows = stmt(
-    db,
-    "SELECT * FROM item_transit WHERE item_code = ? ORDER BY expected_arrival = '', expected_arrival, id",
-  ).all(code) as TransitRow[]
+  const rows = stmt(db, "SELECT * FROM item_transit WHERE item_code = ? ORDER BY expected_arrival = '', expected_arrival, id").all(
+    code,
+  ) as TransitRow[]
   return rows.map(toTransit)
 }
 
@@ -131,10 +130,7 @@ function summarize(list: TransitRecord[]): TransitRecord | undefined {
 
 /** Transit records of all items at once (for the availability map and catalog pages). */
 export function allTransit(db: Db): Map<string, TransitRecord> {
-  const rows = stmt(
-    db,
-    "SELECT * FROM item_transit ORDER BY item_code, expected_arrival = '', expected_arrival, id",
-  ).all() as TransitRow[]
+  const rows = stmt(db, "SELECT * FROM item_transit ORDER BY item_code, expected_arrival = '', expected_arrival, id").all() as TransitRow[]
   const lists = new Map<string, TransitRecord[]>()
   for (const r of rows) {
     let l = lists.get(r.item_code)
@@ -195,15 +191,14 @@ export function insertItems(db: Db, items: ItemInput[], now: number): void {
   const put = stmt(
     db,
     `INSERT INTO items (${ITEM_COLUMNS.join(', ')}) VALUES (${ITEM_COLUMNS.map((c) => '@' + c).join(', ')})
-     ON CONFLICT (item_code) DO UPDATE SET ${ITEM_COLUMNS.filter((c) => c !== 'item_code').map((c) => `${c} = excluded.${c}`).join(', ')}, removed = NULL`,
+     ON CONFLICT (item_code) DO UPDATE SET ${ITEM_COLUMNS.filter((c) => c !== 'item_code')
+       .map((c) => `${c} = excluded.${c}`)
+       .join(', ')}, removed = NULL`,
   )
   const clearCodes = stmt(db, 'DELETE FROM item_barcodes WHERE item_code = ?')
   const putCode = stmt(db, 'INSERT OR REPLACE INTO item_barcodes (barcode, item_code) VALUES (?, ?)')
   const clearTransit = stmt(db, 'DELETE FROM item_transit WHERE item_code = ?')
-  const putTransit = stmt(
-    db,
-    'INSERT INTO item_transit (item_code, qty, state, expected_arrival, can_preorder) VALUES (?, ?, ?, ?, ?)',
-  )
+  const putTransit = stmt(db, 'INSERT INTO item_transit (item_code, qty, state, expected_arrival, can_preorder) VALUES (?, ?, ?, ?, ?)')
   for (const item of items) {
     put.run(storedValues(recordOf(item, now)))
     clearCodes.run(item.item_code)

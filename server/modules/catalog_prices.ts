@@ -33,8 +33,7 @@ export function pricingOf(db: Db, row: Pick<Row, 'item_code' | 'consumer_price' 
   if (!pc.caller) return { price: pc.hideFromGuests ? null : consumer }
   if (pc.caller.role !== 'distributor') return { price: consumer }
   const own = stmt(db, 'SELECT rate FROM customer_prices WHERE customer = ? AND item_code = ?').get(pc.caller.customer, row.item_code) as
-    | { rate: number }
-    | undefined
+    { rate: number } | undefined
   const price = own ? own.rate : discounted(consumer, row.distributor_discount)
   const discount = consumer > 0 ? Math.max(0, round1((1 - price / consumer) * 100)) : 0
   return { price, list_price: consumer, discount_percent: discount }

@@ -24,7 +24,11 @@ const text = (sql = "TEXT NOT NULL DEFAULT ''"): Field<string, string> => ({ sql
 const number = (sql: string): Field<number, number> => ({ sql, read: (v) => v, write: (v) => v })
 const maybeNumber = (sql: string): Field<number | null, number | null> => ({ sql, read: (v) => v, write: (v) => v })
 const flag = (sql: string): Field<number, boolean> => ({ sql, read: (v) => v === 1, write: (v) => (v ? 1 : 0) })
-const list = <T>(): Field<string, T[]> => ({ sql: "TEXT NOT NULL DEFAULT '[]'", read: (v) => parseList<T>(v), write: (v) => JSON.stringify(v) })
+const list = <T>(): Field<string, T[]> => ({
+  sql: "TEXT NOT NULL DEFAULT '[]'",
+  read: (v) => parseList<T>(v),
+  write: (v) => JSON.stringify(v),
+})
 const maybeList = <T>(): Field<string | null, T[] | null> => ({
   sql: 'TEXT',
   read: (v) => (v === null ? null : parseList<T>(v)),

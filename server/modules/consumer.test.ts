@@ -55,11 +55,19 @@ describe('create_request', () => {
   })
 
   it('makes one request for any number of repeats of a client id, and marks a repeat duplicate', async () => {
-    const first = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as { name: string; duplicate: boolean }
-    const again = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as { name: string; duplicate: boolean }
+    const first = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as {
+      name: string
+      duplicate: boolean
+    }
+    const again = (await post('create_request', { items, location: MAZZEH, client_request_id: 'same-id' })).message as {
+      name: string
+      duplicate: boolean
+    }
     expect(again.name).toBe(first.name)
     expect([first.duplicate, again.duplicate]).toEqual([false, true])
-    const { n } = t.site.db().prepare("SELECT COUNT(*) AS n FROM consumer_requests WHERE client_request_id = 'same-id'").get() as { n: number }
+    const { n } = t.site.db().prepare("SELECT COUNT(*) AS n FROM consumer_requests WHERE client_request_id = 'same-id'").get() as {
+      n: number
+    }
     expect(n).toBe(1)
   })
 
@@ -106,8 +114,9 @@ describe('requests of a consumer', () => {
     expect(lead().status).toBe('بانتظار قبول الموزع')
     expect((await post('cancel_request', { name: made.name })).message).toMatchObject({ status: 'ملغى' })
     expect(lead().status).toBe('ملغى')
-    const waiting = (await t.call('tarnelo.api.distributor_leads.get_leads', { status: 'بانتظار قبول الموزع' }, { get: true, token: distributor }))
-      .message as unknown[]
+    const waiting = (
+      await t.call('tarnelo.api.distributor_leads.get_leads', { status: 'بانتظار قبول الموزع' }, { get: true, token: distributor })
+    ).message as unknown[]
     expect(waiting.some((l) => (l as { status: string }).status === 'ملغى')).toBe(false)
   })
 
@@ -142,7 +151,10 @@ describe('places and points', () => {
   })
 
   it('answers the points near a place with real distances, and always the showroom', async () => {
-    const a = (await get('nearest_points', { city: 'حمص' })).message as { points: Array<{ name: string; distance_km: number }>; showroom: { name: string } }
+    const a = (await get('nearest_points', { city: 'حمص' })).message as {
+      points: Array<{ name: string; distance_km: number }>
+      showroom: { name: string }
+    }
     expect(a.points[0].name).toBe('معرض الوادي للأدوات')
     expect(a.points[0].distance_km).toBeCloseTo(distanceKm(34.7324, 36.7137, 34.718, 36.705), 1)
     expect(a.showroom.name).toBe('صالة عرض تارنيلو')
@@ -164,7 +176,14 @@ describe('places and points', () => {
 })
 
 describe('consumer_auth', () => {
-  const base = { full_name: 'سعاد', mobile: '٠٩٤٤٣٣٣٢٢٢', password: 'secret-123', city: 'حمص', account_type: 'consumer', privacy_accepted: 1 }
+  const base = {
+    full_name: 'سعاد',
+    mobile: '٠٩٤٤٣٣٣٢٢٢',
+    password: 'secret-123',
+    city: 'حمص',
+    account_type: 'consumer',
+    privacy_accepted: 1,
+  }
   const register = (p: Record<string, unknown>) => t.call('tarnelo.api.consumer_auth.register', { ...base, ...p })
 
   it('registers a new number in international form, and refuses it the second time', async () => {

@@ -65,12 +65,42 @@ function seedRequests(db: Db): void {
   )
   const year = siteYear(now)
   const seeds = [
-    { n: 1, status: ST_SOLD_SHOWROOM, point_id: showroom.id, routed_customer: '', distance_km: 160.2, city: 'حمص', governorate: 'حمص',
-      items: [line('TR-DR-0650', 1)], creation: now - 40 * DAY, rating: 5 },
-    { n: 2, status: ST_SOLD, point_id: distributor.id, routed_customer: DEMO_CUSTOMER, distance_km: 2.1, city: 'المزة', governorate: 'دمشق',
-      items: [line('TR-AG-0125', 1), line('TR-PS-0020', 2)], creation: now - 6 * DAY, rating: null },
-    { n: 3, status: ST_SHOWROOM, point_id: showroom.id, routed_customer: '', distance_km: 160.2, city: 'حمص', governorate: 'حمص',
-      items: [line('TR-TR-0350', 1)], creation: now - DAY, rating: null },
+    {
+      n: 1,
+      status: ST_SOLD_SHOWROOM,
+      point_id: showroom.id,
+      routed_customer: '',
+      distance_km: 160.2,
+      city: 'حمص',
+      governorate: 'حمص',
+      items: [line('TR-DR-0650', 1)],
+      creation: now - 40 * DAY,
+      rating: 5,
+    },
+    {
+      n: 2,
+      status: ST_SOLD,
+      point_id: distributor.id,
+      routed_customer: DEMO_CUSTOMER,
+      distance_km: 2.1,
+      city: 'المزة',
+      governorate: 'دمشق',
+      items: [line('TR-AG-0125', 1), line('TR-PS-0020', 2)],
+      creation: now - 6 * DAY,
+      rating: null,
+    },
+    {
+      n: 3,
+      status: ST_SHOWROOM,
+      point_id: showroom.id,
+      routed_customer: '',
+      distance_km: 160.2,
+      city: 'حمص',
+      governorate: 'حمص',
+      items: [line('TR-TR-0350', 1)],
+      creation: now - DAY,
+      rating: null,
+    },
   ]
   for (const s of seeds) {
     add.run({
@@ -152,9 +182,8 @@ method('tarnelo.api.consumer.create_request', { verbs: ['POST'], params: createR
   const user = requestsConsumer(ctx)
   const clientId = cleanText(ctx.params.client_request_id)
   if (clientId) {
-    const known = ctx.db
-      .prepare('SELECT * FROM consumer_requests WHERE consumer = ? AND client_request_id = ?')
-      .get(user, clientId) as RequestRow | undefined
+    const known = ctx.db.prepare('SELECT * FROM consumer_requests WHERE consumer = ? AND client_request_id = ?').get(user, clientId) as
+      RequestRow | undefined
     if (known) return { ...requestDoc(ctx.db, known), duplicate: true }
   }
   const items = readItems(ctx.db, ctx.params.items)
@@ -259,7 +288,6 @@ method('tarnelo.api.consumer.update_profile', { verbs: ['POST'], params: profile
   const u = getUser(ctx.db, user)!
   return { full_name: u.full_name, city: u.city, mobile: u.mobile }
 })
-
 
 // Test control: the requests on the server, oldest first, with where each was routed.
 control('consumer_requests', ({ db }) =>

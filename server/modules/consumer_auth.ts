@@ -90,7 +90,9 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
       .run(name, mobile, fullName, cityName, hashPassword(password))
     // A shop signs in as a consumer until the sales team has reviewed it.
     if (accountType === 'distributor') {
-      ctx.db.prepare('INSERT INTO distributor_requests (user, shop_name, city, created) VALUES (?, ?, ?, ?)').run(name, shopName, cityName, now)
+      ctx.db
+        .prepare('INSERT INTO distributor_requests (user, shop_name, city, created) VALUES (?, ?, ?, ?)')
+        .run(name, shopName, cityName, now)
     }
     ctx.db.prepare('INSERT INTO registrations (ip, at) VALUES (?, ?)').run(ctx.ip, now)
   })()

@@ -66,20 +66,20 @@ describe('item detail and barcode lookup', () => {
     expect((await get('get_item_by_barcode', { barcode: ` ${arabic} ` })).message).toMatchObject({ item_code: code })
   })
 
-  it.each([['unknown barcode', '6210000000000'], ['barcode of a removed item', 'removed']])(
-    'answers an %s with the not-found message',
-    async (_, which) => {
-      let barcode = which
-      if (which === 'removed') {
-        barcode = (JSON.parse(seedRows().find((r) => r.item_code === 'TR-DR-0650')!.barcodes) as string[])[0]
-        await t.control('catalog-remove', { item_code: 'TR-DR-0650' })
-      }
-      const a = await get('get_item_by_barcode', { barcode })
-      expect(a.status).toBe(404)
-      expect(a.body.exc_type).toBe('DoesNotExistError')
-      expect(serverMessages(a.body)).toEqual(['لا يوجد صنف بهذا الباركود.'])
-    },
-  )
+  it.each([
+    ['unknown barcode', '6210000000000'],
+    ['barcode of a removed item', 'removed'],
+  ])('answers an %s with the not-found message', async (_, which) => {
+    let barcode = which
+    if (which === 'removed') {
+      barcode = (JSON.parse(seedRows().find((r) => r.item_code === 'TR-DR-0650')!.barcodes) as string[])[0]
+      await t.control('catalog-remove', { item_code: 'TR-DR-0650' })
+    }
+    const a = await get('get_item_by_barcode', { barcode })
+    expect(a.status).toBe(404)
+    expect(a.body.exc_type).toBe('DoesNotExistError')
+    expect(serverMessages(a.body)).toEqual(['لا يوجد صنف بهذا الباركود.'])
+  })
 })
 
 describe('item pictures', () => {

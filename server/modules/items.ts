@@ -10,8 +10,7 @@ export const BARCODE_NOT_FOUND = 'لا يوجد صنف بهذا الباركود
 export const itemNotFound = (code: string) => `المادة ${code} غير موجودة في الكتالوج.`
 
 /** Arabic-Indic and Persian digits as ASCII, as scanners and keyboards may send them. */
-const foldDigits = (s: string) =>
-  s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10))
+const foldDigits = (s: string) => s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10))
 
 method('tarnelo.api.distributor.get_item', { allowGuest: true, params: itemParams }, (ctx) => {
   const code = ctx.params.item_code.trim()
@@ -19,7 +18,12 @@ method('tarnelo.api.distributor.get_item', { allowGuest: true, params: itemParam
   const record = catalogRecordFor(ctx.db, code, ctx.caller)
   const item = getItem(ctx.db, code)
   if (!record || !item) throw notFound(itemNotFound(code))
-  return { ...record, images: item.images.length ? item.images : [item.image].filter(Boolean), specs: item.specs, description: item.description }
+  return {
+    ...record,
+    images: item.images.length ? item.images : [item.image].filter(Boolean),
+    specs: item.specs,
+    description: item.description,
+  }
 })
 
 method('tarnelo.api.distributor.get_item_by_barcode', { allowGuest: true, params: barcodeParams }, (ctx) => {

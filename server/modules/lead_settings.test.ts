@@ -22,7 +22,11 @@ const requestFromMazzeh = async () =>
   (
     await t.call(
       'tarnelo.api.consumer.create_request',
-      { items: [{ item_code: 'TR-DR-0650', qty: 1 }], location: { latitude: 33.5021, longitude: 36.245 }, client_request_id: `ls-${++nextId}` },
+      {
+        items: [{ item_code: 'TR-DR-0650', qty: 1 }],
+        location: { latitude: 33.5021, longitude: 36.245 },
+        client_request_id: `ls-${++nextId}`,
+      },
       { token: consumer },
     )
   ).message as { seller: { name: string } }

@@ -15,8 +15,7 @@ const ACCEPTED = [LEAD_ACCEPTED, ST_SOLD, ST_NOT_DONE]
 
 function pointOf(db: Db, customer: string): PointRow {
   const p = db.prepare("SELECT * FROM seller_points WHERE kind = 'point' AND customer = ? ORDER BY id LIMIT 1").get(customer) as
-    | PointRow
-    | undefined
+    PointRow | undefined
   if (!p) throw validationError('لا نقطة بيع مسجّلة لحسابك. تواصل مع المبيعات.')
   return p
 }

@@ -54,7 +54,8 @@ describe('get_leads', () => {
     )
     const now = Date.now()
     db.transaction(() => {
-      for (let i = 0; i < 700; i++) add.run(`LD-BULK-${String(i).padStart(4, '0')}`, customer, LEAD_WAITING, now + 3_600_000, now + 1000 + i)
+      for (let i = 0; i < 700; i++)
+        add.run(`LD-BULK-${String(i).padStart(4, '0')}`, customer, LEAD_WAITING, now + 3_600_000, now + 1000 + i)
     })()
     const page = (await leads()).list
     expect(page).toHaveLength(100)

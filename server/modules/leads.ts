@@ -57,7 +57,8 @@ interface LeadLink {
 
 function nextLeadName(db: Db, now: number): string {
   const prefix = `LD-${siteYear(now)}-`
-  const last = db.prepare('SELECT name FROM leads WHERE name LIKE ? ORDER BY name DESC LIMIT 1').get(`${prefix}%`) as { name: string } | undefined
+  const last = db.prepare('SELECT name FROM leads WHERE name LIKE ? ORDER BY name DESC LIMIT 1').get(`${prefix}%`) as
+    { name: string } | undefined
   return prefix + String((last ? Number(last.name.slice(prefix.length)) : 0) + 1).padStart(5, '0')
 }
 
@@ -120,7 +121,9 @@ function passOn(db: Db, link: LeadLink, status: string, reason: string, now: num
   db.prepare('UPDATE lead_requests SET reason = ? WHERE lead = ?').run(reason, link.lead)
   const request = getRequestRow(db, link.request)
   if (!request || request.status !== ST_WAITING_DISTRIBUTOR) return
-  const tried = (db.prepare('SELECT point_id FROM lead_requests WHERE request = ?').all(link.request) as { point_id: number }[]).map((r) => r.point_id)
+  const tried = (db.prepare('SELECT point_id FROM lead_requests WHERE request = ?').all(link.request) as { point_id: number }[]).map(
+    (r) => r.point_id,
+  )
   const route = routeRequest(db, positionOf(JSON.parse(request.location || '{}') as RequestLocation), now, tried)
   const next: RequestRow = {
     ...request,
@@ -150,11 +153,9 @@ export function expireLeads(db: Db, now: number): void {
     .all(LEAD_WAITING, now) as LeadLink[]
   for (const link of late) db.transaction(() => passOn(db, link, LEAD_EXPIRED, '', now))()
   // A seeded lead without a request simply runs out.
-  db.prepare('UPDATE leads SET status = ?, deadline = NULL WHERE status = ? AND deadline IS NOT NULL AND deadline <= ? AND name NOT IN (SELECT lead FROM lead_requests)').run(
-    LEAD_EXPIRED,
-    LEAD_WAITING,
-    now,
-  )
+  db.prepare(
+    'UPDATE leads SET status = ?, deadline = NULL WHERE status = ? AND deadline IS NOT NULL AND deadline <= ? AND name NOT IN (SELECT lead FROM lead_requests)',
+  ).run(LEAD_EXPIRED, LEAD_WAITING, now)
 }
 
 /** The consumer cancelled the request: a lead still waiting for the distributor's answer ends with it. */
@@ -247,7 +248,12 @@ method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params:
     if (outcome === 'sold' && warranted.size > 0) {
       const consumer = JSON.parse(row.consumer) as LeadConsumer
       const sale = readSale({ ...ctx, params: { ...ctx.params, customer_phone: consumer.phone } }, ctx.params.serials)
-      registerSale(ctx, { ...sale, customer_name: consumer.name, lead: row.name }, { name: row.customer, customer: row.customer }, warranted)
+      registerSale(
+        ctx,
+        { ...sale, customer_name: consumer.name, lead: row.name },
+        { name: row.customer, customer: row.customer },
+        warranted,
+      )
     }
     const status = outcome === 'sold' ? ST_SOLD : ST_NOT_DONE
     ctx.db.prepare('UPDATE leads SET status = ?, deadline = NULL WHERE name = ?').run(status, row.name)

@@ -89,8 +89,14 @@ function seedLedger(db: Db): void {
     if (o.paid > 0) {
       const date = paidStep ? paidStep.at.slice(0, 10) : siteDate(Math.min(now, o.created_ms + DAY))
       postEntry(db, {
-        customer: o.customer, voucher_type: 'Payment Entry', voucher_no: `PAY-${code}`, posting_date: date,
-        debit: 0, credit: o.paid, currency: o.currency, remarks: `دفعة للطلب ${o.name}`,
+        customer: o.customer,
+        voucher_type: 'Payment Entry',
+        voucher_no: `PAY-${code}`,
+        posting_date: date,
+        debit: 0,
+        credit: o.paid,
+        currency: o.currency,
+        remarks: `دفعة للطلب ${o.name}`,
       })
     }
     // Two invoiced orders of the demo customer had goods sent back.
@@ -99,9 +105,14 @@ function seedLedger(db: Db): void {
       const grand = totalsOf(o, linesOf(db, o.name)).grand_total
       const last = history[history.length - 1]
       postEntry(db, {
-        customer: o.customer, voucher_type: 'Credit Note', voucher_no: `CN-${code}`,
-        posting_date: last ? last.at.slice(0, 10) : o.transaction_date, debit: 0, credit: Math.round(grand * 0.1),
-        currency: o.currency, remarks: `مرتجع من الفاتورة SINV-${code}`,
+        customer: o.customer,
+        voucher_type: 'Credit Note',
+        voucher_no: `CN-${code}`,
+        posting_date: last ? last.at.slice(0, 10) : o.transaction_date,
+        debit: 0,
+        credit: Math.round(grand * 0.1),
+        currency: o.currency,
+        remarks: `مرتجع من الفاتورة SINV-${code}`,
       })
     }
   }
@@ -184,7 +195,11 @@ export function accountCurrency(db: Db, customer: string): string {
 /** Above 0 the customer owes; below 0 the customer has a credit. */
 export function balanceOn(db: Db, customer: string, date: string): number {
   const currency = accountCurrency(db, customer)
-  return round2(postings(db, customer, currency).filter((p) => p.posting_date <= date).reduce((s, p) => s + p.debit - p.credit, 0))
+  return round2(
+    postings(db, customer, currency)
+      .filter((p) => p.posting_date <= date)
+      .reduce((s, p) => s + p.debit - p.credit, 0),
+  )
 }
 
 export interface Statement {

@@ -150,7 +150,10 @@ describe('device methods', () => {
 
   it('announces the app version per platform, changeable by the control', async () => {
     const a = await t.call('tarnelo.api.mobile_auth.get_app_version', { platform: 'android' })
-    expect(a.message).toMatchObject({ latest_version: expect.stringMatching(/^\d+\.\d+\.\d+$/), store_url: expect.stringContaining('https://') })
+    expect(a.message).toMatchObject({
+      latest_version: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+      store_url: expect.stringContaining('https://'),
+    })
     await t.control('app-version', { platform: 'android', latest_version: '1.4.0', min_supported_version: '1.3' })
     const b = await t.call('tarnelo.api.mobile_auth.get_app_version', { platform: 'android' })
     expect(b.message).toMatchObject({ latest_version: '1.4.0', min_supported_version: '1.3' })

@@ -98,9 +98,7 @@ export const REFRESH_RETRY_MS = 120_000
 
 function findToken(db: Db, token: string, kind: TokenRow['kind']): TokenRow | undefined {
   if (!token) return undefined
-  return db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ? AND kind = ?').get(sha256(token), kind) as
-    | TokenRow
-    | undefined
+  return db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ? AND kind = ?').get(sha256(token), kind) as TokenRow | undefined
 }
 
 setCallerResolver((db, authorization, now) => {
@@ -225,7 +223,9 @@ method('tarnelo.api.mobile_auth.mobile_refresh', { verbs: ['POST'], allowGuest: 
   const row = findToken(ctx.db, ctx.params.refresh_token.trim(), 'refresh')
   if (!row || row.revoked || row.expires <= ctx.now() || row.device_id !== deviceId) throw authError()
   if (row.used) {
-    const next = row.next_refresh ? (ctx.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(row.next_refresh) as TokenRow | undefined) : undefined
+    const next = row.next_refresh
+      ? (ctx.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(row.next_refresh) as TokenRow | undefined)
+      : undefined
     const lostAnswer = !!next && !next.used && !next.revoked && ctx.now() - row.spent_at <= REFRESH_RETRY_MS
     if (!lostAnswer) {
       // A refresh token that comes back after use has leaked or been copied: end that device's session.

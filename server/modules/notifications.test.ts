@@ -84,7 +84,12 @@ describe('notification log', () => {
 
   it('the control API notifies a consumer of a request, with the subject escaped only where the caller made it', async () => {
     const consumer = await t.login(d.consumerUser, d.consumerPassword, 'device-3')
-    await t.control('notify', { user: d.consumerUser, subject: 'طلبك <b>CR-0001</b> قُبل', document_type: 'Consumer Request', document_name: 'CR-0001' })
+    await t.control('notify', {
+      user: d.consumerUser,
+      subject: 'طلبك <b>CR-0001</b> قُبل',
+      document_type: 'Consumer Request',
+      document_name: 'CR-0001',
+    })
     await t.control('notify', { user: d.consumerUser, subject: 'ثانٍ' })
     const a = await t.call('tarnelo.api.consumer.get_notifications', { limit: 50 }, { get: true, token: consumer.access_token })
     const entries = a.message as Entry[]
@@ -102,10 +107,14 @@ describe('notification log', () => {
       { token: consumer.access_token },
     )
     const request = (made.message as { name: string }).name
-    const leads = (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token: distributor.access_token })).message as Array<{ name: string }>
+    const leads = (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token: distributor.access_token }))
+      .message as Array<{ name: string }>
     const lead = leads[0]
-    expect((await t.call('tarnelo.api.distributor_leads.accept_lead', { name: lead.name }, { token: distributor.access_token })).status).toBe(200)
-    const list = (await t.call('tarnelo.api.consumer.get_notifications', {}, { get: true, token: consumer.access_token })).message as Entry[]
+    expect(
+      (await t.call('tarnelo.api.distributor_leads.accept_lead', { name: lead.name }, { token: distributor.access_token })).status,
+    ).toBe(200)
+    const list = (await t.call('tarnelo.api.consumer.get_notifications', {}, { get: true, token: consumer.access_token }))
+      .message as Entry[]
     expect(list[0]).toMatchObject({ document_type: 'Consumer Request', document_name: request, read: 0 })
     expect(list[0].subject).toContain('مقبول')
   })

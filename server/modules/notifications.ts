@@ -79,7 +79,12 @@ export function notifyOrderStatus(
 ): void {
   for (const user of orderRecipients(db, order)) {
     if (user === byUser) continue
-    notifyUser(db, user, { subject: orderStatusSubject(order.name, status), document_type: ORDER_DOCTYPE, document_name: order.name }, nowMs)
+    notifyUser(
+      db,
+      user,
+      { subject: orderStatusSubject(order.name, status), document_type: ORDER_DOCTYPE, document_name: order.name },
+      nowMs,
+    )
   }
 }
 
@@ -121,7 +126,10 @@ function callerOfRole(ctx: Ctx, role: Role) {
   return caller
 }
 
-for (const [module, role] of [['distributor', 'distributor'], ['consumer', 'consumer']] as const) {
+for (const [module, role] of [
+  ['distributor', 'distributor'],
+  ['consumer', 'consumer'],
+] as const) {
   method(`tarnelo.api.${module}.get_notifications`, { verbs: ['GET'], params: notificationListParams }, (ctx) => {
     const caller = callerOfRole(ctx, role)
     const limit = Math.min(MAX_LIMIT, ctx.params.limit)
@@ -176,7 +184,11 @@ control('notify', ({ db, body, now }) => {
   const name = notifyUser(
     db,
     user,
-    { subject: String(body.subject ?? ''), document_type: String(body.document_type ?? ''), document_name: String(body.document_name ?? '') },
+    {
+      subject: String(body.subject ?? ''),
+      document_type: String(body.document_type ?? ''),
+      document_name: String(body.document_name ?? ''),
+    },
     now(),
   )
   return db.prepare('SELECT * FROM notifications WHERE name = ?').get(name)

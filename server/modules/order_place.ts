@@ -10,16 +10,7 @@ import { cleanNote, cleanText } from '../text.js'
 import { clearOrderedFromCart } from './cart.js'
 import { getItem, stockOf, takeStock, transitOf } from './catalog_data.js'
 import { unitPriceFor } from './catalog_prices.js'
-import {
-  APP_SOURCE,
-  insertOrder,
-  nextSeq,
-  orderName,
-  PREORDER_TYPE,
-  round2,
-  ST,
-  textToMarkup,
-} from './order_data.js'
+import { APP_SOURCE, insertOrder, nextSeq, orderName, PREORDER_TYPE, round2, ST, textToMarkup } from './order_data.js'
 import { distributorOf, getCustomer } from './users.js'
 
 const MAX_NOTES = 2000
@@ -104,7 +95,10 @@ function createOrder(ctx: Ctx<unknown>, caller: Caller, lines: PricedLine[], kin
   const currency = getCustomer(db, caller.customer)?.currency || settings.currency
   const preorder = kind === 'preorder'
   const arrivals = preorder
-    ? lines.map((l) => transitOf(db, l.item_code)?.expected_arrival ?? '').filter(Boolean).sort()
+    ? lines
+        .map((l) => transitOf(db, l.item_code)?.expected_arrival ?? '')
+        .filter(Boolean)
+        .sort()
     : []
   insertOrder(
     db,
@@ -166,9 +160,7 @@ export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> 
     const total = round2(lines.reduce((s, l) => s + l.qty * l.rate, 0))
     if (settings.min_order_value > 0 && total < settings.min_order_value) {
       const currency = getCustomer(db, caller.customer)?.currency || settings.currency
-      throw validationError(
-        `الحد الأدنى للطلب ${money(settings.min_order_value)} ${currency}، وقيمة طلبك ${money(total)} ${currency}.`,
-      )
+      throw validationError(`الحد الأدنى للطلب ${money(settings.min_order_value)} ${currency}، وقيمة طلبك ${money(total)} ${currency}.`)
     }
     const noteText = cleanNote(ctx.params.notes, MAX_NOTES)
     const notes = noteText ? [textToMarkup(noteText)] : []

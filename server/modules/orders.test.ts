@@ -19,11 +19,10 @@ beforeEach(async () => {
 })
 
 const D = 'tarnelo.api.distributor.'
-const call = (name: string, params: Record<string, unknown> = {}, get = false, tok = token) =>
-  t.call(D + name, params, { token: tok, get })
+const call = (name: string, params: Record<string, unknown> = {}, get = false, tok = token) => t.call(D + name, params, { token: tok, get })
 
 type Line = { item_code: string; qty: number | string | boolean; line_type?: string }
-const place = (items: Line[], client_order_id: string = crypto.randomUUID(), notes = "") =>
+const place = (items: Line[], client_order_id: string = crypto.randomUUID(), notes = '') =>
   call('place_order', { items, notes, client_order_id })
 
 interface ServerOrder {
@@ -44,7 +43,13 @@ function addItems(db: Db) {
     [
       { item_code: items.stock, item_name: 'مثقب اختبار', price: 100000, stock_qty: 50 },
       { item_code: items.stock2, item_name: 'منشار اختبار', price: 80000, stock_qty: 30 },
-      { item_code: items.pre, item_name: 'ضاغط اختبار', price: 120000, stock_qty: 0, transit: [{ qty: 100, can_preorder: true, expected_arrival: '2030-05-01' }] },
+      {
+        item_code: items.pre,
+        item_name: 'ضاغط اختبار',
+        price: 120000,
+        stock_qty: 0,
+        transit: [{ qty: 100, can_preorder: true, expected_arrival: '2030-05-01' }],
+      },
       { item_code: items.noPre, item_name: 'مولد اختبار', price: 90000, stock_qty: 0, transit: [{ qty: 10, can_preorder: false }] },
     ],
     Date.now(),
@@ -78,7 +83,11 @@ describe('place_order', () => {
         fetch(`${address}/api/method/${D}place_order`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${tok}` },
-          body: JSON.stringify({ items: [{ item_code: items.stock, qty: 1, line_type: 'stock' }], notes: '', client_order_id: 'lost-answer' }),
+          body: JSON.stringify({
+            items: [{ item_code: items.stock, qty: 1, line_type: 'stock' }],
+            notes: '',
+            client_order_id: 'lost-answer',
+          }),
         })
       const count = async () => ((await h.control('orders', { customer: DEMO_CUSTOMER })) as ServerOrder[]).length
       const before = await count()
@@ -127,10 +136,14 @@ describe('place_order', () => {
     ['a quantity that is a flag', { allow_order_beyond_stock: 1 }, () => [{ item_code: items.stock, qty: true }]],
     ['a quantity over the limit of a line', { allow_order_beyond_stock: 1 }, () => [{ item_code: items.stock, qty: 1e9 }]],
     // Each line within the limit, the item's total across its lines not.
-    ['an item whose lines add up over the limit', { allow_order_beyond_stock: 1 }, () => [
-      { item_code: items.pre, qty: 600_000, line_type: 'preorder' },
-      { item_code: items.pre, qty: 600_000 },
-    ]],
+    [
+      'an item whose lines add up over the limit',
+      { allow_order_beyond_stock: 1 },
+      () => [
+        { item_code: items.pre, qty: 600_000, line_type: 'preorder' },
+        { item_code: items.pre, qty: 600_000 },
+      ],
+    ],
   ]
   it.each(refusals)('refuses %s with a message and makes nothing', async (_label, settings, lines) => {
     await t.control('settings', settings)
@@ -156,20 +169,38 @@ describe('place_order', () => {
 
   it('takes the ordered lines and their notes out of the server cart, and leaves what came in for the next order', async () => {
     const user = config.demo.distributorUser
-    await t.control('cart', { user, lines: [{ item_code: items.stock, qty: 2 }, { item_code: items.stock2, qty: 1 }], notes: 'التسليم صباحاً' })
+    await t.control('cart', {
+      user,
+      lines: [
+        { item_code: items.stock, qty: 2 },
+        { item_code: items.stock2, qty: 1 },
+      ],
+      notes: 'التسليم صباحاً',
+    })
     expect((await place([{ item_code: items.stock, qty: 2 }], 'from-cart', 'التسليم صباحاً')).status).toBe(200)
-    const after = (await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message as { lines: Array<{ item_code: string }>; notes: string }
+    const after = (await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message as {
+      lines: Array<{ item_code: string }>
+      notes: string
+    }
     expect(after).toMatchObject({ notes: '', lines: [{ item_code: items.stock2 }] })
     // A device's copy of the cart from before the order cannot bring the notes or the line back.
-    const sync = await t.call('tarnelo.api.cart.sync', {
-      lines: [{ item_code: items.stock, qty: 2, updated: Date.now() - 60_000 }],
-      notes: 'التسليم صباحاً',
-      notes_updated: Date.now() - 60_000,
-      client_now: Date.now(),
-    }, { token })
+    const sync = await t.call(
+      'tarnelo.api.cart.sync',
+      {
+        lines: [{ item_code: items.stock, qty: 2, updated: Date.now() - 60_000 }],
+        notes: 'التسليم صباحاً',
+        notes_updated: Date.now() - 60_000,
+        client_now: Date.now(),
+      },
+      { token },
+    )
     expect(sync.message).toMatchObject({ notes: '', lines: [{ item_code: items.stock2 }] })
     // Notes written for the next order stay when an order with other notes is placed.
-    await t.call('tarnelo.api.cart.sync', { lines: [], notes: 'للطلب التالي', notes_updated: Date.now() + 1000, client_now: Date.now() + 1000 }, { token })
+    await t.call(
+      'tarnelo.api.cart.sync',
+      { lines: [], notes: 'للطلب التالي', notes_updated: Date.now() + 1000, client_now: Date.now() + 1000 },
+      { token },
+    )
     await t.control('clock', { advance_ms: 2000 })
     expect((await place([{ item_code: items.stock2, qty: 1 }], 'other-notes', 'ملاحظة أخرى')).status).toBe(200)
     expect((await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message).toEqual({ notes: 'للطلب التالي', lines: [] })
@@ -212,7 +243,17 @@ describe('get_orders', () => {
     expect(m.orders.length).toBeGreaterThan(0)
     for (const o of m.orders) expect(o.status).toBe(ST.awaitingPayment)
     expect(Object.keys(m.orders[0])).toEqual(
-      expect.arrayContaining(['name', 'order_type', 'status', 'transaction_date', 'source', 'total_qty', 'grand_total', 'currency', 'paid']),
+      expect.arrayContaining([
+        'name',
+        'order_type',
+        'status',
+        'transaction_date',
+        'source',
+        'total_qty',
+        'grand_total',
+        'currency',
+        'paid',
+      ]),
     )
     const none = (await call('get_orders', { status: 'لا حالة', page: 1 }, true)).message
     expect(none).toEqual({ orders: [], has_more: false, page: 1 })
@@ -222,7 +263,11 @@ describe('get_orders', () => {
 describe('get_order and cancel_order', () => {
   it('keeps another customer’s orders out of reach', async () => {
     const theirs = (await ordersOf(SECOND_CUSTOMER))[0].name
-    for (const [name, get] of [['get_order', true], ['cancel_order', false], ['get_proforma_pdf', true]] as const) {
+    for (const [name, get] of [
+      ['get_order', true],
+      ['cancel_order', false],
+      ['get_proforma_pdf', true],
+    ] as const) {
       expect((await call(name, { name: theirs }, get)).status).toBe(404)
     }
     const other = (await t.login(SECOND_DISTRIBUTOR_USER, config.demo.distributorPassword, 'device-2')).access_token
@@ -284,7 +329,8 @@ it('order-set changes a status with its history, and approval issues the proform
   expect(doc.reservation_seconds_left).toBeGreaterThan(72 * 3600 - 60)
   expect(doc.reservation_seconds_left).toBeLessThanOrEqual(72 * 3600)
   await t.control('clock', { advance_ms: 70 * 3600_000 })
-  const left = async () => ((await ordersOf()).find((o) => o.name === placed.order) as unknown as Record<string, any>).reservation_seconds_left
+  const left = async () =>
+    ((await ordersOf()).find((o) => o.name === placed.order) as unknown as Record<string, any>).reservation_seconds_left
   const later = await left()
   expect(later).toBeGreaterThan(2 * 3600 - 60)
   expect(later).toBeLessThanOrEqual(2 * 3600)

@@ -184,8 +184,19 @@ control('orders', ({ db, body, now }) => {
 })
 
 const EDITABLE = [
-  'status', 'order_type', 'source', 'transaction_date', 'reservation_expiry', 'expected_arrival', 'discount_amount',
-  'taxes', 'paid', 'deposit_percent', 'proforma', 'delivery_notes', 'invoices',
+  'status',
+  'order_type',
+  'source',
+  'transaction_date',
+  'reservation_expiry',
+  'expected_arrival',
+  'discount_amount',
+  'taxes',
+  'paid',
+  'deposit_percent',
+  'proforma',
+  'delivery_notes',
+  'invoices',
 ] as const
 
 control('order-set', ({ db, body, now }) => {
@@ -197,7 +208,8 @@ control('order-set', ({ db, body, now }) => {
     for (const key of EDITABLE) {
       if (!(key in changes) || key === 'status') continue
       const v = changes[key]
-      const stored = key === 'delivery_notes' || key === 'invoices' ? JSON.stringify(v ?? []) : v ?? (key === 'deposit_percent' ? null : '')
+      const stored =
+        key === 'delivery_notes' || key === 'invoices' ? JSON.stringify(v ?? []) : (v ?? (key === 'deposit_percent' ? null : ''))
       db.prepare(`UPDATE orders SET ${key} = ? WHERE name = ?`).run(stored, name)
     }
     if (typeof changes.status === 'string') {

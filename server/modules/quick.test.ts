@@ -47,8 +47,14 @@ describe('favourites', () => {
       { item_code: 'TR-TR-0350', default_qty: 9 },
     ]
     const a = await call('save_favorites', { items: JSON.stringify(items) })
-    expect(codes((a.message as { items: Fav[] }).items)).toEqual([['TR-TR-0350', 7], ['TR-DR-0650', 1]])
-    expect(codes(await list())).toEqual([['TR-TR-0350', 7], ['TR-DR-0650', 1]])
+    expect(codes((a.message as { items: Fav[] }).items)).toEqual([
+      ['TR-TR-0350', 7],
+      ['TR-DR-0650', 1],
+    ])
+    expect(codes(await list())).toEqual([
+      ['TR-TR-0350', 7],
+      ['TR-DR-0650', 1],
+    ])
     const bad = await call('save_favorites', { items: JSON.stringify([{ item_code: 'NO-SUCH-ITEM', default_qty: 1 }]) })
     expect(bad.status).toBe(404)
     expect(codes(await list())).toHaveLength(2)
@@ -57,7 +63,9 @@ describe('favourites', () => {
   it('gives each favourite the line type the other quick tools give its item', async () => {
     await call('add_favorite', { item_code: 'TR-AG-0230', default_qty: 2 })
     const type = async () => (await list()).find((f) => f.item_code === 'TR-AG-0230') as Fav & { line_type: string }
-    const [searched] = (await t.call(Q + 'search_items_quick', { prefix: 'TR-AG-0230', limit: 1 }, { token, get: true })).message as { line_type: string }[]
+    const [searched] = (await t.call(Q + 'search_items_quick', { prefix: 'TR-AG-0230', limit: 1 }, { token, get: true })).message as {
+      line_type: string
+    }[]
     expect([(await type()).line_type, searched.line_type]).toEqual(['preorder', 'preorder'])
     expect(await type()).toMatchObject({ default_qty: 2, qty: 2, selectable: true })
     await t.control('settings', { allow_preorder: 0 })
@@ -99,12 +107,20 @@ describe('parse_order_text', () => {
     ['a hyphen between code and quantity', 'TR-CD-0018-4', { matched: [['TR-CD-0018', 4, 'stock']] }],
     ['cartons times the carton size', 'TR-AX-1000 2 كرتون', { matched: [['TR-AX-1000', 12, 'stock']] }],
     ['a repeat merged', 'TR-DR-0650 2\nTR-DR-0650 × 3', { matched: [['TR-DR-0650', 5, 'stock', 'merged']] }],
-    ['out of stock with pre-orderable goods coming', 'TR-AG-0230 2', { matched: [['TR-AG-0230', 2, 'preorder', 'out_of_stock', 'preorder']] }],
+    [
+      'out of stock with pre-orderable goods coming',
+      'TR-AG-0230 2',
+      { matched: [['TR-AG-0230', 2, 'preorder', 'out_of_stock', 'preorder']] },
+    ],
     ['out of stock, nothing coming', 'TR-GG-0040 1', { matched: [['TR-GG-0040', 1, 'stock', 'out_of_stock']] }],
     ['a code of several items', 'DR-0650 3', { ambiguous: [['DR-0650', 3, true]] }],
     ['a name fragment of several items', 'مثقاب كهربائي 2', { ambiguous: [['مثقاب كهربائي', 2, true]] }],
     ['an unknown code', 'ZZ-9999 4', { unmatched: [['ZZ-9999', 4]] }],
-    ['a heading, a code alone, a date', 'طلبية محل الأمل\nTR-TR-0350\n12/05/2026\nطلبية رقم 15', { ignored: ['طلبية محل الأمل', 'TR-TR-0350', '12/05/2026', 'طلبية رقم 15'] }],
+    [
+      'a heading, a code alone, a date',
+      'طلبية محل الأمل\nTR-TR-0350\n12/05/2026\nطلبية رقم 15',
+      { ignored: ['طلبية محل الأمل', 'TR-TR-0350', '12/05/2026', 'طلبية رقم 15'] },
+    ],
   ])('%s', async (_name, text, expected) => {
     const { status, answer } = await parse(text)
     expect(status).toBe(200)
@@ -113,7 +129,9 @@ describe('parse_order_text', () => {
 
   it('gives line numbers, the line as written, and an Arabic reason for an unknown code', async () => {
     const { answer } = await parse('طلبية\n\nZZ-9999 × 4\nDR-0650 3')
-    expect(answer.unmatched).toEqual([{ line_no: 3, raw: 'ZZ-9999 × 4', code: 'ZZ-9999', qty: 4, message: 'لا مادة بالرمز «ZZ-9999» في الكتالوج.' }])
+    expect(answer.unmatched).toEqual([
+      { line_no: 3, raw: 'ZZ-9999 × 4', code: 'ZZ-9999', qty: 4, message: 'لا مادة بالرمز «ZZ-9999» في الكتالوج.' },
+    ])
     expect(answer.ambiguous[0]).toMatchObject({ line_no: 4, raw: 'DR-0650 3', code: 'DR-0650' })
     expect(answer.ignored).toEqual([{ line_no: 1, raw: 'طلبية' }])
   })
@@ -136,7 +154,11 @@ describe('parse_order_text', () => {
 
   it.each([
     ['an empty text', '  \n \u200f\n', 'الصق نص القائمة أولاً'],
-    ['more lines than the limit', Array.from({ length: 501 }, (_, i) => `TR-DR-0650 ${i + 1}`).join('\n'), 'القائمة فيها 501 سطراً، والحد 500 سطر'],
+    [
+      'more lines than the limit',
+      Array.from({ length: 501 }, (_, i) => `TR-DR-0650 ${i + 1}`).join('\n'),
+      'القائمة فيها 501 سطراً، والحد 500 سطر',
+    ],
     ['thousands of lines', 'TR-DR-0650 1\n'.repeat(5000), 'القائمة فيها 5000 سطراً'],
   ])('refuses %s with 417 and a clear message', async (_name, text, words) => {
     const { status, body } = await parse(text)
@@ -145,7 +167,9 @@ describe('parse_order_text', () => {
   })
 
   it('keeps markup, control characters and a huge line as plain text without failing', async () => {
-    const text = ['<img src=x onerror=alert(1)> 2', `TR-CD-0018\u0000\u202e 1`, 'A'.repeat(100_000) + ' 5', '<b>TR-DR-0650</b> 1'].join('\n')
+    const text = ['<img src=x onerror=alert(1)> 2', `TR-CD-0018\u0000\u202e 1`, 'A'.repeat(100_000) + ' 5', '<b>TR-DR-0650</b> 1'].join(
+      '\n',
+    )
     const { status, answer } = await parse(text)
     expect(status).toBe(200)
     expect(answer.matched.map((l) => l.item_code)).toEqual(['TR-CD-0018'])
@@ -175,7 +199,9 @@ describe('resolve_lines and search_items_quick', () => {
     expect(byCode[0].item_code).toBe('TR-DR-0650')
     expect(byCode.length).toBeLessThanOrEqual(6)
     expect(byCode.every((l) => l.item_code.startsWith('TR-DR-06'))).toBe(true)
-    const [barcode] = ((await t.call('tarnelo.api.distributor.get_item', { item_code: 'TR-DR-0500' }, { get: true })).message as { barcodes: string[] }).barcodes
+    const [barcode] = (
+      (await t.call('tarnelo.api.distributor.get_item', { item_code: 'TR-DR-0500' }, { get: true })).message as { barcodes: string[] }
+    ).barcodes
     expect((await search(barcode))[0].item_code).toBe('TR-DR-0500')
     expect(outcome((await parse(`${barcode} ٣`)).answer).matched).toEqual([['TR-DR-0500', 3, 'stock']])
     const byName = await search('مثق', token, 3)

@@ -32,7 +32,6 @@ defineSchema({
   `,
 })
 
-
 const MAX_QTY = 99_999
 
 interface FavoriteRow {
@@ -48,9 +47,7 @@ export function quickUser(ctx: Ctx): string {
 
 /** Each favourite as a quick line of the same type as code entry, pasting, baskets and reorder give it, with its usual quantity. */
 function favorites(ctx: Ctx, user: string) {
-  const rows = ctx.db
-    .prepare('SELECT item_code, default_qty FROM favorites WHERE user = ? ORDER BY idx, rowid')
-    .all(user) as FavoriteRow[]
+  const rows = ctx.db.prepare('SELECT item_code, default_qty FROM favorites WHERE user = ? ORDER BY idx, rowid').all(user) as FavoriteRow[]
   const line = quickLineBuilder(ctx.db, ctx.caller)
   return {
     items: rows.map((r) => {
@@ -58,7 +55,16 @@ function favorites(ctx: Ctx, user: string) {
       const found = line(r.item_code, r.default_qty)
       // An item that has left the catalog stays on the list, dimmed, until the distributor removes it.
       if (!found) {
-        return { item_code: r.item_code, item_name: r.item_code, rate: null, line_type: 'stock', selectable: false, qty_presets: [], warnings: [], ...usual }
+        return {
+          item_code: r.item_code,
+          item_name: r.item_code,
+          rate: null,
+          line_type: 'stock',
+          selectable: false,
+          qty_presets: [],
+          warnings: [],
+          ...usual,
+        }
       }
       return { ...found, ...usual }
     }),

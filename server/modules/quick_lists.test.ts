@@ -9,7 +9,14 @@ beforeAll(async () => {
   token = (await t.login()).access_token
 })
 
-type Line = { item_code: string; qty: number; selectable: boolean; is_optional?: boolean; rate: number | null; warnings: { code: string; old_rate?: number }[] }
+type Line = {
+  item_code: string
+  qty: number
+  selectable: boolean
+  is_optional?: boolean
+  rate: number | null
+  warnings: { code: string; old_rate?: number }[]
+}
 /** `null` calls as a guest. */
 const get = async (name: string, params: Record<string, unknown> = {}, tok: string | null = token) =>
   t.call(`tarnelo.api.distributor_quick.${name}`, params, { get: true, ...(tok ? { token: tok } : {}) })
@@ -35,7 +42,10 @@ describe('baskets', () => {
 
 describe('reorder', () => {
   it("gives a past order's lines at today's prices, marking a changed price and an item no longer sold", async () => {
-    const orders = (await t.control('orders', { customer: 'مؤسسة النور للتجارة' })) as { name: string; lines: { item_code: string; rate: number }[] }[]
+    const orders = (await t.control('orders', { customer: 'مؤسسة النور للتجارة' })) as {
+      name: string
+      lines: { item_code: string; rate: number }[]
+    }[]
     const order = orders.find((o) => new Set(o.lines.map((l) => l.item_code)).size >= 2)!
     const [gone, dearer] = [...new Set(order.lines.map((l) => l.item_code))]
     const old = order.lines.find((l) => l.item_code === dearer)!.rate
@@ -56,7 +66,10 @@ describe('reorder', () => {
 
 describe('goods in transit', () => {
   it('pages through reservable items and searches with folded letters and digits', async () => {
-    const first = (await get('get_in_transit', { page: 1 })).message as { items: { item_code: string; item_name: string }[]; has_more: boolean }
+    const first = (await get('get_in_transit', { page: 1 })).message as {
+      items: { item_code: string; item_name: string }[]
+      has_more: boolean
+    }
     expect(first.items.length).toBeGreaterThan(0)
     const second = (await get('get_in_transit', { page: 2 })).message as { items: { item_code: string }[] }
     expect(second.items.some((i) => first.items.some((f) => f.item_code === i.item_code))).toBe(false)

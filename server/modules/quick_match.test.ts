@@ -13,7 +13,8 @@ const Q = 'tarnelo.api.distributor_quick.'
 type Line = { item_code: string; item_name: string; qty: number }
 type Parsed = { matched: Line[]; ambiguous: Array<{ code: string; qty: number; candidates: Line[] }>; unmatched: unknown[] }
 const parse = async (text: string) => (await t.call(Q + 'parse_order_text', { text }, { token })).message as Parsed
-const search = async (prefix: string) => (await t.call(Q + 'search_items_quick', { prefix, limit: 12 }, { get: true, token })).message as Line[]
+const search = async (prefix: string) =>
+  (await t.call(Q + 'search_items_quick', { prefix, limit: 12 }, { get: true, token })).message as Line[]
 
 describe('a number written in an item name', () => {
   it.each([

@@ -58,7 +58,10 @@ function indexOf(db: Db): Index {
   const signature = `${sig.n}:${sig.m}:${sig.s}`
   const known = cache.get(db)
   if (known?.signature === signature) return known
-  const rows = stmt(db, 'SELECT item_code, item_name, brand, sap_no, barcodes FROM items WHERE removed IS NULL ORDER BY item_name, item_code').all() as Array<{
+  const rows = stmt(
+    db,
+    'SELECT item_code, item_name, brand, sap_no, barcodes FROM items WHERE removed IS NULL ORDER BY item_name, item_code',
+  ).all() as Array<{
     item_code: string
     item_name: string
     brand: string

@@ -32,7 +32,27 @@ const START_NUMBER = new RegExp(`^${NUMBER}(\\s*[×*:xX-]\\s*|\\s+)(?=\\S)`, 'u'
 const PIECES = /(^|\s)(?:قطع[هة]?|قطع|حب[هة]|حبات|pcs?|PCS?)(?=\s|$)/gu
 const BULLET = /^(?:[•·▪●◦►*–—-]+\s*|\d{1,3}[).]\s+)/u
 // Words that start a greeting, a title or a column header rather than an item.
-const HEADER_WORDS = ['طلب', 'طلبيه', 'المطلوب', 'رقم', 'تاريخ', 'السلام', 'مرحبا', 'الاسم', 'الزبون', 'العميل', 'هاتف', 'جوال', 'الرمز', 'الكميه', 'الماده', 'order', 'date', 'code', 'qty']
+const HEADER_WORDS = [
+  'طلب',
+  'طلبيه',
+  'المطلوب',
+  'رقم',
+  'تاريخ',
+  'السلام',
+  'مرحبا',
+  'الاسم',
+  'الزبون',
+  'العميل',
+  'هاتف',
+  'جوال',
+  'الرمز',
+  'الكميه',
+  'الماده',
+  'order',
+  'date',
+  'code',
+  'qty',
+]
 
 const STRONG_SEP = /[×*:]/
 const LETTER = /\p{L}/u
@@ -107,7 +127,12 @@ export function readLine(raw: string): LineReading {
   if (TWO_CARTONS.test(text)) {
     const code = text.replace(TWO_CARTONS, '$1').replace(PIECES, '$1').replace(/\s+/g, ' ').trim()
     if (!ALNUM.test(code)) return { kind: 'ignored' }
-    return { kind: 'readings', readings: [{ code, qty: 2, cartons: true }], headerLike: headerLike(code) || !LETTER.test(code), inWords: true }
+    return {
+      kind: 'readings',
+      readings: [{ code, qty: 2, cartons: true }],
+      headerLike: headerLike(code) || !LETTER.test(code),
+      inWords: true,
+    }
   }
   if (CARTON.test(text)) {
     cartons = true

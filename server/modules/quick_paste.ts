@@ -119,7 +119,15 @@ export function parseOrderText(db: Db, caller: Caller | null, text: string): Pas
       ignored.push({ line_no, raw: shownRaw(raw) })
       return
     }
-    list.push({ line_no, raw: shownRaw(raw), code: first.code, qty: first.qty, cartons: first.cartons, readings: read.readings, headerLike: read.headerLike })
+    list.push({
+      line_no,
+      raw: shownRaw(raw),
+      code: first.code,
+      qty: first.qty,
+      cartons: first.cartons,
+      readings: read.readings,
+      headerLike: read.headerLike,
+    })
   })
   const { answer, ignored: headers } = resolveWritten(db, caller, list)
   answer.ignored = [...ignored, ...headers].sort((a, b) => a.line_no - b.line_no)

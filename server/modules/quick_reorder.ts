@@ -12,7 +12,9 @@ method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: reorde
   const name = ctx.params.sales_order.trim()
   const order = ctx.db.prepare('SELECT name FROM orders WHERE name = ? AND customer = ?').get(name, ctx.caller!.customer)
   if (!order) throw notFound('الطلب غير موجود.')
-  const past = ctx.db.prepare('SELECT item_code, item_name, qty, rate FROM order_lines WHERE order_name = ? ORDER BY idx').all(name) as Array<{
+  const past = ctx.db
+    .prepare('SELECT item_code, item_name, qty, rate FROM order_lines WHERE order_name = ? ORDER BY idx')
+    .all(name) as Array<{
     item_code: string
     item_name: string
     qty: number
@@ -34,7 +36,8 @@ method('tarnelo.api.distributor_quick.reorder', { verbs: ['GET'], params: reorde
       continue
     }
     const rate = typeof today.rate === 'number' ? today.rate : null
-    if (rate !== null && Math.abs(rate - p.rate) > 0.005) today.warnings.push({ code: 'price_changed', message: PRICE_CHANGED, old_rate: p.rate })
+    if (rate !== null && Math.abs(rate - p.rate) > 0.005)
+      today.warnings.push({ code: 'price_changed', message: PRICE_CHANGED, old_rate: p.rate })
     lines.set(p.item_code, today)
   }
   return { lines: [...lines.values()] }

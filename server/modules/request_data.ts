@@ -118,9 +118,8 @@ export function requestDoc(db: Db, row: RequestRow): Record<string, unknown> {
 export function nextRequestName(db: Db, now: number): string {
   const year = siteYear(now)
   const prefix = `CR-${year}-`
-  const last = db
-    .prepare('SELECT name FROM consumer_requests WHERE name LIKE ? ORDER BY name DESC LIMIT 1')
-    .get(`${prefix}%`) as { name: string } | undefined
+  const last = db.prepare('SELECT name FROM consumer_requests WHERE name LIKE ? ORDER BY name DESC LIMIT 1').get(`${prefix}%`) as
+    { name: string } | undefined
   const n = last ? Number(last.name.slice(prefix.length)) + 1 : 1
   return prefix + String(n).padStart(5, '0')
 }

@@ -16,17 +16,33 @@ beforeEach(async () => {
 
 const MAZZEH = { latitude: 33.5021, longitude: 36.245 }
 let n = 0
-async function request(items = [{ item_code: 'TR-DR-0650', qty: 2 }, { item_code: 'TR-PS-0020', qty: 1 }]) {
-  const a = await t.call('tarnelo.api.consumer.create_request', { items, location: MAZZEH, client_request_id: `lead-${++n}` }, { token: consumer })
+async function request(
+  items = [
+    { item_code: 'TR-DR-0650', qty: 2 },
+    { item_code: 'TR-PS-0020', qty: 1 },
+  ],
+) {
+  const a = await t.call(
+    'tarnelo.api.consumer.create_request',
+    { items, location: MAZZEH, client_request_id: `lead-${++n}` },
+    { token: consumer },
+  )
   expect(a.status).toBe(200)
   return (a.message as { name: string }).name
 }
 const leads = async () => (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token: distributor })).message as Lead[]
-const act = (name: string, params: Record<string, unknown>) => t.call(`tarnelo.api.distributor_leads.${name}`, params, { token: distributor })
+const act = (name: string, params: Record<string, unknown>) =>
+  t.call(`tarnelo.api.distributor_leads.${name}`, params, { token: distributor })
 const requestStatus = async (name: string) =>
   ((await t.call('tarnelo.api.consumer.get_request', { name }, { get: true, token: consumer })).message as { status: string }).status
 
-type Lead = { name: string; status: string; seconds_left: number | null; items: { item_code: string; qty: number; warranty_months: number }[]; consumer: { phone?: string } }
+type Lead = {
+  name: string
+  status: string
+  seconds_left: number | null
+  items: { item_code: string; qty: number; warranty_months: number }[]
+  consumer: { phone?: string }
+}
 
 async function newLead(items?: { item_code: string; qty: number }[]): Promise<{ request: string; lead: Lead }> {
   const before = new Set((await leads()).map((l) => l.name))
@@ -53,7 +69,9 @@ describe('a consumer request as a lead', () => {
     expect((await act('decline_lead', { name: lead.name, reason: 'نعم' })).status).toBe(417)
     expect((await act('decline_lead', { name: lead.name, reason: 'بعيد' })).status).toBe(200)
     expect((await leads()).some((l) => l.name === lead.name)).toBe(false)
-    expect((await t.call('tarnelo.api.distributor_leads.get_lead', { name: lead.name }, { get: true, token: distributor })).status).toBe(404)
+    expect((await t.call('tarnelo.api.distributor_leads.get_lead', { name: lead.name }, { get: true, token: distributor })).status).toBe(
+      404,
+    )
     // No other distributor near Mazzeh takes requests: the showroom does.
     expect(await requestStatus(req)).toBe('عند صالة العرض')
   })
@@ -71,7 +89,8 @@ describe('a consumer request as a lead', () => {
   it('is sold only with one registered serial per warranted piece', async () => {
     const { request: req, lead } = await newLead()
     await act('accept_lead', { name: lead.name })
-    const sold = (serials: string[]) => act('complete_lead', { name: lead.name, outcome: 'sold', serials: JSON.stringify(serials), sale_date: siteDate(Date.now()) })
+    const sold = (serials: string[]) =>
+      act('complete_lead', { name: lead.name, outcome: 'sold', serials: JSON.stringify(serials), sale_date: siteDate(Date.now()) })
     const refusals: Array<[string[], string]> = [
       [['TN-26-00041'], 'لا يطابق'],
       [['TN-26-00041', 'TN-26-00042', 'TN-26-00043'], 'لا يطابق'],
@@ -88,7 +107,9 @@ describe('a consumer request as a lead', () => {
     expect(done.status).toBe(200)
     expect((done.message as Lead).status).toBe('تم البيع')
     expect(await requestStatus(req)).toBe('تم البيع')
-    const mine = (await t.call('tarnelo.api.consumer.get_warranties', {}, { get: true, token: consumer })).message as { serial_no: string }[]
+    const mine = (await t.call('tarnelo.api.consumer.get_warranties', {}, { get: true, token: consumer })).message as {
+      serial_no: string
+    }[]
     expect(mine.map((w) => w.serial_no)).toEqual(expect.arrayContaining(['TN-26-00041', 'TN-26-00042']))
   })
 

@@ -16,7 +16,9 @@ describe('get_session_info', () => {
     const info = await session()
     expect(info).toMatchObject({ guest: true, user: 'Guest', login_options: { mobile: 1, username: 1 } })
     // The currency of the prices a guest sees, so that the cart's lines and totals agree.
-    const guestPrice = ((await t.call('tarnelo.api.distributor.get_catalog', { page: 1, page_size: 500 }, { get: true })).message as { items?: Array<{ currency: string }> })
+    const guestPrice = (await t.call('tarnelo.api.distributor.get_catalog', { page: 1, page_size: 500 }, { get: true })).message as {
+      items?: Array<{ currency: string }>
+    }
     expect(info.currency).toBe('SYP')
     expect(guestPrice.items?.length).toBeGreaterThan(0)
     expect(new Set(guestPrice.items!.map((i) => i.currency))).toEqual(new Set([info.currency]))

@@ -56,7 +56,15 @@ function sessionInfo(ctx: Ctx): Record<string, unknown> {
   const user = caller ? getUser(ctx.db, caller.user) : undefined
   if (!caller || !user) {
     // Guests see the consumer prices, so their amounts are in the consumer prices' currency.
-    return { guest: true, user: 'Guest', currency: settings.currency, settings, login_options: LOGIN_OPTIONS, series: SERIES, csrf_token: csrfToken() }
+    return {
+      guest: true,
+      user: 'Guest',
+      currency: settings.currency,
+      settings,
+      login_options: LOGIN_OPTIONS,
+      series: SERIES,
+      csrf_token: csrfToken(),
+    }
   }
   const common = {
     user: user.name,
@@ -109,11 +117,7 @@ method('frappe.core.doctype.user.user.reset_password', { verbs: ['POST'], allowG
     .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM password_resets WHERE ip = ? AND at > ?')
     .get(ctx.ip, since) as { n: number; first: number | null }
   if (n >= ctx.config.loginMaxFailures) throw tooManyRequests(((first ?? ctx.now()) + windowMs - ctx.now()) / 1000)
-  const known = ctx.db.prepare('SELECT name FROM users WHERE lower(name) = ? AND enabled = 1').get(email) as
-    | { name: string }
-    | undefined
-  ctx.db
-    .prepare('INSERT INTO password_resets (email, user, ip, at) VALUES (?, ?, ?, ?)')
-    .run(email, known?.name ?? '', ctx.ip, ctx.now())
+  const known = ctx.db.prepare('SELECT name FROM users WHERE lower(name) = ? AND enabled = 1').get(email) as { name: string } | undefined
+  ctx.db.prepare('INSERT INTO password_resets (email, user, ip, at) VALUES (?, ?, ?, ?)').run(email, known?.name ?? '', ctx.ip, ctx.now())
   return RESET_ANSWER
 })

@@ -15,18 +15,28 @@ beforeAll(async () => {
 })
 
 type Line = { voucher_type: string; voucher_no: string; posting_date: string; debit: number; credit: number; balance: number }
-type Statement = { opening_balance: number; closing_balance: number; total_debit: number; total_credit: number; currency: string; lines: Line[] }
+type Statement = {
+  opening_balance: number
+  closing_balance: number
+  total_debit: number
+  total_credit: number
+  currency: string
+  lines: Line[]
+}
 const get = (name: string, params: Record<string, unknown> = {}, tok = token) =>
   t.call(`tarnelo.api.distributor.${name}`, params, { get: true, token: tok })
 const today = siteDate(Date.now())
-const statement = async (from: string, to = today, tok = token) => (await get('get_statement', { from_date: from, to_date: to }, tok)).message as Statement
+const statement = async (from: string, to = today, tok = token) =>
+  (await get('get_statement', { from_date: from, to_date: to }, tok)).message as Statement
 
 describe('the statement', () => {
   it('adds up: opening plus the period gives the closing balance, line by line', async () => {
     const s = await statement('2020-01-01')
     expect(s.currency).toBe('SYP')
     expect(s.opening_balance).toBe(0)
-    expect(s.lines.map((l) => l.voucher_type)).toEqual(expect.arrayContaining(['Sales Invoice', 'Payment Entry', 'Credit Note', 'Sales Order']))
+    expect(s.lines.map((l) => l.voucher_type)).toEqual(
+      expect.arrayContaining(['Sales Invoice', 'Payment Entry', 'Credit Note', 'Sales Order']),
+    )
     let balance = s.opening_balance
     for (const l of s.lines) {
       balance = Math.round((balance + l.debit - l.credit) * 100) / 100
@@ -84,7 +94,11 @@ describe('the balance', () => {
     expect((await get('get_balance', {}, second)).message).toEqual({ balance: -150000, currency: 'SYP' })
 
     await t.control('customer-currency', { customer: SECOND_CUSTOMER, currency: 'USD' })
-    const usd = (await get('get_balance', {}, second)).message as { balance: number; currency: string; syp: { amount: number; rate: number; date: string } }
+    const usd = (await get('get_balance', {}, second)).message as {
+      balance: number
+      currency: string
+      syp: { amount: number; rate: number; date: string }
+    }
     expect(usd.currency).toBe('USD')
     expect(usd.balance).toBeLessThan(0)
     expect(usd.syp.date).toBe(today)

@@ -70,8 +70,11 @@ describe('every text a caller stores is stored as a person can read it', () => {
 
     // The distributor reads the consumer's name, place and notes without the override that would reorder the phone.
     const distributor = (await t.login(config.demo.distributorUser, config.demo.distributorPassword, 'phone-d')).access_token
-    const leads = (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token: distributor })).message as Array<{ name: string }>
-    const lead = (await t.call('tarnelo.api.distributor_leads.get_lead', { name: leads[0].name }, { get: true, token: distributor })).message as {
+    const leads = (await t.call('tarnelo.api.distributor_leads.get_leads', {}, { get: true, token: distributor })).message as Array<{
+      name: string
+    }>
+    const lead = (await t.call('tarnelo.api.distributor_leads.get_lead', { name: leads[0].name }, { get: true, token: distributor }))
+      .message as {
       notes: string
       consumer: { name: string; location_text?: string }
     }
@@ -82,7 +85,12 @@ describe('every text a caller stores is stored as a person can read it', () => {
 
     const sale = await t.call(
       'tarnelo.api.warranty.register_sale',
-      { serials: JSON.stringify(['TN-26-00040']), customer_name: dirty('رنا'), invoice_no: `\u202eF-${'٧'.repeat(200)}`, sale_date: siteDate(Date.now()) },
+      {
+        serials: JSON.stringify(['TN-26-00040']),
+        customer_name: dirty('رنا'),
+        invoice_no: `\u202eF-${'٧'.repeat(200)}`,
+        sale_date: siteDate(Date.now()),
+      },
       { token: distributor },
     )
     expect(sale.status).toBe(200)
@@ -124,7 +132,8 @@ describe('every text a caller stores is stored as a person can read it', () => {
     for (const sql of written) {
       for (const r of db.prepare(sql).all() as Record<string, unknown>[]) {
         for (const [column, value] of Object.entries(r)) {
-          if (typeof value === 'string') expect({ sql, column, value }).toEqual({ sql, column, value: expect.not.stringMatching(UNREADABLE) })
+          if (typeof value === 'string')
+            expect({ sql, column, value }).toEqual({ sql, column, value: expect.not.stringMatching(UNREADABLE) })
         }
       }
     }

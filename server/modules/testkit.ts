@@ -13,7 +13,11 @@ export interface Answer {
 
 export interface TestSite {
   site: Site
-  call(name: string, params?: Record<string, unknown>, opts?: { get?: boolean; token?: string; headers?: Record<string, string> }): Promise<Answer>
+  call(
+    name: string,
+    params?: Record<string, unknown>,
+    opts?: { get?: boolean; token?: string; headers?: Record<string, string> },
+  ): Promise<Answer>
   control(name: string, body?: Record<string, unknown>): Promise<unknown>
   login(usr?: string, pwd?: string, deviceId?: string): Promise<Record<string, string>>
   close(): Promise<void>
@@ -45,7 +49,14 @@ export function testSite(overrides: Partial<typeof config> = {}): TestSite {
       return (JSON.parse(res.body) as { result?: unknown }).result
     },
     async login(usr = config.demo.distributorUser, pwd = config.demo.distributorPassword, deviceId = 'device-1') {
-      const a = await call('tarnelo.api.mobile_auth.mobile_login', { usr, pwd, device_id: deviceId, platform: 'web', app_version: '1.0.0', device_name: '' })
+      const a = await call('tarnelo.api.mobile_auth.mobile_login', {
+        usr,
+        pwd,
+        device_id: deviceId,
+        platform: 'web',
+        app_version: '1.0.0',
+        device_name: '',
+      })
       if (a.status !== 200) throw new Error(`login failed: ${a.status} ${JSON.stringify(a.body)}`)
       return a.message as Record<string, string>
     },

@@ -103,12 +103,22 @@ function seedUsers(db: Db): void {
      VALUES (@name, @customer_name, @currency, @credit_limit, @requests_enabled, @city, @mobile)`,
   )
   addCustomer.run({
-    name: DEMO_CUSTOMER, customer_name: DEMO_CUSTOMER, currency: 'SYP', credit_limit: 75000000,
-    requests_enabled: 1, city: 'دمشق', mobile: d.distributorMobile,
+    name: DEMO_CUSTOMER,
+    customer_name: DEMO_CUSTOMER,
+    currency: 'SYP',
+    credit_limit: 75000000,
+    requests_enabled: 1,
+    city: 'دمشق',
+    mobile: d.distributorMobile,
   })
   addCustomer.run({
-    name: SECOND_CUSTOMER, customer_name: SECOND_CUSTOMER, currency: 'SYP', credit_limit: 0,
-    requests_enabled: 0, city: 'حلب', mobile: '+963933777888',
+    name: SECOND_CUSTOMER,
+    customer_name: SECOND_CUSTOMER,
+    currency: 'SYP',
+    credit_limit: 0,
+    requests_enabled: 0,
+    city: 'حلب',
+    mobile: '+963933777888',
   })
 
   const addUser = db.prepare(
@@ -116,25 +126,53 @@ function seedUsers(db: Db): void {
      VALUES (@name, @username, @mobile, @full_name, @role, @customer, @city, @verification_status, @enabled, @password_hash)`,
   )
   addUser.run({
-    name: d.distributorUser, username: d.distributorUsername, mobile: internationalMobile(d.distributorMobile),
-    full_name: 'سامر الخطيب', role: 'distributor', customer: DEMO_CUSTOMER, city: 'دمشق',
-    verification_status: 'مؤكد', enabled: 1, password_hash: seedHash(d.distributorPassword),
+    name: d.distributorUser,
+    username: d.distributorUsername,
+    mobile: internationalMobile(d.distributorMobile),
+    full_name: 'سامر الخطيب',
+    role: 'distributor',
+    customer: DEMO_CUSTOMER,
+    city: 'دمشق',
+    verification_status: 'مؤكد',
+    enabled: 1,
+    password_hash: seedHash(d.distributorPassword),
   })
   addUser.run({
-    name: d.consumerUser, username: '', mobile: internationalMobile(d.consumerMobile),
-    full_name: 'ليلى حدّاد', role: 'consumer', customer: '', city: 'حمص',
-    verification_status: 'مؤكد', enabled: 1, password_hash: seedHash(d.consumerPassword),
+    name: d.consumerUser,
+    username: '',
+    mobile: internationalMobile(d.consumerMobile),
+    full_name: 'ليلى حدّاد',
+    role: 'consumer',
+    customer: '',
+    city: 'حمص',
+    verification_status: 'مؤكد',
+    enabled: 1,
+    password_hash: seedHash(d.consumerPassword),
   })
   // The extra accounts share the distributor's configured password, so no password is built in.
   addUser.run({
-    name: SECOND_DISTRIBUTOR_USER, username: 'furat.trading', mobile: '+963933777888',
-    full_name: 'محمود العلي', role: 'distributor', customer: SECOND_CUSTOMER, city: 'حلب',
-    verification_status: 'مؤكد', enabled: 1, password_hash: seedHash(d.distributorPassword),
+    name: SECOND_DISTRIBUTOR_USER,
+    username: 'furat.trading',
+    mobile: '+963933777888',
+    full_name: 'محمود العلي',
+    role: 'distributor',
+    customer: SECOND_CUSTOMER,
+    city: 'حلب',
+    verification_status: 'مؤكد',
+    enabled: 1,
+    password_hash: seedHash(d.distributorPassword),
   })
   addUser.run({
-    name: DISABLED_USER, username: 'old.account', mobile: '+963988000111',
-    full_name: 'حساب موقوف', role: 'distributor', customer: SECOND_CUSTOMER, city: 'اللاذقية',
-    verification_status: '', enabled: 0, password_hash: seedHash(d.distributorPassword),
+    name: DISABLED_USER,
+    username: 'old.account',
+    mobile: '+963988000111',
+    full_name: 'حساب موقوف',
+    role: 'distributor',
+    customer: SECOND_CUSTOMER,
+    city: 'اللاذقية',
+    verification_status: '',
+    enabled: 0,
+    password_hash: seedHash(d.distributorPassword),
   })
 }
 
@@ -172,7 +210,7 @@ export function findUserByLogin(db: Db, identifier: string): UserRow | undefined
   const id = identifier.trim()
   if (!id) return undefined
   const byName = db
-    .prepare('SELECT * FROM users WHERE lower(name) = lower(?) OR (username <> \'\' AND lower(username) = lower(?))')
+    .prepare("SELECT * FROM users WHERE lower(name) = lower(?) OR (username <> '' AND lower(username) = lower(?))")
     .get(id, id) as UserRow | undefined
   if (byName) return byName
   const mobile = internationalMobile(id)

@@ -17,7 +17,11 @@ beforeAll(async () => {
 const check = (serial: string, tok = token) => t.call('tarnelo.api.warranty.check_serial', { serial }, { get: true, token: tok })
 const today = siteDate(Date.now())
 const sale = (serials: unknown, more: Record<string, unknown> = {}) =>
-  t.call('tarnelo.api.warranty.register_sale', { serials: JSON.stringify(serials), customer_name: 'رنا', sale_date: today, ...more }, { token })
+  t.call(
+    'tarnelo.api.warranty.register_sale',
+    { serials: JSON.stringify(serials), customer_name: 'رنا', sale_date: today, ...more },
+    { token },
+  )
 
 describe('check_serial', () => {
   it.each([
@@ -49,7 +53,10 @@ describe('register_sale', () => {
     expect(String(regs[1].check_url)).toMatch(/\/warranty\?sn=TN-26-00521$/)
     expect((await sale(['TN-26-00020'])).status).toBe(417)
     // The consumer whose mobile number was given sees them.
-    const mine = (await t.call('tarnelo.api.consumer.get_warranties', {}, { get: true, token: consumerToken })).message as { serial_no: string; status: string }[]
+    const mine = (await t.call('tarnelo.api.consumer.get_warranties', {}, { get: true, token: consumerToken })).message as {
+      serial_no: string
+      status: string
+    }[]
     expect(mine.map((w) => w.serial_no)).toEqual(expect.arrayContaining(['TN-26-00020', 'TN-26-00521', 'TN-26-00012']))
     expect(mine.find((w) => w.serial_no === 'TN-25-00310')?.status).toBe('منتهي')
   })
@@ -82,7 +89,9 @@ describe('register_sale', () => {
     const db = t.site.db()
     const photos = db.prepare('SELECT name, size FROM invoice_photos').all() as Array<{ name: string; size: number }>
     expect(photos).toEqual([{ name: expect.any(String), size: 1_000_000 }])
-    const refs = db.prepare('SELECT DISTINCT photo FROM warranty_registrations WHERE serial_no IN (' + serials.map(() => '?').join() + ')').all(...serials)
+    const refs = db
+      .prepare('SELECT DISTINCT photo FROM warranty_registrations WHERE serial_no IN (' + serials.map(() => '?').join() + ')')
+      .all(...serials)
     expect(refs).toEqual([{ photo: photos[0].name }])
     const stored = db.prepare('SELECT SUM(LENGTH(photo)) AS n FROM warranty_registrations').get() as { n: number }
     expect(stored.n).toBeLessThan(10_000)

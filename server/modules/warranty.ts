@@ -89,7 +89,10 @@ function registeredSerial(db: Db, serial: string): boolean {
 
 /** A serial as labels print it: upper case, ASCII digits, without white space or invisible marks. */
 export function cleanSerial(value: unknown): string {
-  return cleanLine(typeof value === 'string' ? value : '').replace(/\s+/g, '').toUpperCase().slice(0, 64)
+  return cleanLine(typeof value === 'string' ? value : '')
+    .replace(/\s+/g, '')
+    .toUpperCase()
+    .slice(0, 64)
 }
 
 /** The serial's item, or the refusal a seller sees under the entry. */
@@ -146,7 +149,7 @@ export function readSale(ctx: Ctx<SaleParams>, list: string[]): Omit<SaleInput, 
 
 function nextName(db: Db, now: number): string {
   const year = siteYear(now)
-  const row = db.prepare("SELECT count(*) AS n FROM warranty_registrations WHERE name LIKE ?").get(`WR-${year}-%`) as { n: number }
+  const row = db.prepare('SELECT count(*) AS n FROM warranty_registrations WHERE name LIKE ?').get(`WR-${year}-%`) as { n: number }
   return `WR-${year}-${String(row.n + 1).padStart(5, '0')}`
 }
 
@@ -169,7 +172,8 @@ export function registerSale(ctx: Ctx, sale: SaleInput, seller: { name: string; 
       counts.set(item.item_code, (counts.get(item.item_code) ?? 0) + 1)
     }
     for (const [code, qty] of expected) {
-      if ((counts.get(code) ?? 0) !== qty) throw validationError(`عدد أرقام الضمان لا يطابق الكمية المباعة من ${getItem(ctx.db, code)?.item_name ?? code}.`)
+      if ((counts.get(code) ?? 0) !== qty)
+        throw validationError(`عدد أرقام الضمان لا يطابق الكمية المباعة من ${getItem(ctx.db, code)?.item_name ?? code}.`)
     }
   }
   const insert = ctx.db.prepare(

@@ -58,7 +58,14 @@ export async function proformaPdf(data: ProformaData): Promise<Buffer> {
 
   page.table(
     COLUMNS,
-    data.lines.map((line, i) => [String(i + 1), line.item_code, line.item_name, count(line.qty), money(line.rate, ''), money(line.amount, '')]),
+    data.lines.map((line, i) => [
+      String(i + 1),
+      line.item_code,
+      line.item_name,
+      count(line.qty),
+      money(line.rate, ''),
+      money(line.amount, ''),
+    ]),
   )
   page.y += 6
 

@@ -82,7 +82,11 @@ export function visualSegments(text: string): Segment[] {
       else {
         const seen = part.map((c) => c.ch).reverse()
         const text = seen.map((ch) => MIRRORED[ch] ?? ch).join('')
-        out.push(seen.some((ch) => MIRRORED[ch]) ? { text, font: 'latin', rtl: false, readAs: seen.join('') } : { text, font: 'latin', rtl: false })
+        out.push(
+          seen.some((ch) => MIRRORED[ch])
+            ? { text, font: 'latin', rtl: false, readAs: seen.join('') }
+            : { text, font: 'latin', rtl: false },
+        )
       }
     }
   }

@@ -11,7 +11,8 @@ export interface StatementPdfData extends Statement {
 }
 
 const amount = (n: number) => (n ? n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '')
-const money = (n: number, currency: string) => `${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ${currency}`
+const money = (n: number, currency: string) =>
+  `${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ${currency}`
 
 /** Columns from the right edge: date, document, number, debit, credit, balance. */
 const COLUMNS: Column[] = [
@@ -41,7 +42,14 @@ export async function statementPdf(data: StatementPdfData): Promise<Buffer> {
   page.y += 8
   page.table(
     COLUMNS,
-    data.lines.map((line) => [line.posting_date, line.voucher_label, line.voucher_no, amount(line.debit), amount(line.credit), money(line.balance, '')]),
+    data.lines.map((line) => [
+      line.posting_date,
+      line.voucher_label,
+      line.voucher_no,
+      amount(line.debit),
+      amount(line.credit),
+      money(line.balance, ''),
+    ]),
     'لا حركات في هذه الفترة',
   )
   page.ensure(40)

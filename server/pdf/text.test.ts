@@ -26,7 +26,11 @@ async function readText(pdf: Buffer): Promise<string> {
 }
 
 const download = async (url: string) => {
-  const res = await t.site.app.inject({ method: 'GET', url: `/api/method/tarnelo.api.distributor.${url}`, headers: { authorization: `Bearer ${token}` } })
+  const res = await t.site.app.inject({
+    method: 'GET',
+    url: `/api/method/tarnelo.api.distributor.${url}`,
+    headers: { authorization: `Bearer ${token}` },
+  })
   expect(res.statusCode).toBe(200)
   return readText(res.rawPayload)
 }
@@ -54,7 +58,13 @@ describe('the text of the documents', { timeout: 60_000 }, () => {
     const orders = (await get('get_orders', { page: '1' })).orders as Array<{ name: string; status: string }>
     const order = await get('get_order', { name: orders.find((o) => o.status === 'بانتظار الدفع')!.name })
     const text = await download(`get_proforma_pdf?name=${encodeURIComponent(order.name)}`)
-    for (const words of ['فاتورة أولية', order.customer_name, order.name, 'قيمة الطلب', ...order.lines.map((l: { item_name: string }) => l.item_name)]) {
+    for (const words of [
+      'فاتورة أولية',
+      order.customer_name,
+      order.name,
+      'قيمة الطلب',
+      ...order.lines.map((l: { item_name: string }) => l.item_name),
+    ]) {
       expect(text, words).toContain(words)
     }
     expect(text).toContain(`${money(order.totals.grand_total, 0)} SYP`)

@@ -23,12 +23,35 @@ const FONTS = {
 }
 
 type FontName = keyof typeof FONTS
-const FACES = Object.fromEntries(Object.entries(FONTS).map(([name, file]) => [name, fontkit.create(fs.readFileSync(file)) as fontkit.Font])) as Record<FontName, fontkit.Font>
+const FACES = Object.fromEntries(
+  Object.entries(FONTS).map(([name, file]) => [name, fontkit.create(fs.readFileSync(file)) as fontkit.Font]),
+) as Record<FontName, fontkit.Font>
 const fontName = (role: FontRole, style: TextStyle): FontName => `${role}-${style.bold ? 700 : 400}`
 
 /** Every feature that joins, decomposes or moves Arabic letters, off: each letter stays its own glyph. */
 const PLAIN_LETTERS = Object.fromEntries(
-  ['ccmp', 'locl', 'isol', 'init', 'medi', 'med2', 'fina', 'fin2', 'fin3', 'rlig', 'calt', 'liga', 'clig', 'dlig', 'mset', 'curs', 'kern', 'mark', 'mkmk', 'rclt'].map((f) => [f, false]),
+  [
+    'ccmp',
+    'locl',
+    'isol',
+    'init',
+    'medi',
+    'med2',
+    'fina',
+    'fin2',
+    'fin3',
+    'rlig',
+    'calt',
+    'liga',
+    'clig',
+    'dlig',
+    'mset',
+    'curs',
+    'kern',
+    'mark',
+    'mkmk',
+    'rclt',
+  ].map((f) => [f, false]),
 ) as unknown as PDFKit.Mixins.OpenTypeFeatures[]
 
 export interface TextStyle {

@@ -40,9 +40,11 @@ const STATES = ['بالطريق', 'قيد الشحن', 'في الجمارك']
 const round500 = (n: number) => Math.max(500, Math.round(n / 500) * 500)
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
-
 function describe(t: Template, v: number, extra = ''): string {
-  const lis = t.specs(v).map(([l, val]) => `<li>${l}: ${val}</li>`).join('')
+  const lis = t
+    .specs(v)
+    .map(([l, val]) => `<li>${l}: ${val}</li>`)
+    .join('')
   return `<p>${t.about}${extra}</p><ul>${lis}</ul><p>الضمان سنة واحدة لدى مراكز صيانة <b>تارنيلو</b> المعتمدة.</p>`
 }
 
@@ -95,10 +97,7 @@ function makeItem(t: Template, v: number, s: Series, first: boolean, kit: boolea
     carton_qty: t.carton,
     qty_presets: t.carton >= 12 ? [t.carton / 2, t.carton] : null,
     shape: shapeOf(t, v, kit),
-    specs: [
-      ...t.specs(v).map(([label, value]) => ({ label, value })),
-      { label: 'الضمان', value: '<b>12</b> شهراً' },
-    ],
+    specs: [...t.specs(v).map(([label, value]) => ({ label, value })), { label: 'الضمان', value: '<b>12</b> شهراً' }],
     description: describe(t, v),
     ...stockFields(rand, now),
   }

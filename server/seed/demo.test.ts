@@ -11,13 +11,22 @@ const orders: Array<{ name: string; status: string }> = []
 beforeAll(async () => {
   token = (await t.login()).access_token
   for (let page = 1; ; page++) {
-    const a = (await t.call('tarnelo.api.distributor.get_orders', { page }, { get: true, token })).message as { orders: typeof orders; has_more: boolean }
+    const a = (await t.call('tarnelo.api.distributor.get_orders', { page }, { get: true, token })).message as {
+      orders: typeof orders
+      has_more: boolean
+    }
     orders.push(...a.orders)
     if (!a.has_more) break
   }
 })
 
-type Line = { item_code: string; item_name: string; rate: number | null; selectable: boolean; warnings: Array<{ code: string; message: string; old_rate?: number }> }
+type Line = {
+  item_code: string
+  item_name: string
+  rate: number | null
+  selectable: boolean
+  warnings: Array<{ code: string; message: string; old_rate?: number }>
+}
 const quick = async (name: string, params: Record<string, unknown>) =>
   (await t.call(`tarnelo.api.distributor_quick.${name}`, params, { get: true, token })).message as { lines: Line[] }
 

@@ -147,13 +147,7 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
     const percent = plan.preorder ? settings.preorder_deposit_percent : null
     const deposit = percent === null ? 0 : Math.round((grand * percent) / 100)
     const reached = (s: string) => steps.includes(s)
-    const paid = reached(ST.paid)
-      ? grand
-      : plan.status === ST.partlyPaid
-        ? Math.round(grand * 0.4)
-        : reached(ST.reserved)
-          ? deposit
-          : 0
+    const paid = reached(ST.paid) ? grand : plan.status === ST.partlyPaid ? Math.round(grand * 0.4) : reached(ST.reserved) ? deposit : 0
     if (plan.status === ST.delivering) lines.forEach((l, i) => (l.delivered_qty = i % 2 === 0 ? Math.ceil(l.qty / 2) : 0))
     if (reached(ST.shipped)) lines.forEach((l) => (l.delivered_qty = l.qty))
     const code = name.replace(/^SO-/, '')
@@ -168,8 +162,7 @@ function seedFor(db: Db, customer: string, owner: string, plans: Plan[], firstSe
       transaction_date: siteDate(created),
       created: siteDateTime(created),
       created_ms: created,
-      reservation_expiry:
-        plan.expiresIn !== undefined && DEADLINE_STATUSES.includes(plan.status) ? siteDateTime(now + plan.expiresIn) : '',
+      reservation_expiry: plan.expiresIn !== undefined && DEADLINE_STATUSES.includes(plan.status) ? siteDateTime(now + plan.expiresIn) : '',
       expected_arrival:
         plan.arrivesIn !== undefined && plan.preorder && ON_THE_WAY.includes(plan.status) ? siteDate(now + plan.arrivesIn) : '',
       currency: settings.currency,

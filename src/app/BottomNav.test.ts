@@ -56,7 +56,17 @@ const tabNames = (w: Awaited<ReturnType<typeof mountAt>>) => allByRole(w, 'link'
 const labels = (w: Awaited<ReturnType<typeof mountAt>>) => tabNames(w).map((name) => name.replace(/^[0-9]+/, ''))
 
 beforeEach(() => {
-  Object.assign(state, { isDistributor: false, isConsumer: false, requestsEnabled: false, cart: 0, pending: 0, failed: 0, queued: 0, leads: 0, unread: 0 })
+  Object.assign(state, {
+    isDistributor: false,
+    isConsumer: false,
+    requestsEnabled: false,
+    cart: 0,
+    pending: 0,
+    failed: 0,
+    queued: 0,
+    leads: 0,
+    unread: 0,
+  })
 })
 
 describe('BottomNav', () => {
@@ -83,7 +93,10 @@ describe('BottomNav', () => {
   it('shows badges only for numbers other than 0', async () => {
     Object.assign(state, { isDistributor: true, requestsEnabled: true, cart: 3, pending: 1, failed: 1, leads: 0, unread: 2 })
     const w = await mountAt('/')
-    const badgeOf = (label: string) => tabNames(w).find((name) => name.endsWith(label))?.slice(0, -label.length)
+    const badgeOf = (label: string) =>
+      tabNames(w)
+        .find((name) => name.endsWith(label))
+        ?.slice(0, -label.length)
     expect(badgeOf('السلة')).toBe('3')
     expect(badgeOf('طلباتي')).toBe('2')
     expect(badgeOf('الزبائن')).toBe('')

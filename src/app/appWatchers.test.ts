@@ -6,7 +6,11 @@ const state = reactive({ status: 'ready', online: true, syncedMs: 0 })
 const reconnect: (() => void)[] = []
 
 vi.mock('@/lib/session', () => ({
-  SessionState: { get status() { return state.status } },
+  SessionState: {
+    get status() {
+      return state.status
+    },
+  },
   isDistributor: computed(() => state.status === 'ready'),
   refreshSession: vi.fn(async () => {}),
 }))
@@ -17,7 +21,13 @@ vi.mock('@/lib/connectivity', () => ({
     return () => {}
   },
 }))
-vi.mock('@/lib/catalog', () => ({ CatalogStore: { get syncedMs() { return state.syncedMs } } }))
+vi.mock('@/lib/catalog', () => ({
+  CatalogStore: {
+    get syncedMs() {
+      return state.syncedMs
+    },
+  },
+}))
 vi.mock('@/lib/cart', () => ({ pushCart: vi.fn(async () => {}) }))
 vi.mock('./syncCycle', () => ({ runSyncCycle: vi.fn(async () => {}) }))
 

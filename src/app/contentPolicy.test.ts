@@ -5,7 +5,11 @@ import { describe, expect, it } from 'vitest'
 
 const html = fs.readFileSync(new URL('../../index.html', import.meta.url), 'utf8')
 const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? ''
-const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? ''
+const directive = (name: string) =>
+  policy
+    .split(';')
+    .map((d) => d.trim())
+    .find((d) => d.startsWith(`${name} `)) ?? ''
 
 describe('the page’s content security policy', () => {
   it('comes before any script, so it governs them all', () => {

@@ -29,7 +29,13 @@ function picturesInView(): Promise<unknown> {
       const box = img.getBoundingClientRect()
       return box.width > 0 && box.top < window.innerHeight && box.bottom > 0
     })
-    return Promise.all(inView.map((img) => Promise.resolve().then(() => img.decode()).catch(() => {})))
+    return Promise.all(
+      inView.map((img) =>
+        Promise.resolve()
+          .then(() => img.decode())
+          .catch(() => {}),
+      ),
+    )
   } catch {
     return Promise.resolve()
   }

@@ -1,16 +1,7 @@
 // The navigation map: every route with its path, its screen and the flags the access guard reads.
 import type { RouteRecordRaw } from 'vue-router'
 
-export type TabName =
-  | 'catalog'
-  | 'quick'
-  | 'cart'
-  | 'orders'
-  | 'requests'
-  | 'points'
-  | 'leads'
-  | 'account'
-  | 'login'
+export type TabName = 'catalog' | 'quick' | 'cart' | 'orders' | 'requests' | 'points' | 'leads' | 'account' | 'login'
 
 export interface RouteFlags {
   /** A guest may open it. */
@@ -40,7 +31,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/account/Install.vue'),
     meta: { public: true, browse: true, tab: 'account' },
   },
-  { path: '/', name: 'catalog', component: () => import('@/screens/catalog/Catalog.vue'), meta: { public: true, browse: true, tab: 'catalog' } },
+  {
+    path: '/',
+    name: 'catalog',
+    component: () => import('@/screens/catalog/Catalog.vue'),
+    meta: { public: true, browse: true, tab: 'catalog' },
+  },
   {
     path: '/series/:series',
     name: 'series',
@@ -55,7 +51,12 @@ export const routes: RouteRecordRaw[] = [
     props: true,
     meta: { public: true, browse: true, tab: 'catalog' },
   },
-  { path: '/cart', name: 'cart', component: () => import('@/screens/orders/Cart.vue'), meta: { public: true, consumer: true, tab: 'cart' } },
+  {
+    path: '/cart',
+    name: 'cart',
+    component: () => import('@/screens/orders/Cart.vue'),
+    meta: { public: true, consumer: true, tab: 'cart' },
+  },
   {
     path: '/requests',
     name: 'requests',

@@ -26,7 +26,10 @@ const messages = () => toasts.value.map((t) => t.message)
 beforeEach(() => {
   sessionStorage.clear()
   // The ping that follows a return online answers at once.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{"message":"pong"}')))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{"message":"pong"}')),
+  )
 })
 afterEach(() => {
   setDeviceOnline(true)

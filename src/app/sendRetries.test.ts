@@ -4,7 +4,13 @@ import { computed, effectScope, nextTick, reactive } from 'vue'
 const state = reactive({ online: true, status: 'ready', outbox: 0, requests: 0 })
 
 vi.mock('@/lib/connectivity', () => ({ isOnline: computed(() => state.online) }))
-vi.mock('@/lib/session', () => ({ SessionState: { get status() { return state.status } } }))
+vi.mock('@/lib/session', () => ({
+  SessionState: {
+    get status() {
+      return state.status
+    },
+  },
+}))
 vi.mock('@/lib/outbox', () => ({ outboxRetryAt: computed(() => state.outbox) }))
 vi.mock('@/lib/requests/queue', () => ({ requestRetryAt: computed(() => state.requests) }))
 

@@ -16,10 +16,13 @@ export function useSendRetries(runCycle: () => unknown): void {
       if (timer !== null) clearTimeout(timer)
       timer = null
       if (!Number.isFinite(at)) return
-      timer = setTimeout(() => {
-        timer = null
-        if (isOnline.value && SessionState.status !== 'loading') void runCycle()
-      }, Math.max(0, at - Date.now()))
+      timer = setTimeout(
+        () => {
+          timer = null
+          if (isOnline.value && SessionState.status !== 'loading') void runCycle()
+        },
+        Math.max(0, at - Date.now()),
+      )
     },
     { immediate: true },
   )

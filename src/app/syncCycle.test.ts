@@ -52,7 +52,11 @@ describe('sync cycle', () => {
     ['guest', {}, ['syncCatalog']],
     ['guest even with requests on', { requestsEnabled: true }, ['syncCatalog']],
     ['consumer', { isConsumer: true }, ['refreshSession', 'syncCatalog', 'refreshNotifications']],
-    ['consumer with requests', { isConsumer: true, requestsEnabled: true }, ['refreshSession', 'syncCatalog', 'flushRequestQueue', 'refreshNotifications']],
+    [
+      'consumer with requests',
+      { isConsumer: true, requestsEnabled: true },
+      ['refreshSession', 'syncCatalog', 'flushRequestQueue', 'refreshNotifications'],
+    ],
     [
       'distributor',
       { isDistributor: true },

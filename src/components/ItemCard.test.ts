@@ -33,7 +33,13 @@ const router = createRouter({
 })
 
 const transit = { state: 'في الطريق', expected_arrival: '2027-01-10', can_preorder: true }
-const outOfStock: CatalogItem = { item_code: 'PX-1', item_name: 'مثقاب', price: 12, availability: { display: '0', in_stock: false }, transit }
+const outOfStock: CatalogItem = {
+  item_code: 'PX-1',
+  item_name: 'مثقاب',
+  price: 12,
+  availability: { display: '0', in_stock: false },
+  transit,
+}
 const inStock5: CatalogItem = { item_code: 'PX-2', item_name: 'مفك', price: 3, availability: { display: '5', in_stock: true } }
 
 async function mountCard(item: CatalogItem, props: Record<string, unknown> = {}) {
@@ -45,7 +51,9 @@ async function mountCard(item: CatalogItem, props: Record<string, unknown> = {})
 
 // The ordering controls are the buttons named by their text; the star and the stepper carry labels of their own.
 const buttonTexts = (w: Awaited<ReturnType<typeof mountCard>>) =>
-  allByRole(w, 'button').filter((b) => !b.attributes('aria-label')).map((b) => b.text())
+  allByRole(w, 'button')
+    .filter((b) => !b.attributes('aria-label'))
+    .map((b) => b.text())
 
 beforeEach(() => {
   session.status = 'ready'
@@ -72,7 +80,7 @@ describe('ItemCard', () => {
     else expect(setCartQty).not.toHaveBeenCalled()
   })
 
-  it('stops adding at the stock shown, and then disables the stepper\'s plus', async () => {
+  it("stops adding at the stock shown, and then disables the stepper's plus", async () => {
     lines.set('PX-2|stock', 4)
     const w = await mountCard(inStock5)
     await w.find('[aria-label="زيادة"]').trigger('click')
@@ -83,11 +91,14 @@ describe('ItemCard', () => {
 
   it.each([
     ['a tap on minus', async (w: Awaited<ReturnType<typeof mountCard>>) => w.find('[aria-label="إنقاص"]').trigger('click')],
-    ['a typed quantity', async (w: Awaited<ReturnType<typeof mountCard>>) => {
-      const field = w.find('input')
-      ;(field.element as HTMLInputElement).value = '2'
-      await field.trigger('change')
-    }],
+    [
+      'a typed quantity',
+      async (w: Awaited<ReturnType<typeof mountCard>>) => {
+        const field = w.find('input')
+        ;(field.element as HTMLInputElement).value = '2'
+        await field.trigger('change')
+      },
+    ],
   ])('keeps an out-of-stock stock line in the cart after %s, lowered to 1', async (_name, act) => {
     session.info.settings = { allow_preorder: 0, allow_order_beyond_stock: 0 }
     lines.set('PX-1|stock', 3)
@@ -101,7 +112,7 @@ describe('ItemCard', () => {
     expect(setCartQty).toHaveBeenLastCalledWith('PX-1', 0, 'stock')
   })
 
-  it('keeps the favourite star out of the grid card\'s link, so the link holds no control', async () => {
+  it("keeps the favourite star out of the grid card's link, so the link holds no control", async () => {
     const w = await mountCard(inStock5)
     const link = byRole(w, 'link', 'مفك')
     expect(link.find('button').exists()).toBe(false)

@@ -6,7 +6,10 @@ import { allByRole } from '@/test/queries'
 import { firstWindow, nextShown } from './resultWindow'
 
 vi.mock('./ItemCard.vue', () => ({
-  default: defineComponent({ props: ['item', 'row', 'eager'], setup: (p) => () => h('article', { 'aria-label': `بطاقة ${p.item.item_code}`, 'data-eager': String(p.eager) }, p.item.item_code) }),
+  default: defineComponent({
+    props: ['item', 'row', 'eager'],
+    setup: (p) => () => h('article', { 'aria-label': `بطاقة ${p.item.item_code}`, 'data-eager': String(p.eager) }, p.item.item_code),
+  }),
 }))
 
 type Entry = { isIntersecting: boolean; target: Element }

@@ -11,7 +11,14 @@ function page(delay?: number) {
     setup: () => () => {
       renders++
       return h('div', [
-        h(SearchBar, { placeholder: 'ابحث', label: 'بحث', modelValue: query.value, 'onUpdate:modelValue': (v: string) => (query.value = v), delay, onClear: () => (query.value = '') }),
+        h(SearchBar, {
+          placeholder: 'ابحث',
+          label: 'بحث',
+          modelValue: query.value,
+          'onUpdate:modelValue': (v: string) => (query.value = v),
+          delay,
+          onClear: () => (query.value = ''),
+        }),
         h('output', query.value),
       ])
     },

@@ -32,7 +32,10 @@ describe('SellerCard', () => {
 
   it('isolates each day the seller wrote from the hours after it', () => {
     const day = 'السبت\u202e'
-    const hours = [{ day, from: '09:00:00', to: '18:00:00' }, { day: 'الجمعة', from: '10:00', to: '14:00' }]
+    const hours = [
+      { day, from: '09:00:00', to: '18:00:00' },
+      { day: 'الجمعة', from: '10:00', to: '14:00' },
+    ]
     const w = mount(SellerCard, { props: { seller: { ...seller, working_hours: hours } } })
     expect(w.findAll('bdi').map((b) => b.text())).toEqual(expect.arrayContaining([day, 'الجمعة']))
     expect(w.text()).toContain('09:00–18:00، ')

@@ -8,7 +8,9 @@ import SerialList from './SerialList.vue'
 // The page owns the list; the component replaces it on every change.
 function mountList() {
   const list = ref<ScannedSerial[]>([])
-  const Host = defineComponent(() => () => h(SerialList, { modelValue: list.value, 'onUpdate:modelValue': (v: ScannedSerial[]) => (list.value = v) }))
+  const Host = defineComponent(
+    () => () => h(SerialList, { modelValue: list.value, 'onUpdate:modelValue': (v: ScannedSerial[]) => (list.value = v) }),
+  )
   return { wrapper: mount(Host, { global: { stubs: { ScannerSheet: true } } }), list }
 }
 

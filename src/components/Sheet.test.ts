@@ -10,11 +10,10 @@ const Host = defineComponent({
     const closed = ref(0)
     return () => [
       h('button', { id: 'opener', onClick: () => (open.value = true) }, 'open'),
-      h(
-        Sheet,
-        { open: open.value, title: 'عنوان', onClose: () => ((open.value = false), closed.value++) },
-        () => [h('input', { id: 'field' }), h('button', { id: 'go' }, 'go')],
-      ),
+      h(Sheet, { open: open.value, title: 'عنوان', onClose: () => ((open.value = false), closed.value++) }, () => [
+        h('input', { id: 'field' }),
+        h('button', { id: 'go' }, 'go'),
+      ]),
     ]
   },
 })

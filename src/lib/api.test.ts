@@ -46,18 +46,42 @@ describe('callMethod on the wire', () => {
 
 describe('failures', () => {
   it.each([
-    ['401 with a message', frappeError(401, 'AuthenticationError', 'كلمة المرور خاطئة'), { message: 'كلمة المرور خاطئة', auth: true, status: 401 }],
-    ['403 Not permitted only', frappeError(403, 'PermissionError', 'Not permitted'), { message: 'انتهت الجلسة. سجّل الدخول من جديد.', auth: true }],
-    ['417 server text', frappeError(417, 'ValidationError', 'الكمية أكبر من المخزون'), { message: 'الكمية أكبر من المخزون', excType: 'ValidationError' }],
+    [
+      '401 with a message',
+      frappeError(401, 'AuthenticationError', 'كلمة المرور خاطئة'),
+      { message: 'كلمة المرور خاطئة', auth: true, status: 401 },
+    ],
+    [
+      '403 Not permitted only',
+      frappeError(403, 'PermissionError', 'Not permitted'),
+      { message: 'انتهت الجلسة. سجّل الدخول من جديد.', auth: true },
+    ],
+    [
+      '417 server text',
+      frappeError(417, 'ValidationError', 'الكمية أكبر من المخزون'),
+      { message: 'الكمية أكبر من المخزون', excType: 'ValidationError' },
+    ],
     ['500 markup message', frappeError(500, 'Exception', '<b>خطأ</b> &amp; تفاصيل'), { message: 'خطأ & تفاصيل', status: 500 }],
     ['500 without messages', jsonResponse(500, {}), { message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.' }],
-    ['500 body not JSON', new Response('<html>boom</html>', { status: 502 }), { message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.', status: 502 }],
+    [
+      '500 body not JSON',
+      new Response('<html>boom</html>', { status: 502 }),
+      { message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.', status: 502 },
+    ],
     ['404 empty body', new Response('', { status: 404 }), { message: 'تعذّر تنفيذ الطلب.', status: 404 }],
-    ['429', frappeError(429, 'TooManyRequestsError', 'Too many'), { message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', status: 429 }],
+    [
+      '429',
+      frappeError(429, 'TooManyRequestsError', 'Too many'),
+      { message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', status: 429 },
+    ],
     ['_error_message fallback', jsonResponse(417, { _error_message: 'رسالة' }), { message: 'رسالة' }],
     ['message member', jsonResponse(417, { message: 'نص' }), { message: 'نص' }],
     ['message as a list', jsonResponse(417, { message: ['السطر الأول', '<b>الثاني</b>'] }), { message: 'السطر الأول\nالثاني' }],
-    ['2xx portal page', new Response('<html><body>بوابة</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), { message: 'تعذّر تنفيذ الطلب.', status: 200 }],
+    [
+      '2xx portal page',
+      new Response('<html><body>بوابة</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      { message: 'تعذّر تنفيذ الطلب.', status: 200 },
+    ],
     ['2xx JSON list', jsonResponse(200, [1, 2]), { message: 'تعذّر تنفيذ الطلب.', status: 200 }],
   ])('%s', async (_name, response, expected) => {
     installFetch(() => response.clone())

@@ -1,5 +1,15 @@
 // The one request client: every exchange with the backend, its headers, the Frappe envelope and one refresh on a refused caller.
-import { ApiError, HttpFailure, OFFLINE_MESSAGE, decodeMessageItems, failureMessages, isCancel, retryAfterMs, serverMessagesOf, toApiError } from './apiError'
+import {
+  ApiError,
+  HttpFailure,
+  OFFLINE_MESSAGE,
+  decodeMessageItems,
+  failureMessages,
+  isCancel,
+  retryAfterMs,
+  serverMessagesOf,
+  toApiError,
+} from './apiError'
 import { backendBaseUrl, siteName } from './config'
 import { markReachable, markUnreachable } from './connectivity'
 import { isRecord } from './isRecord'
@@ -126,7 +136,9 @@ async function sendOnce(request: RequestOptions): Promise<unknown> {
     body = JSON.stringify(params)
   }
   const headers = headersFor(kind)
-  const res = await overNetwork(() => fetch(url, { method: request.httpMethod, headers, body, credentials: 'omit', signal: request.signal }))
+  const res = await overNetwork(() =>
+    fetch(url, { method: request.httpMethod, headers, body, credentials: 'omit', signal: request.signal }),
+  )
   if (kind === 'pdf') return pdfBytes(res)
   const answer = await overNetwork(() => readBody(res))
   // Whatever it says, an answer came back whole.
@@ -201,7 +213,12 @@ export async function mobileAuthCall<T = unknown>(method: string, body: Params):
 
 /** Downloads a distributor method's PDF and hands it to the share sheet. */
 export async function fetchPdf(method: string, params: Params, fileName: string): Promise<unknown> {
-  const bytes = (await requestWithRetry({ path: `tarnelo.api.distributor.${method}`, httpMethod: 'GET', params, kind: 'pdf' })) as Uint8Array
+  const bytes = (await requestWithRetry({
+    path: `tarnelo.api.distributor.${method}`,
+    httpMethod: 'GET',
+    params,
+    kind: 'pdf',
+  })) as Uint8Array
   return NativeBridge.sharePdf(bytes, fileName)
 }
 

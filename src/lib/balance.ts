@@ -33,7 +33,12 @@ export function balanceFigures(answer: unknown): BalanceFigures | null {
   const balance = finite(answer.balance)
   if (balance === null) return null
   const currency = typeof answer.currency === 'string' ? answer.currency : ''
-  const figures: BalanceFigures = { caption: balanceCaption(balance), amount: formatMoney(Math.abs(balance), currency), syp: '', sypNote: '' }
+  const figures: BalanceFigures = {
+    caption: balanceCaption(balance),
+    amount: formatMoney(Math.abs(balance), currency),
+    syp: '',
+    sypNote: '',
+  }
   const syp = isRecord(answer.syp) ? answer.syp : null
   const sypAmount = syp ? finite(syp.amount) : null
   if (syp && sypAmount !== null && balance !== 0) {

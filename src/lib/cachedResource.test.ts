@@ -50,7 +50,9 @@ describe('CachedResource', () => {
 
   it('remembers parameters, asks by GET unless told otherwise, and on failure keeps the earlier data with the error', async () => {
     const page = (url: string) => new URL(url).searchParams.get('page')
-    const { seen } = installFetch((req) => (page(req.url) === '2' ? frappeError(417, 'ValidationError', 'خطأ') : jsonResponse(200, { message: 'ok' })))
+    const { seen } = installFetch((req) =>
+      page(req.url) === '2' ? frappeError(417, 'ValidationError', 'خطأ') : jsonResponse(200, { message: 'ok' }),
+    )
     const r = CachedResource<string>({ method: 'a.c', params: { page: 1 } })
     await r.fetch()
     await expect(r.fetch({ page: 2 })).rejects.toMatchObject({ message: 'خطأ' })

@@ -25,9 +25,13 @@ const listeners = new Set<() => void>()
 let pingTimer: ReturnType<typeof setTimeout> | null = null
 
 // Listeners run once per change from offline to online, in the order they were registered.
-watch(isOnline, (now, before) => {
-  if (now && !before) for (const listener of [...listeners]) listener()
-}, { flush: 'sync' })
+watch(
+  isOnline,
+  (now, before) => {
+    if (now && !before) for (const listener of [...listeners]) listener()
+  },
+  { flush: 'sync' },
+)
 
 export function onReconnect(listener: () => void): () => void {
   // A wrapper per registration, so that the same function may be registered twice.

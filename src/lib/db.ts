@@ -35,25 +35,27 @@ export function fetchDatabaseCodeAfter(until: Promise<unknown>): void {
 
 /** The app's database, its code fetched on first use; a failed fetch is tried again on the next use. */
 export function localDb(): Promise<LocalDb> {
-  opening ??= held.then(() => import('dexie')).then(
-    ({ Dexie }) => {
-      const db = new Dexie(DB_NAME) as LocalDb
-      // Primary keys only: every reader takes a whole table and orders it itself.
-      db.version(1).stores({
-        items: 'item_code',
-        groups: 'name',
-        meta: 'key',
-        cartLines: 'key',
-        outbox: 'id',
-      })
-      opened = db
-      return db
-    },
-    (failure: unknown) => {
-      opening = null
-      throw failure
-    },
-  )
+  opening ??= held
+    .then(() => import('dexie'))
+    .then(
+      ({ Dexie }) => {
+        const db = new Dexie(DB_NAME) as LocalDb
+        // Primary keys only: every reader takes a whole table and orders it itself.
+        db.version(1).stores({
+          items: 'item_code',
+          groups: 'name',
+          meta: 'key',
+          cartLines: 'key',
+          outbox: 'id',
+        })
+        opened = db
+        return db
+      },
+      (failure: unknown) => {
+        opening = null
+        throw failure
+      },
+    )
   return opening
 }
 

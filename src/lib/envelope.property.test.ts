@@ -21,7 +21,16 @@ const oddValue = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(noText), fc
 const messageText = fc.oneof(fc.string(), fc.constantFrom('Not permitted', 'Internal Server Error', '<b>خطأ</b> &amp; سبب', ''))
 /** `_server_messages` as sites write it, and as no site should: a list of JSON texts, or anything at all. */
 const serverMessages = fc.oneof(
-  fc.array(fc.oneof(messageText.map((m) => JSON.stringify({ message: m, indicator: 'red' })), messageText, oddValue.map((v) => JSON.stringify(v))), { maxLength: 3 }).map((l) => JSON.stringify(l)),
+  fc
+    .array(
+      fc.oneof(
+        messageText.map((m) => JSON.stringify({ message: m, indicator: 'red' })),
+        messageText,
+        oddValue.map((v) => JSON.stringify(v)),
+      ),
+      { maxLength: 3 },
+    )
+    .map((l) => JSON.stringify(l)),
   oddValue,
   fc.string(),
 )

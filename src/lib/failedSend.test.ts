@@ -44,7 +44,7 @@ describe('the retry schedule', () => {
   const error = toApiError(new Error('x'))
   const outcome = (extra: Partial<ReturnType<typeof failedSend>>) => ({ ...failedSend(error), retry: true, ...extra })
 
-  it('holds every send until the site\'s wait is over, and the next try comes no earlier', () => {
+  it("holds every send until the site's wait is over, and the next try comes no earlier", () => {
     const s = createRetrySchedule()
     s.kept(outcome({ retryAfterMs: 30_000 }), error, 1000)
     expect(s.heldBy(1000 + 29_999)).toBe(error)

@@ -30,7 +30,9 @@ function favouritesServer(initial: ReturnType<typeof entry>[]) {
         list = list.filter((e) => e.item_code !== body.item_code)
         return jsonResponse(200, { message: null })
       case 'save_favorites':
-        list = (JSON.parse(String(body.items)) as { item_code: string; default_qty: number }[]).map((e) => entry(e.item_code, e.default_qty))
+        list = (JSON.parse(String(body.items)) as { item_code: string; default_qty: number }[]).map((e) =>
+          entry(e.item_code, e.default_qty),
+        )
         return jsonResponse(200, { message: { items: list } })
       default:
         return jsonResponse(404, {})

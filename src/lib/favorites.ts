@@ -29,7 +29,8 @@ export function isFavorite(itemCode: string): boolean {
 function asEntries(value: unknown): FavoriteEntry[] {
   if (!Array.isArray(value)) return []
   return value.filter(
-    (e): e is FavoriteEntry => !!e && typeof e === 'object' && typeof (e as FavoriteEntry).item_code === 'string' && (e as FavoriteEntry).item_code !== '',
+    (e): e is FavoriteEntry =>
+      !!e && typeof e === 'object' && typeof (e as FavoriteEntry).item_code === 'string' && (e as FavoriteEntry).item_code !== '',
   )
 }
 

@@ -94,12 +94,9 @@ describe('parseServerDate', () => {
     expect(parseServerDate(text)?.getTime()).toBe(expected.getTime())
   })
 
-  it.each([[null], [undefined], [''], ['   '], ['not a date'], ['2026-xx-08'], ['2026-11']])(
-    '%j gives none',
-    (value) => {
-      expect(parseServerDate(value)).toBeNull()
-    },
-  )
+  it.each([[null], [undefined], [''], ['   '], ['not a date'], ['2026-xx-08'], ['2026-11']])('%j gives none', (value) => {
+    expect(parseServerDate(value)).toBeNull()
+  })
 
   it('returns a date-time value unchanged', () => {
     const value = new Date(2024, 1, 29, 23, 59)

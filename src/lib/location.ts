@@ -47,7 +47,11 @@ export function mapLink(latitude: number, longitude: number, host: string = mapL
 /** Both coordinates present and on the globe: a map link makes sense. */
 export function hasPosition(latitude: unknown, longitude: unknown): boolean {
   return (
-    typeof latitude === 'number' && typeof longitude === 'number' &&
-    Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
   )
 }

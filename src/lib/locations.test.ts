@@ -5,13 +5,26 @@ describe('chooserEntries', () => {
   it('a location with areas is a group of its areas; one without is a single entry', () => {
     expect(
       chooserEntries([
-        { name: 'محافظة حمص', label: 'حمص', areas: [{ name: 'حمص', label: 'مدينة حمص' }, { name: 'تلكلخ', label: 'تلكلخ' }] },
+        {
+          name: 'محافظة حمص',
+          label: 'حمص',
+          areas: [
+            { name: 'حمص', label: 'مدينة حمص' },
+            { name: 'تلكلخ', label: 'تلكلخ' },
+          ],
+        },
         { name: 'إدلب', label: 'إدلب', areas: [] },
         null,
         { label: 'بلا اسم', areas: [] },
       ]),
     ).toEqual([
-      { group: 'حمص', options: [{ value: 'حمص', label: 'مدينة حمص' }, { value: 'تلكلخ', label: 'تلكلخ' }] },
+      {
+        group: 'حمص',
+        options: [
+          { value: 'حمص', label: 'مدينة حمص' },
+          { value: 'تلكلخ', label: 'تلكلخ' },
+        ],
+      },
       { value: 'إدلب', label: 'إدلب' },
     ])
   })

@@ -24,7 +24,8 @@ export function chooserEntries(list: unknown): ChooserEntry[] {
     if (!raw || typeof raw !== 'object') continue
     const l = raw as Partial<LocationEntry>
     const areas = Array.isArray(l.areas) ? l.areas.filter((a) => a && typeof a === 'object' && text(a.name)) : []
-    if (areas.length > 0) out.push({ group: text(l.label), options: areas.map((a) => ({ value: text(a.name), label: text(a.label) || text(a.name) })) })
+    if (areas.length > 0)
+      out.push({ group: text(l.label), options: areas.map((a) => ({ value: text(a.name), label: text(a.label) || text(a.name) })) })
     else if (text(l.name)) out.push({ value: text(l.name), label: text(l.label) || text(l.name) })
   }
   return out

@@ -64,7 +64,10 @@ describe('sanitizeHtml', () => {
     ['<table><tr><td>cell</td><td><i>two</i></td></tr></table>', 'cell<i>two</i>'],
     ['<ul><li onmouseover="x()">one<li>two</ul>', '<ul><li>one</li><li>two</li></ul>'],
     ['<div><span id="s">in</span></div><h3 dir="ltr">t</h3><h4>u</h4><h1>big</h1>', '<div><span>in</span></div><h3>t</h3><h4>u</h4>big'],
-    ['<br style="x"><strong>s</strong><em>e</em><u>u</u><ol><li>n</li></ol>', '<br><strong>s</strong><em>e</em><u>u</u><ol><li>n</li></ol>'],
+    [
+      '<br style="x"><strong>s</strong><em>e</em><u>u</u><ol><li>n</li></ol>',
+      '<br><strong>s</strong><em>e</em><u>u</u><ol><li>n</li></ol>',
+    ],
     ['a<!-- comment --><p>b</p>', 'a<p>b</p>'],
     ['&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;'],
     ['<textarea>a &lt; b</textarea>', 'a &lt; b'],

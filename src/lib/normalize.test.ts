@@ -11,7 +11,11 @@ const hostile: unknown[] = [
   {},
   [],
   Object.create(null),
-  { toString: () => { throw new Error('boom') } },
+  {
+    toString: () => {
+      throw new Error('boom')
+    },
+  },
   Symbol('s'),
   10n,
   () => 1,

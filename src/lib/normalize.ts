@@ -33,7 +33,12 @@ export function foldDigits(value: unknown): string {
   const codes = new Array<number>(text.length)
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
-    codes[i] = c >= PERSIAN_ZERO && c <= PERSIAN_ZERO + 9 ? c - PERSIAN_ZERO + 48 : c >= ARABIC_INDIC_ZERO && c <= ARABIC_INDIC_ZERO + 9 ? c - ARABIC_INDIC_ZERO + 48 : c
+    codes[i] =
+      c >= PERSIAN_ZERO && c <= PERSIAN_ZERO + 9
+        ? c - PERSIAN_ZERO + 48
+        : c >= ARABIC_INDIC_ZERO && c <= ARABIC_INDIC_ZERO + 9
+          ? c - ARABIC_INDIC_ZERO + 48
+          : c
   }
   return String.fromCharCode(...codes)
 }

@@ -28,9 +28,7 @@ function modulePrefix(): string {
 /** Entries of the wrong shape are left out rather than trusted. */
 export function notificationList(data: unknown): NotificationEntry[] {
   if (!Array.isArray(data)) return []
-  return data.filter(
-    (e): e is NotificationEntry => !!e && typeof e === 'object' && typeof (e as { name?: unknown }).name === 'string',
-  )
+  return data.filter((e): e is NotificationEntry => !!e && typeof e === 'object' && typeof (e as { name?: unknown }).name === 'string')
 }
 
 /** The list of the user signed in now, shared with every screen that asks; null for a guest. */
@@ -48,9 +46,7 @@ export async function refreshNotifications(): Promise<void> {
   await notificationsResource()?.fetch()
 }
 
-export const unreadNotificationsCount = computed(
-  () => notificationList(notificationsResource()?.data).filter((e) => !e.read).length,
-)
+export const unreadNotificationsCount = computed(() => notificationList(notificationsResource()?.data).filter((e) => !e.read).length)
 
 /** Marks on the device only: the next fetch brings the server's own marks. */
 function markLocally(name: string): void {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { CatalogItem } from './catalog/types'
-import { addCapped, capQty, checkCartLine, isOrderable, itemOrdering, stepperMax, type LineRules, type OrderingFacts } from './orderingRules'
+import {
+  addCapped,
+  capQty,
+  checkCartLine,
+  isOrderable,
+  itemOrdering,
+  stepperMax,
+  type LineRules,
+  type OrderingFacts,
+} from './orderingRules'
 import type { QuickLine } from './quick/line'
 
 const inStock5 = { display: '5', in_stock: true }
@@ -25,21 +34,48 @@ function facts(over: Partial<OrderingFacts>): OrderingFacts {
 
 describe('how an item may be ordered', () => {
   it.each([
-    ['distributor, out of stock, pre-order on, transit may be pre-ordered', facts({ availability: out, transit, stockLimit: 0 }),
-      { blocked: true, orderingShown: true, preorderMode: true, lineType: 'preorder', limit: null }],
-    ['same with pre-order off', facts({ availability: out, transit, allowPreorder: false, stockLimit: 0 }),
-      { blocked: true, preorderMode: false, lineType: 'stock', limit: 0 }],
-    ['same with ordering beyond stock', facts({ availability: out, transit, allowPreorder: false, allowBeyondStock: true, stockLimit: 0 }),
-      { blocked: false, preorderMode: false, lineType: 'stock', limit: null }],
+    [
+      'distributor, out of stock, pre-order on, transit may be pre-ordered',
+      facts({ availability: out, transit, stockLimit: 0 }),
+      { blocked: true, orderingShown: true, preorderMode: true, lineType: 'preorder', limit: null },
+    ],
+    [
+      'same with pre-order off',
+      facts({ availability: out, transit, allowPreorder: false, stockLimit: 0 }),
+      { blocked: true, preorderMode: false, lineType: 'stock', limit: 0 },
+    ],
+    [
+      'same with ordering beyond stock',
+      facts({ availability: out, transit, allowPreorder: false, allowBeyondStock: true, stockLimit: 0 }),
+      { blocked: false, preorderMode: false, lineType: 'stock', limit: null },
+    ],
     ['in stock with display 5', facts({}), { blocked: false, lineType: 'stock', limit: 5 }],
     ['in stock, amount not told', facts({ availability: inStockUntold, stockLimit: null }), { blocked: false, limit: null }],
-    ['in stock with transit stays a stock line outside the transit list', facts({ transit }), { preorderPossible: true, preorderMode: false, lineType: 'stock', limit: 5 }],
-    ['pre-order card for an item in stock', facts({ mode: 'preorder', transit }), { preorderMode: true, lineType: 'preorder', limit: null }],
-    ['consumer without requests', facts({ isConsumer: true, availability: out, transit }), { orderingShown: false, preorderPossible: false, preorderMode: false }],
-    ['consumer with requests never pre-orders', facts({ isConsumer: true, requestsEnabled: true, availability: out, transit, stockLimit: 0 }),
-      { orderingShown: true, preorderPossible: false, blocked: true, lineType: 'stock' }],
-    ['transit that cannot be pre-ordered', facts({ availability: out, transit: { ...transit, can_preorder: false }, stockLimit: 0 }),
-      { preorderPossible: false, blocked: true }],
+    [
+      'in stock with transit stays a stock line outside the transit list',
+      facts({ transit }),
+      { preorderPossible: true, preorderMode: false, lineType: 'stock', limit: 5 },
+    ],
+    [
+      'pre-order card for an item in stock',
+      facts({ mode: 'preorder', transit }),
+      { preorderMode: true, lineType: 'preorder', limit: null },
+    ],
+    [
+      'consumer without requests',
+      facts({ isConsumer: true, availability: out, transit }),
+      { orderingShown: false, preorderPossible: false, preorderMode: false },
+    ],
+    [
+      'consumer with requests never pre-orders',
+      facts({ isConsumer: true, requestsEnabled: true, availability: out, transit, stockLimit: 0 }),
+      { orderingShown: true, preorderPossible: false, blocked: true, lineType: 'stock' },
+    ],
+    [
+      'transit that cannot be pre-ordered',
+      facts({ availability: out, transit: { ...transit, can_preorder: false }, stockLimit: 0 }),
+      { preorderPossible: false, blocked: true },
+    ],
   ])('%s', (_name, f, expected) => {
     expect(itemOrdering(f)).toMatchObject(expected)
   })

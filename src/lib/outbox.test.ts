@@ -29,7 +29,9 @@ afterEach(() => vi.unstubAllGlobals())
 /** The order's send meets the case's answer; every other order is placed. */
 async function answerWith(c: FailedSendCase, failingId?: string) {
   if (c.refreshes) (await import('./api')).installRequestAuth({ headers: () => ({}), refresh: async () => true })
-  return installFetch((req) => (failingId === undefined || clientIds([req])[0] === failingId ? c.answer() : placed(`SO-${clientIds([req])[0]}`)))
+  return installFetch((req) =>
+    failingId === undefined || clientIds([req])[0] === failingId ? c.answer() : placed(`SO-${clientIds([req])[0]}`),
+  )
 }
 
 const placed = (order: string, extra: Record<string, unknown> = {}) => jsonResponse(200, { message: { order, ...extra } })
@@ -112,8 +114,16 @@ describe('placeOrder', () => {
 
 describe('what the user is told of a kept order', () => {
   it.each([
-    ['the server message', new ApiError('الخادم مشغول', { status: 503 }), 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nردّ الخادم: الخادم مشغول'],
-    ['no message of its own', new ApiError('حدث خطأ في الخادم. أعد المحاولة بعد قليل.', { status: 500 }), 'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nحدث خطأ في الخادم.'],
+    [
+      'the server message',
+      new ApiError('الخادم مشغول', { status: 503 }),
+      'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nردّ الخادم: الخادم مشغول',
+    ],
+    [
+      'no message of its own',
+      new ApiError('حدث خطأ في الخادم. أعد المحاولة بعد قليل.', { status: 500 }),
+      'لم يُرسل الطلب بعد: حُفظ على الجهاز، ويُعاد إرساله تلقائياً.\nحدث خطأ في الخادم.',
+    ],
   ])('with %s', (_n, error, text) => {
     expect(outbox.keptOrderMessage(error)).toBe(text)
   })
@@ -122,9 +132,7 @@ describe('what the user is told of a kept order', () => {
 describe('flushOutbox', () => {
   it('one refused of three: one failed with the message, two sent, no error', async () => {
     await seed(order('o3', 3), order('o1', 1), order('o2', 2))
-    const { seen } = installFetch((req) =>
-      clientIds([req])[0] === 'o2' ? refused('مرفوض') : placed(`SO-${clientIds([req])[0]}`),
-    )
+    const { seen } = installFetch((req) => (clientIds([req])[0] === 'o2' ? refused('مرفوض') : placed(`SO-${clientIds([req])[0]}`)))
     const result = await outbox.flushOutbox()
     expect(clientIds(seen)).toEqual(['o1', 'o2', 'o3'])
     expect(result).toEqual({ sent: [{ order: 'SO-o1' }, { order: 'SO-o3' }], error: null })
@@ -145,7 +153,8 @@ describe('flushOutbox', () => {
       ['o2', c.keep ? 'pending' : 'failed', c.message],
       ...(c.stop ? [['o3', 'pending', '']] : []),
     ])
-    if (c.keep) expect(result.error).toMatchObject({ message: c.kind === 'noAnswer' || c.kind === 'signedOut' ? expect.any(String) : c.message })
+    if (c.keep)
+      expect(result.error).toMatchObject({ message: c.kind === 'noAnswer' || c.kind === 'signedOut' ? expect.any(String) : c.message })
     else expect(result.error).toBeNull()
     expect(outbox.outboxRetryAt.value > 0).toBe(c.retry)
   })

@@ -37,9 +37,7 @@ export const outboxCount = computed(() => orders.value.length)
 export const pendingCount = computed(() => orders.value.filter((o) => o.status === 'pending').length)
 export const failedCount = computed(() => orders.value.filter((o) => o.status === 'failed').length)
 
-export const OutboxStore = readonly(
-  reactive({ orders, count: outboxCount, pendingCount, failedCount, flushing, sending }),
-)
+export const OutboxStore = readonly(reactive({ orders, count: outboxCount, pendingCount, failedCount, flushing, sending }))
 
 function copyLine(line: { item_code: string; qty: number; line_type?: string | null }): OutboxLine {
   return { item_code: String(line.item_code), qty: wholeQty(line.qty), line_type: lineTypeOf(line.line_type) }
@@ -70,9 +68,7 @@ function asOrder(row: unknown): OutboxOrder | null {
   if (!row || typeof row !== 'object') return null
   const r = row as Record<string, unknown>
   if (typeof r.id !== 'string' || !r.id || !Array.isArray(r.items) || typeof r.created !== 'number') return null
-  const items = r.items.filter(
-    (l): l is OutboxLine => !!l && typeof l === 'object' && typeof (l as OutboxLine).item_code === 'string',
-  )
+  const items = r.items.filter((l): l is OutboxLine => !!l && typeof l === 'object' && typeof (l as OutboxLine).item_code === 'string')
   return copyOrder({
     id: r.id,
     items,

@@ -37,9 +37,7 @@ export interface PlaceOrderAnswer {
   [field: string]: unknown
 }
 
-export type PlaceResult =
-  | { status: 'sent'; result: PlaceOrderAnswer }
-  | { status: 'queued'; auth?: true; error?: ApiError }
+export type PlaceResult = { status: 'sent'; result: PlaceOrderAnswer } | { status: 'queued'; auth?: true; error?: ApiError }
 
 export interface FlushResult {
   sent: PlaceOrderAnswer[]

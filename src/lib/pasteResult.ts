@@ -30,8 +30,7 @@ export interface PasteResult {
   ignored: IgnoredLine[]
 }
 
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter(isRecord) : []
+const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 
 const lines = (v: unknown): QuickLine[] => records(v).filter((x) => typeof x.item_code === 'string') as QuickLine[]
 

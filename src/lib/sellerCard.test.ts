@@ -3,7 +3,14 @@ import { sellerTitle, workingHoursLine } from './sellerCard'
 
 describe('workingHoursLine', () => {
   it.each<[string, unknown, string]>([
-    ['two entries with seconds', [{ day: 'السبت–الخميس', from: '09:00:00', to: '18:00:00' }, { day: 'الجمعة', from: '10:00:00', to: '14:00:00' }], 'السبت–الخميس 09:00–18:00، الجمعة 10:00–14:00'],
+    [
+      'two entries with seconds',
+      [
+        { day: 'السبت–الخميس', from: '09:00:00', to: '18:00:00' },
+        { day: 'الجمعة', from: '10:00:00', to: '14:00:00' },
+      ],
+      'السبت–الخميس 09:00–18:00، الجمعة 10:00–14:00',
+    ],
     ['times without seconds stay whole', [{ day: 'السبت', from: '09:00', to: '17:30' }], 'السبت 09:00–17:30'],
     ['a text as it came', 'يومياً من 9 صباحاً', 'يومياً من 9 صباحاً'],
     ['an empty list', [], ''],

@@ -24,7 +24,13 @@ describe('serialFromText', () => {
 })
 
 describe('the serial list', () => {
-  const entry = (serial: string, more: Partial<ScannedSerial> = {}): ScannedSerial => ({ serial, item_code: '', item_name: '', error: '', ...more })
+  const entry = (serial: string, more: Partial<ScannedSerial> = {}): ScannedSerial => ({
+    serial,
+    item_code: '',
+    item_name: '',
+    error: '',
+    ...more,
+  })
 
   it('adds a serial once', () => {
     const one = withSerial([], 'TN-1')!
@@ -35,7 +41,10 @@ describe('the serial list', () => {
 
   it('takes a check answer only for an entry still in the list', () => {
     const list = [entry('TN-1'), entry('TN-2')]
-    expect(withCheck(list, 'TN-2', { item_code: 'X', item_name: 'مثقب' })).toEqual([entry('TN-1'), entry('TN-2', { item_code: 'X', item_name: 'مثقب' })])
+    expect(withCheck(list, 'TN-2', { item_code: 'X', item_name: 'مثقب' })).toEqual([
+      entry('TN-1'),
+      entry('TN-2', { item_code: 'X', item_name: 'مثقب' }),
+    ])
     expect(withCheck(withoutSerial(list, 'TN-2'), 'TN-2', { item_code: 'X' })).toBeNull()
   })
 

@@ -61,7 +61,9 @@ const readers: Reader[] = [
     schema: answerOf(`${D}get_statement`),
     read: readStatement,
     keeps: (a, s) => {
-      expect(s.lines.map((l: Rec) => [l.voucher_no, l.debit, l.credit, l.balance])).toEqual(a.lines.map((l: Rec) => [l.voucher_no, l.debit, l.credit, l.balance]))
+      expect(s.lines.map((l: Rec) => [l.voucher_no, l.debit, l.credit, l.balance])).toEqual(
+        a.lines.map((l: Rec) => [l.voucher_no, l.debit, l.credit, l.balance]),
+      )
       expect([s.opening_balance, s.closing_balance, s.currency]).toEqual([a.opening_balance, a.closing_balance, a.currency])
     },
   },
@@ -127,7 +129,10 @@ const readers: Reader[] = [
     keeps: (a, { list, targets }) => {
       expect(list.map((n: Rec) => n.name)).toEqual(a.map((n: Rec) => n.name))
       targets.forEach((t: Rec | null, i: number) => {
-        const route = new Map([['Sales Order', 'order'], ['Consumer Request', 'request']]).get(a[i].document_type)
+        const route = new Map([
+          ['Sales Order', 'order'],
+          ['Consumer Request', 'request'],
+        ]).get(a[i].document_type)
         expect(t).toEqual(route && a[i].document_name ? { name: route, params: { name: a[i].document_name } } : null)
       })
     },
@@ -158,11 +163,19 @@ const readers: Reader[] = [
     schema: answerOf(`${Q}parse_order_text`),
     read: (a) => {
       const r = asPasteResult(a)
-      return { r, keys: [...r.ambiguous, ...r.unmatched].map((e) => [entryKey(e), entryQty(e.qty)]), warnings: r.matched.map(shownWarnings) }
+      return {
+        r,
+        keys: [...r.ambiguous, ...r.unmatched].map((e) => [entryKey(e), entryQty(e.qty)]),
+        warnings: r.matched.map(shownWarnings),
+      }
     },
     keeps: (a, { r }) => {
       expect(r.matched.map((l: Rec) => l.item_code)).toEqual(a.matched.map((l: Rec) => l.item_code))
-      expect([r.ambiguous.length, r.unmatched.length, r.ignored.length]).toEqual([a.ambiguous.length, a.unmatched.length, a.ignored?.length ?? 0])
+      expect([r.ambiguous.length, r.unmatched.length, r.ignored.length]).toEqual([
+        a.ambiguous.length,
+        a.unmatched.length,
+        a.ignored?.length ?? 0,
+      ])
     },
   },
   {
@@ -186,7 +199,11 @@ const readers: Reader[] = [
   {
     name: 'workingHoursLine and sellerTitle (nearest_points)',
     schema: answerOf(`${C}nearest_points`),
-    read: (a: any) => [...(Array.isArray(a?.points) ? a.points : []), a?.showroom].map((p: any) => [workingHoursLine(p?.working_hours), sellerTitle(p?.status)]),
+    read: (a: any) =>
+      [...(Array.isArray(a?.points) ? a.points : []), a?.showroom].map((p: any) => [
+        workingHoursLine(p?.working_hours),
+        sellerTitle(p?.status),
+      ]),
     keeps: (a, lines) => expect(lines).toHaveLength(a.points.length + 1),
   },
   {
@@ -194,7 +211,9 @@ const readers: Reader[] = [
     schema: answerOf('tarnelo.api.cart.get_cart'),
     read: (a) => ({ lines: mergeServerCart(a, new Map(), [], 1_000), notes: serverNotesOf(a) }),
     keeps: (a, { lines, notes }) => {
-      expect(new Set(lines.map((l: Rec) => `${l.item_code}|${l.line_type}`))).toEqual(new Set(a.lines.map((l: Rec) => `${l.item_code}|${l.line_type}`)))
+      expect(new Set(lines.map((l: Rec) => `${l.item_code}|${l.line_type}`))).toEqual(
+        new Set(a.lines.map((l: Rec) => `${l.item_code}|${l.line_type}`)),
+      )
       expect(notes).toBe(a.notes)
     },
   },
@@ -241,7 +260,10 @@ const readers: Reader[] = [
   {
     name: 'sanitizeHtml of an item’s description and specifications (get_item)',
     schema: answerOf(`${D}get_item`),
-    read: (a: any) => [sanitizeHtml(a?.description), ...(Array.isArray(a?.specs) ? a.specs : []).flatMap((x: any) => [sanitizeHtml(x?.label), sanitizeHtml(x?.value)])],
+    read: (a: any) => [
+      sanitizeHtml(a?.description),
+      ...(Array.isArray(a?.specs) ? a.specs : []).flatMap((x: any) => [sanitizeHtml(x?.label), sanitizeHtml(x?.value)]),
+    ],
     keeps: (a, shown) => expect(shown).toHaveLength(1 + 2 * (a.specs?.length ?? 0)),
   },
   {
@@ -260,7 +282,8 @@ const readers: Reader[] = [
     name: 'warrantiesFrom (get_warranties)',
     schema: answerOf(`${C}get_warranties`),
     read: warrantiesFrom,
-    keeps: (a, list) => expect(list.map((w: Rec) => w.serial_no)).toEqual((Array.isArray(a) ? a : a.warranties).map((w: Rec) => w.serial_no)),
+    keeps: (a, list) =>
+      expect(list.map((w: Rec) => w.serial_no)).toEqual((Array.isArray(a) ? a : a.warranties).map((w: Rec) => w.serial_no)),
   },
   {
     name: 'compareVersions (get_app_version)',

@@ -3,7 +3,13 @@ import { formatMoney } from './format'
 import { creditText, debitText, readStatement, statementAmount, type StatementLine } from './statement'
 
 const line = (debit: number, credit: number): StatementLine => ({
-  voucher_type: 'Payment Entry', voucher_no: 'PAY-1', voucher_label: 'دفعة', posting_date: '2026-03-01', debit, credit, balance: 0,
+  voucher_type: 'Payment Entry',
+  voucher_no: 'PAY-1',
+  voucher_label: 'دفعة',
+  posting_date: '2026-03-01',
+  debit,
+  credit,
+  balance: 0,
 })
 
 describe('statement texts', () => {
@@ -29,7 +35,12 @@ describe('readStatement', () => {
     const s = readStatement({
       opening_balance: 100,
       currency: 'SYP',
-      lines: [{ voucher_no: 'SINV-1', voucher_type: 'Sales Invoice', debit: 50, balance: 999 }, null, 'x', { voucher_label: 'قيد', credit: '20' }],
+      lines: [
+        { voucher_no: 'SINV-1', voucher_type: 'Sales Invoice', debit: 50, balance: 999 },
+        null,
+        'x',
+        { voucher_label: 'قيد', credit: '20' },
+      ],
     })!
     expect(s.closing_balance).toBeNull()
     expect(statementAmount(s.closing_balance, s.currency)).toBe('—')

@@ -105,11 +105,23 @@ describe('token members', () => {
   })
 
   it.each([
-    ['wrong password', frappeError(401, 'AuthenticationError', 'Invalid login credentials'), { status: 401, auth: true, excType: 'AuthenticationError', message: 'Invalid login credentials' }],
-    ['no messages', jsonResponse(429, {}), { status: 429, auth: false, message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.' }],
+    [
+      'wrong password',
+      frappeError(401, 'AuthenticationError', 'Invalid login credentials'),
+      { status: 401, auth: true, excType: 'AuthenticationError', message: 'Invalid login credentials' },
+    ],
+    [
+      'no messages',
+      jsonResponse(429, {}),
+      { status: 429, auth: false, message: 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.' },
+    ],
     ['not JSON', new Response('<html>', { status: 502 }), { status: 502, message: 'حدث خطأ في الخادم. أعد المحاولة بعد قليل.' }],
     ['markup in the message', frappeError(417, 'ValidationError', '<b>الحساب</b> موقوف'), { status: 417, message: 'الحساب موقوف' }],
-    ['a 2xx answer without tokens', jsonResponse(200, { message: { user: 'b@x.test' } }), { status: 0, message: 'لم يُرسل الخادم بيانات الدخول. أعد المحاولة.' }],
+    [
+      'a 2xx answer without tokens',
+      jsonResponse(200, { message: { user: 'b@x.test' } }),
+      { status: 0, message: 'لم يُرسل الخادم بيانات الدخول. أعد المحاولة.' },
+    ],
     ['a 2xx portal page', new Response('<html>portal</html>', { status: 200 }), { message: 'تعذّر تنفيذ الطلب.' }],
   ])('a refused login (%s) fails with a message to show and keeps nothing', async (_n, response, expected) => {
     await clearTokens()
@@ -124,7 +136,9 @@ describe('token members', () => {
     await clearTokens()
     installNative({ platform: 'android', deviceModel: 'SM-A546E' })
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14; K) AppleWebKit' })
-    const { seen } = installFetch(() => jsonResponse(200, { message: { access_token: 'A', refresh_token: 'R', user: 'b@x.test', customer: 'C' } }))
+    const { seen } = installFetch(() =>
+      jsonResponse(200, { message: { access_token: 'A', refresh_token: 'R', user: 'b@x.test', customer: 'C' } }),
+    )
     await login('b@x.test', 'pw')
     expect(seen[0].body).toMatchObject({ device_name: 'SM-A546E' })
   })
@@ -159,7 +173,11 @@ describe('refreshTokens', () => {
     expect(seen.find(isRefresh)?.body).toEqual({ refresh_token: 'old-refresh', device_id: deviceId() })
     expect(seen).toHaveLength(21)
     expect(tokenUser()).toBe('a@x.test')
-    expect(JSON.parse((await secure.get('tokens')) ?? '{}')).toEqual({ ...signedIn, access_token: 'new-access', refresh_token: 'new-refresh' })
+    expect(JSON.parse((await secure.get('tokens')) ?? '{}')).toEqual({
+      ...signedIn,
+      access_token: 'new-access',
+      refresh_token: 'new-refresh',
+    })
     // The marker is cleared: a later refresh asks the server again.
     await refreshTokens()
     expect(seen.filter(isRefresh)).toHaveLength(2)
@@ -182,8 +200,11 @@ describe('refreshTokens', () => {
 
   it.each([
     ['a server error', () => frappeError(502, '', 'bad gateway')],
-    ['a page that is not the site\'s', () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
-    ['an answer cut short', () => new Response('{"message":{"access_tok', { status: 200, headers: { 'Content-Type': 'application/json' } })],
+    ["a page that is not the site's", () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+    [
+      'an answer cut short',
+      () => new Response('{"message":{"access_tok', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    ],
     ['an answer without tokens', () => jsonResponse(200, { message: {} })],
   ])('a refresh met by %s keeps the tokens: the site may have made it, and takes the same token again', async (_, answer) => {
     installFetch(answer)

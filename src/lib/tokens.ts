@@ -237,7 +237,10 @@ async function renewPair(held: TokenRecord): Promise<boolean> {
   }
   let answer: Record<string, unknown> | null
   try {
-    answer = await mobileAuthCall<Record<string, unknown> | null>('mobile_refresh', { refresh_token: held.refresh_token, device_id: device })
+    answer = await mobileAuthCall<Record<string, unknown> | null>('mobile_refresh', {
+      refresh_token: held.refresh_token,
+      device_id: device,
+    })
   } catch (e) {
     const error = toApiError(e)
     // Only the site's refusal spends the pair for good. Without a readable answer (no connection, a server error, a

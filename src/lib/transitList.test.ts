@@ -17,7 +17,10 @@ describe('transitMoreShown', () => {
 
 describe('transitPageFrom', () => {
   it('keeps only items with a code', () => {
-    expect(transitPageFrom({ items: [null, { item_code: '' }, { item_code: 'A' }], has_more: 1 })).toEqual({ items: [{ item_code: 'A' }], has_more: false })
+    expect(transitPageFrom({ items: [null, { item_code: '' }, { item_code: 'A' }], has_more: 1 })).toEqual({
+      items: [{ item_code: 'A' }],
+      has_more: false,
+    })
     expect(transitPageFrom('x')).toEqual({ items: [], has_more: false })
   })
 })

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { isoDate } from './format'
 import type { ScannedSerial } from './serials'
-import { canRegisterSale, registrationsFrom, saleDateWindow, warrantiesFrom, warrantiesHeldBack, warrantyCardText, type SaleForm } from './warranty'
+import {
+  canRegisterSale,
+  registrationsFrom,
+  saleDateWindow,
+  warrantiesFrom,
+  warrantiesHeldBack,
+  warrantyCardText,
+  type SaleForm,
+} from './warranty'
 
 const today = new Date(2026, 11, 24, 10, 0)
 const daysAgo = (n: number) => isoDate(new Date(today.getTime() - n * 86_400_000))

@@ -43,14 +43,7 @@ export interface SaleForm {
 export function canRegisterSale(form: SaleForm, today: Date): boolean {
   const { min, max } = saleDateWindow(today)
   const dateOk = /^\d{4}-\d{2}-\d{2}$/.test(form.saleDate) && form.saleDate >= min && form.saleDate <= max
-  return (
-    form.customerName.trim() !== '' &&
-    dateOk &&
-    form.serials.length > 0 &&
-    form.serials.every(isUsable) &&
-    !form.busy &&
-    form.online
-  )
+  return form.customerName.trim() !== '' && dateOk && form.serials.length > 0 && form.serials.every(isUsable) && !form.busy && form.online
 }
 
 export const WARRANTY_CARD_TITLE = 'ضمان تارنيلو'
@@ -80,7 +73,9 @@ export function registrationsFrom(answer: unknown): WarrantyRegistration[] {
   const list = (answer as { registrations?: unknown } | null)?.registrations
   if (!Array.isArray(list)) return []
   return list
-    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && text((r as Record<string, unknown>).serial_no) !== '')
+    .filter(
+      (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && text((r as Record<string, unknown>).serial_no) !== '',
+    )
     .map((r) => ({
       name: text(r.name),
       item_name: text(r.item_name),

@@ -56,7 +56,11 @@ export function defaultMembers(): NativeBridgeMembers {
     canLocate: () => typeof navigator !== 'undefined' && typeof navigator.geolocation?.getCurrentPosition === 'function',
     currentPosition: (options) =>
       new Promise((resolve, reject) =>
-        navigator.geolocation.getCurrentPosition((p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), reject, options),
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          reject,
+          options,
+        ),
       ),
     scan: async () => undefined,
     openUrl: async (url: string) => {

@@ -23,7 +23,14 @@ export function checkForBundleUpdate(): void {
 /** Registers the service worker; called once at program start, before the root view. Never fails. */
 export function startBundleUpdates(): void {
   // The phone build ships its files inside the app, even where it runs in a plain browser.
-  if (registration || import.meta.env.MODE === 'native' || Capacitor.getPlatform() !== 'web' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  if (
+    registration ||
+    import.meta.env.MODE === 'native' ||
+    Capacitor.getPlatform() !== 'web' ||
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator)
+  )
+    return
   try {
     registration = useRegisterSW({
       // Registered once the page has loaded: the worker then fetches every screen's code for offline use

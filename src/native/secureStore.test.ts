@@ -26,7 +26,9 @@ describe('the web edition secure store', () => {
     const raw = await rawEntries()
     const key = raw.find((v) => v instanceof CryptoKey) as CryptoKey
     expect(key.extractable).toBe(false)
-    const dump = JSON.stringify(raw, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v as ArrayBuffer) : v))
+    const dump = JSON.stringify(raw, (_k, v: unknown) =>
+      v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v as ArrayBuffer) : v,
+    )
     expect(dump).not.toContain('very-secret')
     expect(JSON.stringify(localStorage)).not.toContain('very-secret')
 
@@ -47,7 +49,11 @@ describe('the web edition secure store', () => {
   })
 
   it('a browser whose IndexedDB fails still gives a working store, in memory', async () => {
-    vi.stubGlobal('indexedDB', { open: () => { throw new Error('blocked') } })
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        throw new Error('blocked')
+      },
+    })
     const store = await openSecureStore()
     await store.setPrefix('tn_')
     await store.set('tokens', 'x')

@@ -118,7 +118,11 @@ export async function setupNative(router: Router, shown: Promise<unknown> = Prom
   onAppearance(applySystemBarStyle)
 
   // The phone's plugins are native code; in the browser each is a script of its own.
-  if (platform === 'web') void shown.then(() => wireShell(router), () => wireShell(router))
+  if (platform === 'web')
+    void shown.then(
+      () => wireShell(router),
+      () => wireShell(router),
+    )
   else wireShell(router)
 
   try {

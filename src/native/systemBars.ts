@@ -9,7 +9,5 @@ export function applySystemBarStyle(dark: boolean): void {
   if (Capacitor.getPlatform() === 'web') return
   quietly(() => StatusBar.setStyle({ style: Style.Dark }))
   quietly(() => StatusBar.setBackgroundColor({ color: AppearanceStore.themeColor }))
-  quietly(() =>
-    SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }),
-  )
+  quietly(() => SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }))
 }

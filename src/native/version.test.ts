@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
 import { installNative } from './bridge'
-import { CHECK_SPACING_MS, checkAppVersion, dismissUpdate, readVersionAnswer, resetVersionCheck, updateDismissed, updateInfo } from './version'
+import {
+  CHECK_SPACING_MS,
+  checkAppVersion,
+  dismissUpdate,
+  readVersionAnswer,
+  resetVersionCheck,
+  updateDismissed,
+  updateInfo,
+} from './version'
 
 const answer = (over: Record<string, unknown> = {}) => ({
   latest_version: '1.4.0',

@@ -22,7 +22,6 @@ export interface FakeCatalogServer {
   catalogRequests(): Record<string, string>[]
 }
 
-
 export function item(code: string, name: string, extra: Partial<CatalogItem> = {}): CatalogItem {
   return { item_code: code, item_name: name, ...extra }
 }
@@ -44,9 +43,7 @@ export function installCatalogServer(init: Partial<FakeCatalogServer> = {}): Fak
     override: null,
     seen: [],
     catalogRequests: () =>
-      server.seen
-        .filter((r) => r.url.includes('get_catalog'))
-        .map((r) => Object.fromEntries(new URL(r.url).searchParams)),
+      server.seen.filter((r) => r.url.includes('get_catalog')).map((r) => Object.fromEntries(new URL(r.url).searchParams)),
     ...init,
   }
   const { seen } = installFetch(async (req) => {
@@ -57,7 +54,8 @@ export function installCatalogServer(init: Partial<FakeCatalogServer> = {}): Fak
     if (replaced) return replaced
     switch (method) {
       case 'get_catalog': {
-        if (!query.modified_since) return jsonResponse(200, { message: page(server.items, query, { server_time: server.serverTime, total: server.items.length }) })
+        if (!query.modified_since)
+          return jsonResponse(200, { message: page(server.items, query, { server_time: server.serverTime, total: server.items.length }) })
         const { items = [], removed = [], reset = false } = server.changes
         return jsonResponse(200, { message: page(items, query, { server_time: server.serverTime, removed, reset }) })
       }

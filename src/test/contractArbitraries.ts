@@ -62,7 +62,9 @@ const whole = (s: Schema) => {
 }
 
 const number = (s: Schema) =>
-  fc.double({ min: s.minimum ?? -Number.MAX_VALUE, max: s.maximum ?? Number.MAX_VALUE, noNaN: true, noDefaultInfinity: true }).map((n) => (Object.is(n, -0) ? 0 : n))
+  fc
+    .double({ min: s.minimum ?? -Number.MAX_VALUE, max: s.maximum ?? Number.MAX_VALUE, noNaN: true, noDefaultInfinity: true })
+    .map((n) => (Object.is(n, -0) ? 0 : n))
 
 /** An own property even for "__proto__", as JSON.parse makes it. */
 function put(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -99,7 +101,13 @@ export function conforming(schema: TSchema): fc.Arbitrary<unknown> {
       const props = s.properties ?? {}
       const known = Object.keys(props)
       const model = Object.fromEntries(known.map((k) => [k, conforming(props[k])]))
-      const extras = fc.array(fc.tuple(extraKey.filter((k) => !known.includes(k)), fc.jsonValue({ maxDepth: 1 })), { maxLength: 2 })
+      const extras = fc.array(
+        fc.tuple(
+          extraKey.filter((k) => !known.includes(k)),
+          fc.jsonValue({ maxDepth: 1 }),
+        ),
+        { maxLength: 2 },
+      )
       return fc.tuple(fc.record(model, { requiredKeys: s.required ?? [] }), extras).map(([base, more]) => {
         const out: Record<string, unknown> = {}
         for (const [k, v] of Object.entries(base)) put(out, k, v)
@@ -140,11 +148,13 @@ function broken(s: Schema): fc.Arbitrary<unknown> {
     })
   }
   if (s.type === 'array' && s.items) {
-    return fc.tuple(fc.array(conforming(s.items), { maxLength: 3 }), fc.oneof(wrongValues, broken(s.items)), fc.nat()).map(([list, bad, at]) => {
-      const out = [...list]
-      out.splice(at % (out.length + 1), 0, bad)
-      return out
-    })
+    return fc
+      .tuple(fc.array(conforming(s.items), { maxLength: 3 }), fc.oneof(wrongValues, broken(s.items)), fc.nat())
+      .map(([list, bad, at]) => {
+        const out = [...list]
+        out.splice(at % (out.length + 1), 0, bad)
+        return out
+      })
   }
   return wrongValues
 }
@@ -156,7 +166,9 @@ export function fullAnswer(schema: TSchema): unknown {
   if (s.anyOf) return fullAnswer(s.anyOf.find((b) => (b as Schema).type !== 'null') ?? s.anyOf[0])
   switch (s.type) {
     case 'string':
-      return s.pattern ? fc.sample(fc.stringMatching(new RegExp(s.pattern)), { numRuns: 1, seed: 1 })[0] : 'x'.repeat(Math.max(1, s.minLength ?? 1))
+      return s.pattern
+        ? fc.sample(fc.stringMatching(new RegExp(s.pattern)), { numRuns: 1, seed: 1 })[0]
+        : 'x'.repeat(Math.max(1, s.minLength ?? 1))
     case 'integer':
     case 'number':
       return Math.min(Math.max(1, s.minimum ?? 1), s.maximum ?? 1)
@@ -183,7 +195,10 @@ function places(schema: TSchema, at: Step[] = []): Array<{ path: Step[]; require
   if (s.type === 'array' && s.items) return [0].flatMap((i) => [{ path: [...at, i], required: false }, ...places(s.items!, [...at, i])])
   if (s.type === 'object' && s.patternProperties) return places(Object.values(s.patternProperties)[0], [...at, 'CODE'])
   if (s.type === 'object' && s.properties) {
-    return Object.entries(s.properties).flatMap(([k, v]) => [{ path: [...at, k], required: (s.required ?? []).includes(k) }, ...places(v, [...at, k])])
+    return Object.entries(s.properties).flatMap(([k, v]) => [
+      { path: [...at, k], required: (s.required ?? []).includes(k) },
+      ...places(v, [...at, k]),
+    ])
   }
   return []
 }

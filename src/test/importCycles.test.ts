@@ -32,7 +32,13 @@ function valueImports(code: string): string[] {
       const clause = node.importClause
       if (clause?.isTypeOnly) continue
       const named = clause?.namedBindings
-      const onlyTypes = clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)
+      const onlyTypes =
+        clause &&
+        !clause.name &&
+        named &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((e) => e.isTypeOnly)
       if (!onlyTypes) out.push(node.moduleSpecifier.text)
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const named = node.exportClause
@@ -126,7 +132,10 @@ function importGraph(folder: string): Graph {
     const targets = valueImports(scriptOf(file))
       .map((s) => resolveImport(file, s))
       .filter((t): t is string => t !== null)
-    graph.set(relative(ROOT, file), targets.map((t) => relative(ROOT, t)))
+    graph.set(
+      relative(ROOT, file),
+      targets.map((t) => relative(ROOT, t)),
+    )
   }
   return graph
 }
@@ -138,7 +147,11 @@ describe('import cycles', () => {
   })
 
   it('counts only the imports that carry values, and names each cycle in import order', () => {
-    expect(valueImports("import type { A } from './a'\nimport { type B } from './b'\nexport type { C } from './c'\nimport { d, type E } from './d'\nexport * from './e'")).toEqual(['./d', './e'])
+    expect(
+      valueImports(
+        "import type { A } from './a'\nimport { type B } from './b'\nexport type { C } from './c'\nimport { d, type E } from './d'\nexport * from './e'",
+      ),
+    ).toEqual(['./d', './e'])
     const graph: Graph = new Map([
       ['a.ts', ['b.ts']],
       ['b.ts', ['c.ts']],
@@ -146,6 +159,9 @@ describe('import cycles', () => {
       ['d.ts', []],
       ['e.ts', ['e.ts']],
     ])
-    expect(cyclesOf(graph)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts'], ['e.ts', 'e.ts']])
+    expect(cyclesOf(graph)).toEqual([
+      ['a.ts', 'b.ts', 'c.ts', 'a.ts'],
+      ['e.ts', 'e.ts'],
+    ])
   })
 })

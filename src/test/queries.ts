@@ -38,7 +38,8 @@ export function allByRole(root: Root, role: string, name?: string | RegExp): DOM
 /** The one element of the role with that name; fails when there is none or more than one. */
 export function byRole(root: Root, role: string, name?: string | RegExp): DOMWrapper<Element> {
   const found = allByRole(root, role, name)
-  if (found.length !== 1) throw new Error(`expected one ${role}${name === undefined ? '' : ` named ${String(name)}`}, found ${found.length}`)
+  if (found.length !== 1)
+    throw new Error(`expected one ${role}${name === undefined ? '' : ` named ${String(name)}`}, found ${found.length}`)
   return found[0]
 }
 

@@ -51,9 +51,7 @@ describe('design tokens', () => {
     ['--color-header-text', '--color-header-bg'],
     ['--color-link', '--color-surface'],
     ['--color-on-danger', '--color-danger'],
-    ...['warning', 'success', 'info', 'danger', 'neutral'].map(
-      (tone) => [`--tone-${tone}-text`, `--tone-${tone}-bg`] as [string, string],
-    ),
+    ...['warning', 'success', 'info', 'danger', 'neutral'].map((tone) => [`--tone-${tone}-text`, `--tone-${tone}-bg`] as [string, string]),
   ]
   it.each(['light', 'dark'] as const)('keeps readable text contrast (4.5:1) in the %s set', (which) => {
     const set = which === 'light' ? light : new Map([...light, ...dark])

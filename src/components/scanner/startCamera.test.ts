@@ -78,7 +78,10 @@ describe('choosing the path', () => {
     const session = await startCamera(fakeVideo(), area, () => {}, p)
     expect(session.detectorPath).toBe(false)
     expect(p.getUserMedia).not.toHaveBeenCalled()
-    expect(decoder.start).toHaveBeenCalledWith({ facingMode: 'environment', fps: 10, box: { width: 320, height: 150 } }, expect.any(Function))
+    expect(decoder.start).toHaveBeenCalledWith(
+      { facingMode: 'environment', fps: 10, box: { width: 320, height: 150 } },
+      expect.any(Function),
+    )
   })
 
   it('a detector that supports only QR codes still takes the detector path', async () => {
@@ -111,7 +114,11 @@ describe('choosing the path', () => {
     const decoder = fakeDecoder(async () => {
       throw refusal
     })
-    const { p } = platform({ detector: detectorClass(['ean_13']).Detector, getUserMedia: vi.fn(async () => Promise.reject(refusal)), decoder })
+    const { p } = platform({
+      detector: detectorClass(['ean_13']).Detector,
+      getUserMedia: vi.fn(async () => Promise.reject(refusal)),
+      decoder,
+    })
     await expect(startCamera(fakeVideo(), area, () => {}, p)).rejects.toBe(refusal)
     expect(p.loadFallback).toHaveBeenCalled()
     // The failed decoder has its drawing cleared.

@@ -87,11 +87,14 @@ export async function loadZxingDecoder(): Promise<FallbackDecoderFactory> {
         video.srcObject = stream
         await video.play()
         if (stopped) return
-        timer = setInterval(() => {
-          if (stopped) return
-          const text = decodeFrame(box)
-          if (text) onText(text)
-        }, Math.round(1000 / fps))
+        timer = setInterval(
+          () => {
+            if (stopped) return
+            const text = decodeFrame(box)
+            if (text) onText(text)
+          },
+          Math.round(1000 / fps),
+        )
       },
       async stop() {
         stopped = true

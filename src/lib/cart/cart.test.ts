@@ -152,7 +152,9 @@ describe('local changes', () => {
 
 describe('storage across restarts', () => {
   it('loadCart brings back lines in `added` order, notes, dirty map, marker and synced user', async () => {
-    await (await db.localDb()).cartLines.bulkPut([
+    await (
+      await db.localDb()
+    ).cartLines.bulkPut([
       { key: 'stock:B', item_code: 'B', line_type: 'stock', qty: 2, added: 20 },
       { key: 'stock:A', item_code: 'A', line_type: 'stock', qty: 1, added: 10 },
       { key: 'stock:X', item_code: '', line_type: 'stock', qty: 'x' } as never,
@@ -217,7 +219,13 @@ describe('pushing to the server', () => {
   it('the first push for a user is a merge of every local line, then pushes are syncs', async () => {
     const { seen } = installFetch((req) =>
       methodOf(req).endsWith('merge')
-        ? cartAnswer([{ item_code: 'A', qty: 2, added: 50 }, { item_code: 'S', qty: 9, added: 40 }], 'من الخادم')
+        ? cartAnswer(
+            [
+              { item_code: 'A', qty: 2, added: 50 },
+              { item_code: 'S', qty: 9, added: 40 },
+            ],
+            'من الخادم',
+          )
         : cartAnswer([{ item_code: 'A', qty: 3, added: 50 }]),
     )
     session.status = 'guest'
@@ -252,7 +260,13 @@ describe('pushing to the server', () => {
     await (await db.localDb()).cartLines.put({ key: 'stock:OLD', item_code: 'OLD', line_type: 'stock', qty: 1, added: 1 })
     await restart()
     const { seen } = installFetch(() =>
-      cartAnswer([{ item_code: 'N', qty: 1 }, { item_code: 'P', qty: 2, line_type: 'preorder', added: 500 }], 'ن'),
+      cartAnswer(
+        [
+          { item_code: 'N', qty: 1 },
+          { item_code: 'P', qty: 2, line_type: 'preorder', added: 500 },
+        ],
+        'ن',
+      ),
     )
     await cart.pushCart()
     expect(seen[0].method).toBe('GET')
@@ -315,7 +329,13 @@ describe('pushing to the server', () => {
     session.status = 'guest'
     await cart.setCartQty('A', 0)
     await cart.setCartQty('B', 4)
-    await cart.applyServerCart({ lines: [{ item_code: 'A', qty: 2, added: 10 }, { item_code: 'C', qty: 1, added: 20 }], notes: '' })
+    await cart.applyServerCart({
+      lines: [
+        { item_code: 'A', qty: 2, added: 10 },
+        { item_code: 'C', qty: 1, added: 20 },
+      ],
+      notes: '',
+    })
     expect(view()).toEqual(['stock:C=1', 'stock:B=4'])
     await cart.applyServerCart(null)
     expect(view()).toEqual(['stock:B=4'])
@@ -369,7 +389,8 @@ describe('the cart after its order', () => {
     installFetch((req) => {
       const body = req.body as { notes?: string; notes_updated?: number } | undefined
       const answer = () => {
-        if (body?.notes !== undefined && (body.notes_updated ?? 0) >= site.stamp) Object.assign(site, { notes: body.notes, stamp: body.notes_updated })
+        if (body?.notes !== undefined && (body.notes_updated ?? 0) >= site.stamp)
+          Object.assign(site, { notes: body.notes, stamp: body.notes_updated })
         return cartAnswer([], site.notes)
       }
       if (!holdNext) return answer()

@@ -46,7 +46,12 @@ export function asDirtyEntry(value: unknown): DirtyEntry | null {
  * The cart after a server answer: the server's lines, with every unacknowledged local change
  * laid over them (a local removal removes, a local quantity wins).
  */
-export function mergeServerCart(answer: unknown, dirty: ReadonlyMap<string, DirtyEntry>, local: readonly CartLine[], now: number): CartLine[] {
+export function mergeServerCart(
+  answer: unknown,
+  dirty: ReadonlyMap<string, DirtyEntry>,
+  local: readonly CartLine[],
+  now: number,
+): CartLine[] {
   const serverLines = isRecord(answer) && Array.isArray(answer.lines) ? answer.lines : []
   const merged = new Map<string, CartLine>()
   for (const raw of serverLines) {

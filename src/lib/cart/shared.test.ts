@@ -7,7 +7,14 @@ const rows = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => [
 
 describe('parseSharedCart', () => {
   it.each<[string, unknown, unknown[]]>([
-    ['two valid rows', '[["A-1",2],["B-2",3]]', [['A-1', 2], ['B-2', 3]]],
+    [
+      'two valid rows',
+      '[["A-1",2],["B-2",3]]',
+      [
+        ['A-1', 2],
+        ['B-2', 3],
+      ],
+    ],
     ['not JSON', 'A-1,2', []],
     ['empty text', '', []],
     ['a JSON object', '{"A-1":2}', []],
@@ -23,7 +30,14 @@ describe('parseSharedCart', () => {
     ['non-numeric text quantity', '[["A","seven"]]', []],
     ['missing quantity', '[["A"]]', []],
     ['boolean and list quantities', '[["A",true],["B",[3]],["C",{"q":1}],["D",null]]', []],
-    ['code of 141 characters dropped, 140 kept', JSON.stringify([[code141, 1], [code140, 1]]), [[code140, 1]]],
+    [
+      'code of 141 characters dropped, 140 kept',
+      JSON.stringify([
+        [code141, 1],
+        [code140, 1],
+      ]),
+      [[code140, 1]],
+    ],
     ['empty and blank codes dropped', '[["",1],["   ",1]]', []],
     ['code that is not a text', '[[12,1],[null,1],[["A"],1]]', []],
     ['elements that are not lists', '["A",1,{"item_code":"A","qty":1},null,["B",2]]', [['B', 2]]],

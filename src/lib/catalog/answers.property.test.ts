@@ -56,9 +56,11 @@ describe('syncCatalog against random answers', { timeout: 30_000 }, () => {
   })
 
   it('reads a non-conforming answer soundly or fails with the request client’s own message', async () => {
-    const oneWrong = fc.tuple(conformingAnswers, fc.constantFrom(...METHODS)).chain(([answers, method]) =>
-      nonConforming(answerOf(`${D}${method}`)).map((bad) => ({ ...answers, [method]: method === 'get_catalog' ? lastPage(bad) : bad })),
-    )
+    const oneWrong = fc
+      .tuple(conformingAnswers, fc.constantFrom(...METHODS))
+      .chain(([answers, method]) =>
+        nonConforming(answerOf(`${D}${method}`)).map((bad) => ({ ...answers, [method]: method === 'get_catalog' ? lastPage(bad) : bad })),
+      )
     await fc.assert(
       fc.asyncProperty(oneWrong, async (answers) => {
         serve(answers)

@@ -52,7 +52,10 @@ beforeEach(async () => {
   markReachable()
   server = installCatalogServer({
     items: [item('B-1', 'تفاحة'), item('A-1', 'أرز', { brand: 'TARNELO' }), item('C-1', 'باب')],
-    groups: [{ name: 'g-root', label: 'الكل' }, { name: 'g-sub', label: 'فرع', parent: 'g-root' }],
+    groups: [
+      { name: 'g-root', label: 'الكل' },
+      { name: 'g-sub', label: 'فرع', parent: 'g-root' },
+    ],
     availability: { 'A-1': { display: '12', in_stock: true } },
   })
 })
@@ -77,7 +80,10 @@ describe('full download', () => {
     const store = catalog.CatalogStore
     expect(store.items).toHaveLength(250)
     expect(names()).toEqual([...names()].sort(new Intl.Collator('ar').compare))
-    expect(store.groups.map((g) => [g.name, g.idx])).toEqual([['g-root', 0], ['g-sub', 1]])
+    expect(store.groups.map((g) => [g.name, g.idx])).toEqual([
+      ['g-root', 0],
+      ['g-sub', 1],
+    ])
     expect(store.availability).toEqual({ 'A-1': { display: '12', in_stock: true } })
     expect(store.syncedMs).toBeGreaterThan(0)
     expect(store.syncing).toBe(false)
@@ -145,7 +151,16 @@ describe('a first download', () => {
     const held = new Promise<void>((resolve) => (release = resolve))
     server.override = (method, q) => {
       if (method !== 'get_catalog' || q.page !== page) return undefined
-      return held.then(answer).then((a) => a ?? jsonResponse(200, { message: { items: server.items.slice((Number(page) - 1) * 100, Number(page) * 100), has_more: Number(page) * 100 < server.items.length } }))
+      return held.then(answer).then(
+        (a) =>
+          a ??
+          jsonResponse(200, {
+            message: {
+              items: server.items.slice((Number(page) - 1) * 100, Number(page) * 100),
+              has_more: Number(page) * 100 < server.items.length,
+            },
+          }),
+      )
     }
     return () => release()
   }
@@ -196,7 +211,8 @@ describe('a first download', () => {
 describe('the stored availability', () => {
   it('is kept in parts; a load puts them together, a smaller map drops parts, and an older whole record is still read', async () => {
     const { PART_SIZE } = await import('./parts')
-    const map = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`PX-${i + 1}`, { display: String(i), in_stock: i % 2 === 0 }]))
+    const map = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`PX-${i + 1}`, { display: String(i), in_stock: i % 2 === 0 }]))
     const partKeys = async () => (await (await db.localDb()).meta.where('key').startsWith('availability:').primaryKeys()).sort()
     const loaded = async () => {
       vi.resetModules()
@@ -327,7 +343,12 @@ describe('bad answers and failures', () => {
     ['a page that is not an object', (s) => (s.override = catalogPage('oops')), false, catalogMessage()],
     ['a page that is a list', (s) => (s.override = catalogPage([item('X-1', 'x')])), false, catalogMessage()],
     ['a page whose items are not a list', (s) => (s.override = catalogPage({ items: 'x', has_more: false })), false, catalogMessage()],
-    ['a full download answered with reset', (s) => (s.override = catalogPage({ reset: true, items: [], has_more: false })), false, catalogMessage()],
+    [
+      'a full download answered with reset',
+      (s) => (s.override = catalogPage({ reset: true, items: [], has_more: false })),
+      false,
+      catalogMessage(),
+    ],
     ['no connection', (s) => (s.override = () => transportFailure()), false, 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'],
     ['groups that are not a list', (s) => ((s.groups = { a: 1 }), (s.items = manyItems(5))), true, catalogMessage()],
     [
@@ -416,7 +437,9 @@ describe('bad answers and failures', () => {
 
   it('an empty page that promises more is followed by the next page', async () => {
     server.override = (method, q) =>
-      method === 'get_catalog' && q.page === '1' ? jsonResponse(200, { message: { server_time: 't1', items: [], has_more: true } }) : undefined
+      method === 'get_catalog' && q.page === '1'
+        ? jsonResponse(200, { message: { server_time: 't1', items: [], has_more: true } })
+        : undefined
     server.items = [...manyItems(100), item('Z-9', 'زيت')]
     expect(await sync()).toBe(true)
     expect(names()).toEqual(['زيت'])
@@ -424,9 +447,20 @@ describe('bad answers and failures', () => {
   })
 
   it('items without a code are set aside; a repeated code keeps one entry, the last one received', async () => {
-    server.items = [null, 'x', { item_name: 'بلا رمز' }, { item_code: '', item_name: 'فارغ' }, item('A-1', 'قديم'), item('B-1', 'باب'), item('A-1', 'أرز')]
+    server.items = [
+      null,
+      'x',
+      { item_name: 'بلا رمز' },
+      { item_code: '', item_name: 'فارغ' },
+      item('A-1', 'قديم'),
+      item('B-1', 'باب'),
+      item('A-1', 'أرز'),
+    ]
     expect(await sync()).toBe(true)
-    expect(catalog.CatalogStore.items.map((i) => [i.item_code, i.item_name])).toEqual([['A-1', 'أرز'], ['B-1', 'باب']])
+    expect(catalog.CatalogStore.items.map((i) => [i.item_code, i.item_name])).toEqual([
+      ['A-1', 'أرز'],
+      ['B-1', 'باب'],
+    ])
     expect(await storedCodes()).toEqual(['A-1', 'B-1'])
     server.changes = { removed: [null, 7, 'B-1'], items: [{ brand: 'x' }, item('C-1', 'ثوم'), item('C-1', 'تين')] }
     expect(await sync()).toBe(true)
@@ -464,9 +498,7 @@ describe('bad answers and failures', () => {
     server.items = manyItems(250)
     const table = (await db.localDb()).items
     const put = table.bulkPut.bind(table)
-    vi.spyOn(table, 'bulkPut')
-      .mockImplementationOnce(put)
-      .mockRejectedValueOnce(new Error('QuotaExceededError'))
+    vi.spyOn(table, 'bulkPut').mockImplementationOnce(put).mockRejectedValueOnce(new Error('QuotaExceededError'))
     expect(await sync({ full: true })).toBe(true)
     expect(catalog.CatalogStore.items).toHaveLength(250)
     // The first page and the old items; nothing after the failure, and nothing removed.
@@ -476,7 +508,11 @@ describe('bad answers and failures', () => {
     await sync()
     expect(server.catalogRequests().at(-1)).toEqual({ page: '3', page_size: '100' })
     expect(server.catalogRequests().at(-3)).toEqual({ page: '1', page_size: '100' })
-    expect(await storedCodes()).toEqual(manyItems(250).map((i) => i.item_code).sort())
+    expect(await storedCodes()).toEqual(
+      manyItems(250)
+        .map((i) => i.item_code)
+        .sort(),
+    )
   })
 
   it('a failing read leaves the empty state and still sets the loaded flag', async () => {
@@ -493,7 +529,12 @@ describe('bad answers and failures', () => {
 
   it('stored records of the wrong shape are set aside on load', async () => {
     await (await db.localDb()).items.bulkPut([item('A-1', 'أرز'), { item_code: 7 } as never])
-    await (await db.localDb()).groups.bulkPut([{ name: 'b', idx: 1 }, { name: 'a', idx: 0 }])
+    await (
+      await db.localDb()
+    ).groups.bulkPut([
+      { name: 'b', idx: 1 },
+      { name: 'a', idx: 0 },
+    ])
     await db.metaSet('availability', 'broken')
     await db.metaSet('catalog_synced_ms', 'soon')
     await catalog.loadCatalog()
@@ -533,7 +574,11 @@ describe('the stored first page', () => {
     const fresh = await import('./')
     const seen: number[] = []
     const { watch } = await import('vue')
-    const stop = watch(() => fresh.CatalogStore.firstPage.length, (n) => seen.push(n), { flush: 'sync' })
+    const stop = watch(
+      () => fresh.CatalogStore.firstPage.length,
+      (n) => seen.push(n),
+      { flush: 'sync' },
+    )
     await fresh.loadCatalog()
     stop()
     expect(seen).toEqual([catalog.FIRST_PAGE_SIZE, 0])
@@ -548,7 +593,11 @@ describe('the stored first page', () => {
     const fresh = await import('./')
     const seen: number[] = []
     const { watch } = await import('vue')
-    const stop = watch(() => fresh.CatalogStore.firstPage.length, (n) => seen.push(n), { flush: 'sync' })
+    const stop = watch(
+      () => fresh.CatalogStore.firstPage.length,
+      (n) => seen.push(n),
+      { flush: 'sync' },
+    )
     await fresh.loadCatalog()
     stop()
     expect(seen).toEqual([])
@@ -558,7 +607,10 @@ describe('the stored first page', () => {
 describe('the stored keys and order', () => {
   const storedKeys = async () => {
     const { joinKeys } = await import('./parts')
-    return joinKeys(await db.metaGet('catalog_keys'), await (await db.localDb()).meta.where('key').startsWith('catalog_keys:').toArray()) as {
+    return joinKeys(
+      await db.metaGet('catalog_keys'),
+      await (await db.localDb()).meta.where('key').startsWith('catalog_keys:').toArray(),
+    ) as {
       codes: string[]
       search: string[]
       code: string[]
@@ -596,7 +648,15 @@ describe('the stored keys and order', () => {
 
   it.each([
     ['of another version', (k: Record<string, unknown>) => ({ ...k, version: 0 })],
-    ['for fewer items', (k: { codes: string[]; search: string[]; code: string[] }) => ({ ...k, codes: k.codes.slice(1), search: k.search.slice(1), code: k.code.slice(1) })],
+    [
+      'for fewer items',
+      (k: { codes: string[]; search: string[]; code: string[] }) => ({
+        ...k,
+        codes: k.codes.slice(1),
+        search: k.search.slice(1),
+        code: k.code.slice(1),
+      }),
+    ],
     ['naming a code the table lacks', (k: { codes: string[] }) => ({ ...k, codes: ['GONE', ...k.codes.slice(1)] })],
     ['of the wrong shape', () => 'garbage'],
   ])('that do not fit the table (%s) are derived again', async (_name, spoil) => {

@@ -17,10 +17,14 @@ function letterTable(): Uint8Array {
   const t = new Uint8Array(65536)
   for (let c = 0; c < 65536; c++) {
     if (c === 32) t[c] = 0
-    else if (c >= 48 && c <= 57) t[c] = c - 47 // digits 1..10
-    else if (c >= 97 && c <= 122) t[c] = c - 86 // a-z 11..36
-    else if (c >= 65 && c <= 90) t[c] = c - 54 // A-Z as a-z
-    else if (c >= 0x0621 && c <= 0x064a) t[c] = c - 0x0621 + 37 // Arabic letters 37..78
+    else if (c >= 48 && c <= 57)
+      t[c] = c - 47 // digits 1..10
+    else if (c >= 97 && c <= 122)
+      t[c] = c - 86 // a-z 11..36
+    else if (c >= 65 && c <= 90)
+      t[c] = c - 54 // A-Z as a-z
+    else if (c >= 0x0621 && c <= 0x064a)
+      t[c] = c - 0x0621 + 37 // Arabic letters 37..78
     else t[c] = 79 + (c % 49) // everything else 79..127
   }
   letters = t

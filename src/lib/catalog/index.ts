@@ -2,7 +2,17 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { callMethod } from '../api'
 import { ApiError } from '../apiError'
-import { buildSnapshot, buildSnapshotInSlices, applyToSnapshot, indexCatalogItem, searchKeysInSlices, snapshotFromStored, storedKeysOf, type CatalogSnapshot, type StoredKeys } from './keys'
+import {
+  buildSnapshot,
+  buildSnapshotInSlices,
+  applyToSnapshot,
+  indexCatalogItem,
+  searchKeysInSlices,
+  snapshotFromStored,
+  storedKeysOf,
+  type CatalogSnapshot,
+  type StoredKeys,
+} from './keys'
 import { availabilityMapInSlices, groupsFromServer, storedGroups, validItems } from './records'
 import { GrowingList } from './growing'
 import { badAnswer, fetchCatalogPages, BAD_ANSWER_MESSAGE, type CatalogPages } from './pages'
@@ -73,17 +83,39 @@ const firstPageRef = shallowRef<readonly IndexedCatalogItem[]>(markRaw([]))
 const downloadRef = shallowRef<CatalogDownload | null>(null)
 
 export const CatalogStore: CatalogState = {
-  get items() { return itemsRef.value },
-  get index() { return indexRef.value },
-  get groups() { return groupsRef.value },
-  get availability() { return availabilityRef.value },
-  get syncedMs() { return syncedRef.value },
-  get loaded() { return loadedRef.value },
-  get syncing() { return syncingRef.value },
-  get error() { return errorRef.value },
-  get outOfSpace() { return outOfSpaceRef.value },
-  get firstPage() { return firstPageRef.value },
-  get download() { return downloadRef.value },
+  get items() {
+    return itemsRef.value
+  },
+  get index() {
+    return indexRef.value
+  },
+  get groups() {
+    return groupsRef.value
+  },
+  get availability() {
+    return availabilityRef.value
+  },
+  get syncedMs() {
+    return syncedRef.value
+  },
+  get loaded() {
+    return loadedRef.value
+  },
+  get syncing() {
+    return syncingRef.value
+  },
+  get error() {
+    return errorRef.value
+  },
+  get outOfSpace() {
+    return outOfSpaceRef.value
+  },
+  get firstPage() {
+    return firstPageRef.value
+  },
+  get download() {
+    return downloadRef.value
+  },
 }
 
 // Bumped whenever a sync replaces state, so that a slower load of the stored copy does not undo it.
@@ -303,7 +335,13 @@ function stripKeys(items: readonly IndexedCatalogItem[]): CatalogItem[] {
   return items.map(({ _search: _s, _code: _c, ...record }) => record)
 }
 
-async function storeSyncEnd(groups: ItemGroup[], availability: AvailabilityMap, synced: number, audience: string, firstPage: CatalogItem[]) {
+async function storeSyncEnd(
+  groups: ItemGroup[],
+  availability: AvailabilityMap,
+  synced: number,
+  audience: string,
+  firstPage: CatalogItem[],
+) {
   try {
     const db = await localDb()
     const { head, parts } = availabilityRecords(availability, writeToken(synced))
@@ -375,7 +413,10 @@ export async function loadCatalog(): Promise<void> {
       metaGet<unknown>(KEYS_KEY),
       db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
     ])
-    const availabilityMap = await availabilityMapInSlices(availabilitySources(availabilityHead, availabilityParts, availability), new Slicer())
+    const availabilityMap = await availabilityMapInSlices(
+      availabilitySources(availabilityHead, availabilityParts, availability),
+      new Slicer(),
+    )
     const items = validItems(records)
     const snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
     // The search index in slices too: the first search after the load finds it, and the page is never held long.

@@ -73,7 +73,12 @@ export interface SearchKeys {
   grams: GramIndex
 }
 
-function addBarcodes(barcodes: Map<string, IndexedCatalogItem[]>, at: Map<string, number[]>, item: IndexedCatalogItem, position: number): void {
+function addBarcodes(
+  barcodes: Map<string, IndexedCatalogItem[]>,
+  at: Map<string, number[]>,
+  item: IndexedCatalogItem,
+  position: number,
+): void {
   if (!Array.isArray(item.barcodes)) return
   for (const barcode of item.barcodes) {
     if (typeof barcode !== 'string') continue
@@ -130,7 +135,11 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
 }
 
 /** The same keys built in slices, so that a load or a sync does not hold the page while the index is made. */
-export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: ReturnType<typeof collectKeys>): Promise<SearchKeys> {
+export async function searchKeysInSlices(
+  items: readonly IndexedCatalogItem[],
+  slicer: Slicer,
+  made?: ReturnType<typeof collectKeys>,
+): Promise<SearchKeys> {
   // Keys just made in list order are laid out already.
   const { search, code, barcodes, barcodeAt } = made ?? collectKeys(items)
   if (!made) layOutKeys(items, search)
@@ -258,7 +267,8 @@ export function snapshotFromStored(records: CatalogItem[], stored: unknown): Cat
   if (typeof stored !== 'object' || stored === null) return null
   const keys = stored as Partial<StoredKeys>
   const n = records.length
-  if (keys.version !== STORED_KEYS_VERSION || !isTextList(keys.codes, n) || !isTextList(keys.search, n) || !isTextList(keys.code, n)) return null
+  if (keys.version !== STORED_KEYS_VERSION || !isTextList(keys.codes, n) || !isTextList(keys.search, n) || !isTextList(keys.code, n))
+    return null
   // In the records' order, and the snapshot's index once every record has its keys.
   const byCode = new Map<string, CatalogItem>()
   for (const record of records) byCode.set(record.item_code, record)

@@ -91,7 +91,7 @@ describe('catalog pages', () => {
   })
 
   it('a reset on the first page stops before any other page is asked', async () => {
-    const site = heldSite(() => ({ items: [], has_more: true, reset: true } as Answer))
+    const site = heldSite(() => ({ items: [], has_more: true, reset: true }) as Answer)
     const done = pager.fetchCatalogPages({ modified_since: 'x' })
     await site.release(1)
     expect((await done).reset).toBe(true)

@@ -34,9 +34,7 @@ export function groupsFromServer(list: unknown[]): ItemGroup[] {
 
 /** Stored groups in `idx` order; records without a name are set aside. */
 export function storedGroups(list: unknown[]): ItemGroup[] {
-  const out = list.filter(
-    (g): g is ItemGroup => isRecord(g) && typeof g.name === 'string' && g.name !== '',
-  )
+  const out = list.filter((g): g is ItemGroup => isRecord(g) && typeof g.name === 'string' && g.name !== '')
   const position = (g: ItemGroup) => (typeof g.idx === 'number' && Number.isFinite(g.idx) ? g.idx : Number.MAX_SAFE_INTEGER)
   return out.sort((a, b) => position(a) - position(b))
 }

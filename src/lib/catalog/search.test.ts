@@ -9,10 +9,25 @@ let search: SearchModule
 let rules: typeof import('../orderingRules')
 
 const ITEMS: CatalogItem[] = [
-  { item_code: 'PX-100-A', item_name: 'مِصْبَاح أرضي كبير', brand: 'TARNELO', sap_no: '5001234', barcodes: ['6291041500213'], item_group: 'lamps-floor', series: 'S1' },
+  {
+    item_code: 'PX-100-A',
+    item_name: 'مِصْبَاح أرضي كبير',
+    brand: 'TARNELO',
+    sap_no: '5001234',
+    barcodes: ['6291041500213'],
+    item_group: 'lamps-floor',
+    series: 'S1',
+  },
   { item_code: 'PX-200', item_name: 'إضاءة سقف', barcodes: ['6291041500999', '111'], item_group: 'ceiling', series: 'S1' },
   { item_code: 'CB-7', item_name: 'كابل نحاس 25 متر', item_group: 'cables', availability: { display: 'متوفر', in_stock: true } },
-  { item_code: 'LM-55', item_name: 'لمبة موفرة', item_group: 'lamps', series: 'S2', availability: { display: '5', in_stock: true }, transit: { state: 'في الطريق', can_preorder: true } },
+  {
+    item_code: 'LM-55',
+    item_name: 'لمبة موفرة',
+    item_group: 'lamps',
+    series: 'S2',
+    availability: { display: '5', in_stock: true },
+    transit: { state: 'في الطريق', can_preorder: true },
+  },
   { item_code: 'MD-1', item_name: 'مـدفأة كهربائية', item_group: 'heaters', transit: { state: 'قريباً', can_preorder: false } },
   { item_code: 'AQ-3', item_name: 'آلة قطع', item_group: 'orphan', barcodes: ['111'] },
 ]
@@ -148,7 +163,13 @@ describe('lookups', () => {
     ['the map’s transit field', 'PX-200', AVAILABILITY['PX-200'], AVAILABILITY['PX-200'].transit, 0],
     ['a map transit of null hides the item’s own', 'LM-55', AVAILABILITY['LM-55'], null, 0],
     ['the item’s own availability; no known limit', 'CB-7', { display: 'متوفر', in_stock: true }, null, null],
-    ['no availability anywhere; the item’s own transit', 'MD-1', { display: '—', in_stock: false }, { state: 'قريباً', can_preorder: false }, 0],
+    [
+      'no availability anywhere; the item’s own transit',
+      'MD-1',
+      { display: '—', in_stock: false },
+      { state: 'قريباً', can_preorder: false },
+      0,
+    ],
   ])('%s', (_, code, availability, transit, limit) => {
     const found = code ? search.findCatalogItem(code) : null
     expect(rules.availabilityOf(found)).toEqual(availability)

@@ -76,7 +76,13 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   let out: IndexedCatalogItem[]
   const before = last
   const narrowing =
-    q && !barcodeHits && before && before.items === items && before.availability === availability && before.filters === filters && narrows(before, words, code, byCode)
+    q &&
+    !barcodeHits &&
+    before &&
+    before.items === items &&
+    before.availability === availability &&
+    before.filters === filters &&
+    narrows(before, words, code, byCode)
   const found = q ? candidates(keys, words, code, byCode, barcodeHits ? keys.barcodeAt.get(q) : undefined) : null
   if (narrowing && (!found || before.results.length <= listSize(found))) {
     // Typing on: the new results are among the last ones, in the same order.
@@ -113,7 +119,13 @@ const listSize = (p: PositionList) => p.to - p.from
  * words, with those holding the code's rarest pieces and the barcode's items; null when the words alone would need a
  * scan (no word of three letters or more, or no word at all, which every item matches).
  */
-function candidates(keys: SearchKeys, words: string[], code: string, byCode: boolean, barcodeAt: readonly number[] | undefined): PositionList | null {
+function candidates(
+  keys: SearchKeys,
+  words: string[],
+  code: string,
+  byCode: boolean,
+  barcodeAt: readonly number[] | undefined,
+): PositionList | null {
   const pieces: Postings[] = []
   for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(keys.grams, word))
   if (!pieces.length) return null

@@ -15,10 +15,32 @@ function random(seed: number) {
   }
 }
 const rnd = random(20261225)
-const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
 const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
 
-const WORDS = ['مِصْبَاح', 'أرضي', 'إضاءة', 'سقف', 'كابل', 'نحاس', 'لمبة', 'موفّرة', 'مـدفأة', 'آلة', 'قطع', 'مثقاب', 'منشار', 'مفك', 'شؤون', 'مئذنة', 'مستشفى', 'Drill', 'PRO', 'x', 'ب']
+const WORDS = [
+  'مِصْبَاح',
+  'أرضي',
+  'إضاءة',
+  'سقف',
+  'كابل',
+  'نحاس',
+  'لمبة',
+  'موفّرة',
+  'مـدفأة',
+  'آلة',
+  'قطع',
+  'مثقاب',
+  'منشار',
+  'مفك',
+  'شؤون',
+  'مئذنة',
+  'مستشفى',
+  'Drill',
+  'PRO',
+  'x',
+  'ب',
+]
 const BRANDS = ['TARNELO', 'هيلتي', 'Bosch-X', '']
 const GROUPS = ['g1', 'g2', 'g3']
 const SIZE = 900
@@ -60,7 +82,30 @@ function queryFrom(item: CatalogItem): string {
   return rnd() < 0.1 ? ` ${q}  ` : q
 }
 
-const EDGES = ['ً', 'ـ', '   ', 'م', 't', '1', 'tr', 'tr-', 'TR-PW', 'زمرد', 'مصباح غائب', 'px100', 'x1', '111', '6218', '٦٢١٨', '-', '--a', 'ااا', 'ة', 'ىئ', '/7']
+const EDGES = [
+  'ً',
+  'ـ',
+  '   ',
+  'م',
+  't',
+  '1',
+  'tr',
+  'tr-',
+  'TR-PW',
+  'زمرد',
+  'مصباح غائب',
+  'px100',
+  'x1',
+  '111',
+  '6218',
+  '٦٢١٨',
+  '-',
+  '--a',
+  'ااا',
+  'ة',
+  'ىئ',
+  '/7',
+]
 
 /** The search rule over every item in list order, without the index. */
 function scan(items: readonly IndexedCatalogItem[], query: string, keep: (item: IndexedCatalogItem) => boolean): string[] {
@@ -68,7 +113,14 @@ function scan(items: readonly IndexedCatalogItem[], query: string, keep: (item: 
   const words = normalizeSearchText(q).split(' ').filter(Boolean)
   const code = normalizeCode(q)
   return items
-    .filter((item) => keep(item) && (!q || (code.length >= 3 && item._code.includes(code)) || !!item.barcodes?.includes(q) || words.every((w) => item._search.includes(w))))
+    .filter(
+      (item) =>
+        keep(item) &&
+        (!q ||
+          (code.length >= 3 && item._code.includes(code)) ||
+          !!item.barcodes?.includes(q) ||
+          words.every((w) => item._search.includes(w))),
+    )
     .map((item) => item.item_code)
 }
 
@@ -111,7 +163,10 @@ describe.each(['a load without stored keys', 'a full sync'])('the index over %s'
     for (const query of queries) {
       // Letter by letter, as typing goes, so that answers narrowed from the last one are compared too.
       for (const typed of rnd() < 0.3 ? [...query].map((_, k) => query.slice(0, k + 1)) : [query]) {
-        expect(search.searchCatalog({ ...options, query: typed }).map((i) => i.item_code), JSON.stringify(typed)).toEqual(scan(store.items, typed, keep))
+        expect(
+          search.searchCatalog({ ...options, query: typed }).map((i) => i.item_code),
+          JSON.stringify(typed),
+        ).toEqual(scan(store.items, typed, keep))
         asked++
       }
     }
@@ -132,7 +187,10 @@ describe('the index built in slices', () => {
     const { snapshot } = await buildSnapshotInSlices(byCode)
     expect(gramsOf(snapshot.items)).toEqual(gramsOf(buildSnapshot(ITEMS).items))
     const removed = ITEMS.slice(0, 40).map((i) => i.item_code)
-    const received = [{ item_code: 'NEW-1', item_name: 'مثقاب جديد' }, { ...ITEMS[50], item_name: 'منشار' }]
+    const received = [
+      { item_code: 'NEW-1', item_name: 'مثقاب جديد' },
+      { ...ITEMS[50], item_name: 'منشار' },
+    ]
     const changed = await applyToSnapshot(snapshot.index, removed, received)
     const expected = buildSnapshot([...ITEMS.slice(40), ...received])
     expect(changed.items.map((i) => i.item_code)).toEqual(expected.items.map((i) => i.item_code))

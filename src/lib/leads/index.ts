@@ -70,8 +70,7 @@ export async function declineLead(name: string, reason: string): Promise<void> {
 
 /** Sold (with the serials of its warranted pieces, the sale's date and invoice) or not done. */
 export type LeadOutcome =
-  | { outcome: 'not_done' }
-  | { outcome: 'sold'; serials?: string[]; sale_date?: string; invoice_no?: string; photo?: string }
+  { outcome: 'not_done' } | { outcome: 'sold'; serials?: string[]; sale_date?: string; invoice_no?: string; photo?: string }
 
 export function completeLead(name: string, result: LeadOutcome): Promise<LeadDoc | null> {
   const params: Params = { ...result }

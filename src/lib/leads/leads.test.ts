@@ -10,7 +10,11 @@ describe('waiting leads count', () => {
   it('asks for the count of waiting leads by GET, reads a list from an older site too, and keeps the last count when a call fails or answers oddly', async () => {
     vi.mocked(callMethod).mockResolvedValueOnce([{ name: 'LD-1' }, { name: 'LD-2' }])
     await refreshLeadsCount()
-    expect(callMethod).toHaveBeenCalledWith('tarnelo.api.distributor_leads.get_leads', { status: 'بانتظار قبول الموزع', count_only: 1 }, false)
+    expect(callMethod).toHaveBeenCalledWith(
+      'tarnelo.api.distributor_leads.get_leads',
+      { status: 'بانتظار قبول الموزع', count_only: 1 },
+      false,
+    )
     expect(leadsPendingCount.value).toBe(2)
 
     vi.mocked(callMethod).mockResolvedValueOnce({ count: 7 })

@@ -50,7 +50,12 @@ describe('leadFrom', () => {
   it('reads a malformed lead without failing', () => {
     expect(leadFrom(null)).toBeNull()
     expect(leadFrom({ status: 'x' })).toBeNull()
-    const lead = leadFrom({ name: 'LD-1', seconds_left: -40, items: [null, { item_code: 'A', qty: -2, warranty_months: 'x' }], consumer: 'x' })!
+    const lead = leadFrom({
+      name: 'LD-1',
+      seconds_left: -40,
+      items: [null, { item_code: 'A', qty: -2, warranty_months: 'x' }],
+      consumer: 'x',
+    })!
     expect(lead).toMatchObject({ seconds_left: 0, distance_km: null, total: 0, consumer: undefined })
     expect(lead.items).toEqual([{ item_code: 'A', item_name: 'A', qty: 0, amount: 0, warranty_months: 0 }])
     expect(leadFrom({ name: 'LD-2', seconds_left: 1e12 })!.seconds_left).toBe(365 * 86_400)

@@ -54,7 +54,8 @@ export function countdownText(seconds: number, elapsedMs: number): string | null
 /** A lead's place: its city (or governorate) as the consumer gave it, and its distance when known. */
 export function leadPlaceParts(lead: Pick<LeadDoc, 'city' | 'governorate' | 'distance_km'>): { place: string; distance: string } {
   const place = lead.city || lead.governorate || 'موقع محدد'
-  const distance = typeof lead.distance_km === 'number' && Number.isFinite(lead.distance_km) ? `${formatNumber(lead.distance_km, 1)} كم` : ''
+  const distance =
+    typeof lead.distance_km === 'number' && Number.isFinite(lead.distance_km) ? `${formatNumber(lead.distance_km, 1)} كم` : ''
   return { place, distance }
 }
 

@@ -73,7 +73,9 @@ describe('quickLinesFrom', () => {
   it('shows what it can of a malformed answer', () => {
     expect(quickLinesFrom(null)).toEqual([])
     expect(quickLinesFrom({ lines: 'x' })).toEqual([])
-    const lines = quickLinesFrom({ lines: [null, { qty: 3 }, { item_code: 'A', qty: -2 }, { item_code: 'B', qty: 2.7, warnings: [1, { code: 'x' }] }] })
+    const lines = quickLinesFrom({
+      lines: [null, { qty: 3 }, { item_code: 'A', qty: -2 }, { item_code: 'B', qty: 2.7, warnings: [1, { code: 'x' }] }],
+    })
     expect(lines.map((l) => [l.item_code, l.qty])).toEqual([
       ['A', 0],
       ['B', 2],

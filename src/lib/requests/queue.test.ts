@@ -46,7 +46,11 @@ describe('submitRequest', () => {
       storedAtCall = await db.metaGet('request_queue')
       return made('CR-1')
     })
-    const result = await rq.submitRequest({ items: [{ item_code: 'A', qty: 2 }], location: { latitude: 33.5, longitude: 36.3 }, notes: 'بعد العصر' })
+    const result = await rq.submitRequest({
+      items: [{ item_code: 'A', qty: 2 }],
+      location: { latitude: 33.5, longitude: 36.3 },
+      notes: 'بعد العصر',
+    })
     expect(storedAtCall).toEqual([expect.objectContaining({ items: [{ item_code: 'A', qty: 2 }], notes: 'بعد العصر' })])
     expect(result).toEqual({ request: { name: 'CR-1' } })
     expect(rq.queuedCount.value).toBe(0)
@@ -154,8 +158,8 @@ describe('flushRequestQueue', () => {
   it('runs once at a time and skips the record that submitRequest is still sending', async () => {
     await seed(record('r1'))
     let release: (r: Response) => void = () => {}
-    const { seen } = installFetch(
-      (req) => (idsOf([req])[0] === 'r1' ? new Promise<Response>((resolve) => (release = resolve)) : made('CR')),
+    const { seen } = installFetch((req) =>
+      idsOf([req])[0] === 'r1' ? new Promise<Response>((resolve) => (release = resolve)) : made('CR'),
     )
     const a = rq.flushRequestQueue()
     const b = rq.flushRequestQueue()

@@ -158,18 +158,22 @@ export function flushRequestQueue(): Promise<ApiError | null> {
 async function runFlush(): Promise<ApiError | null> {
   const held = retry.heldBy()
   if (held) return held
-  const { stopped } = await flushQueued([...queueRef.value].map((r) => r.id), retry, {
-    // Removed meanwhile, or being sent by submitRequest: sending it now would send it twice at once.
-    current: (id) => {
-      const record = queueRef.value.find((r) => r.id === id)
-      return record && !inFlight.has(id) ? record : undefined
+  const { stopped } = await flushQueued(
+    [...queueRef.value].map((r) => r.id),
+    retry,
+    {
+      // Removed meanwhile, or being sent by submitRequest: sending it now would send it twice at once.
+      current: (id) => {
+        const record = queueRef.value.find((r) => r.id === id)
+        return record && !inFlight.has(id) ? record : undefined
+      },
+      send: async (record) => {
+        await sendQueuedRequest(record)
+        await removeQueuedRequest(record.id)
+      },
+      drop: (id) => removeQueuedRequest(id),
+      keep: keepWithMessage,
     },
-    send: async (record) => {
-      await sendQueuedRequest(record)
-      await removeQueuedRequest(record.id)
-    },
-    drop: (id) => removeQueuedRequest(id),
-    keep: keepWithMessage,
-  })
+  )
   return stopped
 }

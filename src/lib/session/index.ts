@@ -6,15 +6,7 @@ import { privacyPolicyUrl } from '../config'
 import { metaPeek, metaSet, wipeLocalData } from '../db'
 import { safeNextPath } from './next'
 import { clearTokens, hasTokens, login, logout, tokenUser } from '../tokens'
-import {
-  DEFAULT_GUEST_INFO,
-  GUEST_USER,
-  asGuestInfo,
-  asSignedInInfo,
-  statusForRole,
-  type SessionInfo,
-  type SessionStatus,
-} from './types'
+import { DEFAULT_GUEST_INFO, GUEST_USER, asGuestInfo, asSignedInInfo, statusForRole, type SessionInfo, type SessionStatus } from './types'
 import { NativeBridge } from '@/native/bridge'
 
 export type { SessionInfo, SessionStatus } from './types'

@@ -3,7 +3,6 @@ import { watch } from 'vue'
 import type { SessionInfo } from './types'
 import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
 
-
 const EXPIRED = 'انتهت الجلسة. سجّل الدخول من جديد.'
 const GUEST_ANSWER = { guest: true, user: 'Guest', settings: { paste_max_lines: 100 }, login_options: { mobile: 1 }, csrf_token: 'g-csrf' }
 const distributorA: SessionInfo = { user: 'a@x.test', role: 'distributor', customer: 'C-A', csrf_token: 'a-csrf' }
@@ -52,7 +51,11 @@ async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: 
   const session = await import('./')
   // The app performs the restart the store asks for; here it is only recorded.
   const restartApp = vi.fn()
-  watch(() => session.SessionState.restartAt, (path) => path && restartApp(path), { flush: 'sync' })
+  watch(
+    () => session.SessionState.restartAt,
+    (path) => path && restartApp(path),
+    { flush: 'sync' },
+  )
   return { session, db, api, seen, clearTokens, restartApp }
 }
 
@@ -62,20 +65,72 @@ describe('restoreSession', () => {
   it.each<[string, Parameters<typeof start>[0], { status: string; message: string; user: string }]>([
     ['first start without tokens', {}, { status: 'guest', message: '', user: 'Guest' }],
     ['tokens cleared, session stored', { stored: distributorA }, { status: 'guest', message: EXPIRED, user: 'Guest' }],
-    ['matching tokens, offline', { stored: consumerA, tokenUser: 'a@x.test', answer: 'offline' }, { status: 'consumer', message: '', user: 'a@x.test' }],
-    ['matching tokens, server says guest', { stored: distributorA, tokenUser: 'a@x.test', answer: GUEST_ANSWER }, { status: 'guest', message: EXPIRED, user: 'Guest' }],
-    ['matching tokens, refused', { stored: distributorA, tokenUser: 'a@x.test', answer: 401 }, { status: 'guest', message: EXPIRED, user: 'Guest' }],
-    ['matching tokens, server error keeps the session', { stored: distributorA, tokenUser: 'a@x.test', answer: 500 }, { status: 'ready', message: '', user: 'a@x.test' }],
-    ['tokens without stored session, answer', { tokenUser: 'b@x.test', answer: distributorB }, { status: 'ready', message: '', user: 'b@x.test' }],
-    ['tokens without stored session, offline', { tokenUser: 'b@x.test', answer: 'offline' }, { status: 'guest', message: '', user: 'Guest' }],
+    [
+      'matching tokens, offline',
+      { stored: consumerA, tokenUser: 'a@x.test', answer: 'offline' },
+      { status: 'consumer', message: '', user: 'a@x.test' },
+    ],
+    [
+      'matching tokens, server says guest',
+      { stored: distributorA, tokenUser: 'a@x.test', answer: GUEST_ANSWER },
+      { status: 'guest', message: EXPIRED, user: 'Guest' },
+    ],
+    [
+      'matching tokens, refused',
+      { stored: distributorA, tokenUser: 'a@x.test', answer: 401 },
+      { status: 'guest', message: EXPIRED, user: 'Guest' },
+    ],
+    [
+      'matching tokens, server error keeps the session',
+      { stored: distributorA, tokenUser: 'a@x.test', answer: 500 },
+      { status: 'ready', message: '', user: 'a@x.test' },
+    ],
+    [
+      'tokens without stored session, answer',
+      { tokenUser: 'b@x.test', answer: distributorB },
+      { status: 'ready', message: '', user: 'b@x.test' },
+    ],
+    [
+      'tokens without stored session, offline',
+      { tokenUser: 'b@x.test', answer: 'offline' },
+      { status: 'guest', message: '', user: 'Guest' },
+    ],
     ['tokens without stored session, refused', { tokenUser: 'b@x.test', answer: 401 }, { status: 'guest', message: '', user: 'Guest' }],
-    ['tokens of B, stored A, offline: A stays', { stored: distributorA, tokenUser: 'b@x.test', answer: 'offline' }, { status: 'ready', message: '', user: 'a@x.test' }],
-    ['tokens of B, stored A, refused', { stored: distributorA, tokenUser: 'b@x.test', answer: 401 }, { status: 'guest', message: EXPIRED, user: 'Guest' }],
-    ['tokens of B, stored A, server error: A stays', { stored: distributorA, tokenUser: 'b@x.test', answer: 500 }, { status: 'ready', message: '', user: 'a@x.test' }],
-    ['tokens of B, stored A, guest answer', { stored: distributorA, tokenUser: 'b@x.test', answer: GUEST_ANSWER }, { status: 'guest', message: EXPIRED, user: 'Guest' }],
-    ['role consumer', { tokenUser: 'a@x.test', answer: { user: 'a@x.test', role: 'consumer' } }, { status: 'consumer', message: '', user: 'a@x.test' }],
-    ['other role', { tokenUser: 'a@x.test', answer: { user: 'a@x.test', role: 'Sales Partner' } }, { status: 'ready', message: '', user: 'a@x.test' }],
-    ['malformed answer is a failure', { tokenUser: 'a@x.test', answer: 'not a record' as never }, { status: 'guest', message: '', user: 'Guest' }],
+    [
+      'tokens of B, stored A, offline: A stays',
+      { stored: distributorA, tokenUser: 'b@x.test', answer: 'offline' },
+      { status: 'ready', message: '', user: 'a@x.test' },
+    ],
+    [
+      'tokens of B, stored A, refused',
+      { stored: distributorA, tokenUser: 'b@x.test', answer: 401 },
+      { status: 'guest', message: EXPIRED, user: 'Guest' },
+    ],
+    [
+      'tokens of B, stored A, server error: A stays',
+      { stored: distributorA, tokenUser: 'b@x.test', answer: 500 },
+      { status: 'ready', message: '', user: 'a@x.test' },
+    ],
+    [
+      'tokens of B, stored A, guest answer',
+      { stored: distributorA, tokenUser: 'b@x.test', answer: GUEST_ANSWER },
+      { status: 'guest', message: EXPIRED, user: 'Guest' },
+    ],
+    [
+      'role consumer',
+      { tokenUser: 'a@x.test', answer: { user: 'a@x.test', role: 'consumer' } },
+      { status: 'consumer', message: '', user: 'a@x.test' },
+    ],
+    [
+      'other role',
+      { tokenUser: 'a@x.test', answer: { user: 'a@x.test', role: 'Sales Partner' } },
+      { status: 'ready', message: '', user: 'a@x.test' },
+    ],
+    [
+      'malformed answer is a failure',
+      { tokenUser: 'a@x.test', answer: 'not a record' as never },
+      { status: 'guest', message: '', user: 'Guest' },
+    ],
   ])('%s', async (_name, opts, expected) => {
     const { session } = await start(opts)
     let readyAt = ''
@@ -83,13 +138,19 @@ describe('restoreSession', () => {
     expect(session.SessionState.status).toBe('loading')
     await session.restoreSession()
     await session.sessionReady
-    expect({ status: session.SessionState.status, message: session.SessionState.message, user: session.SessionState.user }).toEqual(expected)
+    expect({ status: session.SessionState.status, message: session.SessionState.message, user: session.SessionState.user }).toEqual(
+      expected,
+    )
     expect(readyAt).not.toBe('loading')
     expect(session.isSignedIn.value).toBe(expected.status !== 'guest')
   })
 
   it('a stored session with matching tokens is in force before the server answers', async () => {
-    const { session, seen } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: { ...distributorA, customer_name: 'محل أ' } })
+    const { session, seen } = await start({
+      stored: distributorA,
+      tokenUser: 'a@x.test',
+      answer: { ...distributorA, customer_name: 'محل أ' },
+    })
     const run = session.restoreSession()
     await session.sessionReady
     expect(session.isDistributor.value).toBe(true)
@@ -99,7 +160,11 @@ describe('restoreSession', () => {
   })
 
   it("another user's answer wipes the previous user's data before the new session is stored", async () => {
-    const { session, db, api } = await start({ stored: distributorA, tokenUser: 'b@x.test', answer: { ...distributorB, csrf_token: 'b-csrf' } })
+    const { session, db, api } = await start({
+      stored: distributorA,
+      tokenUser: 'b@x.test',
+      answer: { ...distributorB, csrf_token: 'b-csrf' },
+    })
     await session.restoreSession()
     expect(await (await db.localDb()).cartLines.count()).toBe(0)
     expect(await db.metaGet('session')).toMatchObject({ user: 'b@x.test' })
@@ -189,7 +254,10 @@ describe('refreshSession and expireSession', () => {
     const { session, api } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
     await session.restoreSession()
     let token = 'old-access'
-    api.installRequestAuth({ headers: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}), refresh: async () => false })
+    api.installRequestAuth({
+      headers: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}),
+      refresh: async () => false,
+    })
     tokens.clearTokens = async () => void (token = '')
     const { seen } = installFetch(() => jsonResponse(200, { message: GUEST_ANSWER }))
     await session.expireSession()

@@ -33,11 +33,21 @@ let n = 0
 async function mountPage(status: 'ready' | 'consumer' = 'ready') {
   session.status = status
   session.user = `user-${++n}@x`
-  session.info = { user: session.user, customer_name: 'مؤسسة النور', full_name: 'سامر', currency: 'USD', credit_limit: 0, requests_enabled: 0 }
-  const router = createRouter({ history: createMemoryHistory(), routes: [
+  session.info = {
+    user: session.user,
+    customer_name: 'مؤسسة النور',
+    full_name: 'سامر',
+    currency: 'USD',
+    credit_limit: 0,
+    requests_enabled: 0,
+  }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
       { path: '/account/notifications', name: 'notifications', component: { render: () => null } },
       { path: '/:p(.*)*', component: { render: () => null } },
-    ] })
+    ],
+  })
   await router.push('/account')
   const w = mount(Account, { attachTo: document.body, global: { plugins: [router], stubs: { TopBar: true, CitySelect: true } } })
   await flushPromises()
@@ -67,7 +77,12 @@ afterEach(async () => {
 
 describe('Account page', () => {
   it.each([
-    [{ balance: -150, currency: 'USD', syp: { amount: -1800000, rate: 12000, date: '2026-03-10' } }, 'رصيد دائن لكم', formatMoney(150, 'USD'), true],
+    [
+      { balance: -150, currency: 'USD', syp: { amount: -1800000, rate: 12000, date: '2026-03-10' } },
+      'رصيد دائن لكم',
+      formatMoney(150, 'USD'),
+      true,
+    ],
     [{ balance: 0, currency: 'USD', syp: { amount: 0, rate: 12000, date: '2026-03-10' } }, 'الرصيد', formatMoney(0, 'USD'), false],
     [{ balance: 2500, currency: 'USD' }, 'الرصيد المستحق عليكم', formatMoney(2500, 'USD'), false],
   ])('the balance card for %j', async (answer, caption, amount, syp) => {
@@ -116,9 +131,24 @@ describe('Account page', () => {
     [0, 0, []],
   ])('the sign-out sheet with %i unsent orders and %i queued requests', async (orders, requests, lines) => {
     for (let i = 0; i < orders; i++) {
-      await saveOutboxOrder({ id: `o-${i}`, items: [{ item_code: 'A', qty: 1, line_type: 'stock' }], notes: '', estimate: null, created: i, status: 'pending', error: '' } as never)
+      await saveOutboxOrder({
+        id: `o-${i}`,
+        items: [{ item_code: 'A', qty: 1, line_type: 'stock' }],
+        notes: '',
+        estimate: null,
+        created: i,
+        status: 'pending',
+        error: '',
+      } as never)
     }
-    await saveRequestQueue(Array.from({ length: requests }, (_, i) => ({ id: `r-${i}`, items: [{ item_code: 'A', qty: 1 }], location: { city: 'حمص' }, created: i })))
+    await saveRequestQueue(
+      Array.from({ length: requests }, (_, i) => ({
+        id: `r-${i}`,
+        items: [{ item_code: 'A', qty: 1 }],
+        location: { city: 'حمص' },
+        created: i,
+      })),
+    )
     await mountPage(requests ? 'consumer' : 'ready')
     byText('button', 'تسجيل الخروج')!.click()
     await flushPromises()

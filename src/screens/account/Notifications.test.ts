@@ -17,9 +17,23 @@ const { unreadNotificationsCount } = await import('@/lib/notifications')
 const { default: Notifications } = await import('./Notifications.vue')
 
 const LIST = [
-  { name: 'N-3', subject: 'الطلب <b>SO-3</b> جاهز', creation: '2026-12-24 10:00:00', read: 0, document_type: 'Sales Order', document_name: 'SO-3' },
+  {
+    name: 'N-3',
+    subject: 'الطلب <b>SO-3</b> جاهز',
+    creation: '2026-12-24 10:00:00',
+    read: 0,
+    document_type: 'Sales Order',
+    document_name: 'SO-3',
+  },
   { name: 'N-2', subject: 'تذكير عام', creation: '2026-12-23 10:00:00', read: 0, document_type: 'Note', document_name: 'X' },
-  { name: 'N-1', subject: 'طلب الشراء CR-1', creation: '2026-12-22 10:00:00', read: 1, document_type: 'Consumer Request', document_name: 'CR-1' },
+  {
+    name: 'N-1',
+    subject: 'طلب الشراء CR-1',
+    creation: '2026-12-22 10:00:00',
+    read: 1,
+    document_type: 'Consumer Request',
+    document_name: 'CR-1',
+  },
 ]
 
 let n = 0

@@ -24,8 +24,24 @@ const ANSWER = {
   total_credit: 200,
   currency: 'USD',
   lines: [
-    { voucher_type: 'Sales Invoice', voucher_no: 'SINV-1', voucher_label: 'فاتورة مبيعات', posting_date: '2026-02-03', debit: 500, credit: 0, balance: 1500 },
-    { voucher_type: 'Journal Entry', voucher_no: 'JV-1', voucher_label: 'قيد تسوية', posting_date: '2026-02-04', debit: 30, credit: 230, balance: 1300 },
+    {
+      voucher_type: 'Sales Invoice',
+      voucher_no: 'SINV-1',
+      voucher_label: 'فاتورة مبيعات',
+      posting_date: '2026-02-03',
+      debit: 500,
+      credit: 0,
+      balance: 1500,
+    },
+    {
+      voucher_type: 'Journal Entry',
+      voucher_no: 'JV-1',
+      voucher_label: 'قيد تسوية',
+      posting_date: '2026-02-04',
+      debit: 30,
+      credit: 230,
+      balance: 1300,
+    },
   ],
 }
 
@@ -46,7 +62,8 @@ const chip = (w: Awaited<ReturnType<typeof mountPage>>, label: string) => w.find
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 12, 0), toFake: ['Date'] })
   seen = installFetch((req) => {
-    if (req.url.includes('get_statement_pdf')) return new Response(new Uint8Array([37, 80, 68, 70]), { headers: { 'Content-Type': 'application/pdf' } })
+    if (req.url.includes('get_statement_pdf'))
+      return new Response(new Uint8Array([37, 80, 68, 70]), { headers: { 'Content-Type': 'application/pdf' } })
     if (req.url.includes('get_statement')) return jsonResponse(200, { message: ANSWER })
     return jsonResponse(200, { message: 'pong' })
   }).seen
@@ -101,7 +118,10 @@ describe('Statement page', () => {
     const sharePdf = vi.fn(async () => undefined)
     installNative({ sharePdf })
     const w = await mountPage()
-    await w.findAll('button').find((b) => b.text().includes('تنزيل الكشف (PDF)'))!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text().includes('تنزيل الكشف (PDF)'))!
+      .trigger('click')
     await flushPromises()
     expect(sharePdf).toHaveBeenCalledWith(expect.any(Uint8Array), 'statement-2026-01-01-2026-03-10.pdf')
   })

@@ -23,7 +23,10 @@ export function useAccountPage() {
   const info = SessionState.info
   const balance = isDistributor.value ? balanceResource() : null
   if (isOnline.value && balance) balance.fetch().catch(() => {})
-  if (isOnline.value) notificationsResource()?.fetch().catch(() => {})
+  if (isOnline.value)
+    notificationsResource()
+      ?.fetch()
+      .catch(() => {})
   if (isOnline.value && isConsumer.value) void refreshSession()
 
   const balanceCard = computed(() => {

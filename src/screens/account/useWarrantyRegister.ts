@@ -6,7 +6,14 @@ import { isOnline } from '@/lib/connectivity'
 import { isoDate } from '@/lib/format'
 import { normalizePhone } from '@/lib/normalize'
 import type { ScannedSerial } from '@/lib/serials'
-import { canRegisterSale, registrationsFrom, saleDateWindow, WARRANTY_CARD_TITLE, warrantyCardText, type WarrantyRegistration } from '@/lib/warranty'
+import {
+  canRegisterSale,
+  registrationsFrom,
+  saleDateWindow,
+  WARRANTY_CARD_TITLE,
+  warrantyCardText,
+  type WarrantyRegistration,
+} from '@/lib/warranty'
 import { NativeBridge } from '@/native/bridge'
 import { showToast } from '@/lib/toasts'
 
@@ -27,7 +34,10 @@ export function useWarrantyRegister() {
 
   const window = computed(() => saleDateWindow(new Date()))
   const canSend = computed(() =>
-    canRegisterSale({ customerName: form.customerName, saleDate: form.saleDate, serials: serials.value, busy: busy.value, online: isOnline.value }, new Date()),
+    canRegisterSale(
+      { customerName: form.customerName, saleDate: form.saleDate, serials: serials.value, busy: busy.value, online: isOnline.value },
+      new Date(),
+    ),
   )
   const canShare = computed(() => NativeBridge.canShareText())
 

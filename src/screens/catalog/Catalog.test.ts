@@ -11,7 +11,12 @@ vi.mock('@/lib/session', () => ({
 vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRouter: () => ({ push: vi.fn() }) }))
 
 const Empty = defineComponent({ setup: () => () => null })
-const TopBarStub = defineComponent({ setup: (_p, { slots }) => () => h('header', [slots.actions?.(), slots.default?.()]) })
+const TopBarStub = defineComponent({
+  setup:
+    (_p, { slots }) =>
+    () =>
+      h('header', [slots.actions?.(), slots.default?.()]),
+})
 const stubs = {
   RouterLink: RouterLinkStub,
   TopBar: TopBarStub,

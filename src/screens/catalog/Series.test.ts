@@ -3,15 +3,30 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import type { CatalogItem } from '@/lib/catalog/types'
 
-const session = reactive<{ status: string; info: Record<string, unknown> | null; user: string }>({ status: 'guest', info: null, user: 'Guest' })
+const session = reactive<{ status: string; info: Record<string, unknown> | null; user: string }>({
+  status: 'guest',
+  info: null,
+  user: 'Guest',
+})
 vi.mock('@/lib/session', () => ({ SessionState: session }))
 
 vi.mock('@/components/ItemResults.vue', () => ({
-  default: defineComponent({ props: ['items'], setup: (p) => () => h('ul', { 'aria-label': 'المواد' }, p.items.map((i: CatalogItem) => h('li', i.item_code))) }),
+  default: defineComponent({
+    props: ['items'],
+    setup: (p) => () =>
+      h(
+        'ul',
+        { 'aria-label': 'المواد' },
+        p.items.map((i: CatalogItem) => h('li', i.item_code)),
+      ),
+  }),
 }))
 const TopBarStub = defineComponent({
   props: ['title', 'subtitle', 'back'],
-  setup: (p, { slots }) => () => h('header', [h('h1', p.title), h('p', p.subtitle), slots.default?.()]),
+  setup:
+    (p, { slots }) =>
+    () =>
+      h('header', [h('h1', p.title), h('p', p.subtitle), slots.default?.()]),
 })
 
 const SERIES = [
@@ -134,7 +149,10 @@ describe('Series page', () => {
       await w.find('input[type="search"]').setValue('لا شيء')
       await vi.advanceTimersByTimeAsync(200)
       expect(w.text()).toContain('لا مادة تطابق «لا شيء» في السلسلة الحمراء.')
-      await w.findAll('button').find((b) => b.text() === 'كل مواد السلسلة')!.trigger('click')
+      await w
+        .findAll('button')
+        .find((b) => b.text() === 'كل مواد السلسلة')!
+        .trigger('click')
       await nextTick()
       expect(w.findAll('[aria-label="المواد"] li')).toHaveLength(3)
     } finally {

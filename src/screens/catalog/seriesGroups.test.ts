@@ -33,7 +33,14 @@ describe('seriesGroupChips', () => {
     spec.flatMap(([group, n]) => Array.from({ length: n }, (_, i) => ({ item_code: `${group}-${i}`, item_group: group })))
 
   it('lists 30, 30, 12 with the two thirties in the order first met', () => {
-    const list = [...items([['hand', 12]]), ...items([['garden', 30]]), ...items([['sds', 10], ['drills', 20]])]
+    const list = [
+      ...items([['hand', 12]]),
+      ...items([['garden', 30]]),
+      ...items([
+        ['sds', 10],
+        ['drills', 20],
+      ]),
+    ]
     expect(seriesGroupChips(list, byName)).toEqual([
       { name: 'garden', count: 30 },
       { name: 'power', count: 30 },
@@ -42,7 +49,16 @@ describe('seriesGroupChips', () => {
   })
 
   it('folds subgroups into one chip when all items lie under one top-level group', () => {
-    expect(seriesGroupChips(items([['sds', 2], ['drills', 3], ['power', 1]]), byName)).toEqual([{ name: 'power', count: 6 }])
+    expect(
+      seriesGroupChips(
+        items([
+          ['sds', 2],
+          ['drills', 3],
+          ['power', 1],
+        ]),
+        byName,
+      ),
+    ).toEqual([{ name: 'power', count: 6 }])
   })
 
   it('gives no chips for no items', () => expect(seriesGroupChips([], byName)).toEqual([]))

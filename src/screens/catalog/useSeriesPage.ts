@@ -24,9 +24,7 @@ export function useSeriesPage(key: Ref<string>) {
   const all = computed(() => (series.value ? searchCatalog({ series: series.value.value }) : []))
 
   const byName = computed(() => new Map(CatalogStore.groups.map((g) => [g.name, g] as [string, ItemGroup])))
-  const chips = computed(() =>
-    seriesGroupChips(all.value, byName.value).map((c) => ({ ...c, label: groupLabel(c.name) })),
-  )
+  const chips = computed(() => seriesGroupChips(all.value, byName.value).map((c) => ({ ...c, label: groupLabel(c.name) })))
 
   const results = computed(() =>
     series.value

@@ -19,7 +19,11 @@ vi.mock('@/lib/tokens', async (importOriginal) => ({
 
 // The app performs the restart the session store asks for; here it is only recorded.
 const restartApp = vi.fn()
-watch(() => SessionState.restartAt, (path) => path && restartApp(path), { flush: 'sync' })
+watch(
+  () => SessionState.restartAt,
+  (path) => path && restartApp(path),
+  { flush: 'sync' },
+)
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -79,9 +83,17 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['401 whatever the text', new ApiError('Invalid login credentials', { status: 401, auth: true }), 'بيانات الدخول أو كلمة المرور غير صحيحة.'],
+    [
+      '401 whatever the text',
+      new ApiError('Invalid login credentials', { status: 401, auth: true }),
+      'بيانات الدخول أو كلمة المرور غير صحيحة.',
+    ],
     ['AuthenticationError', new ApiError('x', { status: 417, excType: 'AuthenticationError' }), 'بيانات الدخول أو كلمة المرور غير صحيحة.'],
-    ['too many tries', new ApiError('محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', { status: 429 }), 'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.'],
+    [
+      'too many tries',
+      new ApiError('محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.', { status: 429 }),
+      'محاولات كثيرة خلال وقت قصير. انتظر قليلاً ثم أعد المحاولة.',
+    ],
     ['unreachable', new ApiError('تعذّر الاتصال بالخادم. تحقق من الإنترنت.', { offline: true }), 'تعذّر الاتصال بالخادم. تحقق من الإنترنت.'],
     ['empty message', new ApiError('', { status: 500 }), ''],
   ])('%s', async (_n, failure, text) => {

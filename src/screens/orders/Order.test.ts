@@ -61,7 +61,9 @@ describe('offline', () => {
   it('shows the kept copy without first saying that none is kept; an order never kept says so once looked for', async () => {
     const { seen } = installFetch(() => jsonResponse(200, {}))
     markUnreachable()
-    await (await cachedAnswers()).put({
+    await (
+      await cachedAnswers()
+    ).put({
       key: cacheKeyText(['order', SessionState.user, 'SO-8']),
       value: { name: 'SO-8', status: 'مُرسَل', source: 'Distributor App', totals: {}, lines: [] },
     })

@@ -8,7 +8,12 @@ const items: Record<string, CatalogItem> = {
   A: { item_code: 'A', price: 100, availability: { display: '12', in_stock: true } },
   B: { item_code: 'B', price: 40, availability: { display: 'متوفر', in_stock: true } },
   OUT: { item_code: 'OUT', price: 10, availability: { display: '—', in_stock: false } },
-  TRANSIT: { item_code: 'TRANSIT', price: 50, availability: { display: '—', in_stock: false }, transit: { state: 'بالطريق', can_preorder: true } },
+  TRANSIT: {
+    item_code: 'TRANSIT',
+    price: 50,
+    availability: { display: '—', in_stock: false },
+    transit: { state: 'بالطريق', can_preorder: true },
+  },
   C: { item_code: 'C', price: 20, availability: { display: 'متوفر', in_stock: true } },
   NOPRICE: { item_code: 'NOPRICE', price: null, availability: { display: 'متوفر', in_stock: true } },
 }
@@ -75,7 +80,12 @@ describe('cart totals', () => {
 
 describe('after sending', () => {
   it.each([
-    [{ order: 'SO-1', duplicate: false, orders: [{ order: 'SO-1' }] }, 'أُرسل الطلب SO-1. ستراجعه المبيعات قريباً.', 6000, { name: 'order', params: { name: 'SO-1' } }],
+    [
+      { order: 'SO-1', duplicate: false, orders: [{ order: 'SO-1' }] },
+      'أُرسل الطلب SO-1. ستراجعه المبيعات قريباً.',
+      6000,
+      { name: 'order', params: { name: 'SO-1' } },
+    ],
     [{ order: 'SO-1', duplicate: true }, 'الطلب SO-1 وصل من قبل.', 6000, { name: 'order', params: { name: 'SO-1' } }],
     [
       { order: 'SO-1', orders: [{ order: 'SO-1' }, { order: 'SO-2' }] },

@@ -53,7 +53,10 @@ export function viewLines(lines: readonly CartLine[], facts: CartFacts): CartVie
   return lines.map((line) => viewLine(line, facts))
 }
 
-export function cartTotals(view: readonly CartViewLine[], facts: Pick<CartFacts, 'depositPercent' | 'minOrderValue' | 'distributor'>): CartTotals {
+export function cartTotals(
+  view: readonly CartViewLine[],
+  facts: Pick<CartFacts, 'depositPercent' | 'minOrderValue' | 'distributor'>,
+): CartTotals {
   let pieces = 0
   let stockValue = 0
   let preorderValue = 0

@@ -17,7 +17,13 @@ describe('hub tiles', () => {
   })
 
   it.each([
-    ['a guest at a distributor tool', '/quick/reorder', false, true, { state: 'locked', hint: 'بعد الدخول', to: { name: 'login', query: { next: '/quick/reorder' } } }],
+    [
+      'a guest at a distributor tool',
+      '/quick/reorder',
+      false,
+      true,
+      { state: 'locked', hint: 'بعد الدخول', to: { name: 'login', query: { next: '/quick/reorder' } } },
+    ],
     ['a guest offline at the warranty tool', '/warranty/new', false, false, { state: 'locked', hint: 'بعد الدخول' }],
     ['a guest at code entry', '/quick/code', false, true, { state: 'open', hint: 'اكتب الرموز سطراً سطراً', to: '/quick/code' }],
     ['a guest offline at paste', '/quick/paste', false, false, { state: 'offline', hint: 'يحتاج اتصالاً', to: '/quick/paste' }],

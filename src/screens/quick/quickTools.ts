@@ -12,13 +12,62 @@ export interface QuickTool {
 }
 
 export const QUICK_TOOLS: QuickTool[] = [
-  { path: '/quick/reorder', title: 'أعد الطلب', hint: 'طلب سابق بأسعار اليوم', icon: RotateCcw, needsDistributor: true, needsConnection: false },
-  { path: '/quick/favorites', title: 'قائمتي الدائمة', hint: 'موادك المعتادة بكمياتها', icon: Star, needsDistributor: true, needsConnection: false },
-  { path: '/quick/code', title: 'الإدخال بالكود', hint: 'اكتب الرموز سطراً سطراً', icon: Keyboard, needsDistributor: false, needsConnection: false },
-  { path: '/quick/paste', title: 'الصق قائمتك', hint: 'من واتساب أو Excel', icon: ClipboardPaste, needsDistributor: false, needsConnection: true },
-  { path: '/quick/baskets', title: 'السلال الجاهزة', hint: 'تشكيلات تضيفها دفعة واحدة', icon: Package, needsDistributor: false, needsConnection: false },
-  { path: '/quick/transit', title: 'بالطريق', hint: 'احجز البضاعة القادمة الآن', icon: Truck, needsDistributor: false, needsConnection: false },
-  { path: '/warranty/new', title: 'تسجيل ضمان', hint: 'بيع مباشر لزبون في محلك', icon: ShieldCheck, needsDistributor: true, needsConnection: true },
+  {
+    path: '/quick/reorder',
+    title: 'أعد الطلب',
+    hint: 'طلب سابق بأسعار اليوم',
+    icon: RotateCcw,
+    needsDistributor: true,
+    needsConnection: false,
+  },
+  {
+    path: '/quick/favorites',
+    title: 'قائمتي الدائمة',
+    hint: 'موادك المعتادة بكمياتها',
+    icon: Star,
+    needsDistributor: true,
+    needsConnection: false,
+  },
+  {
+    path: '/quick/code',
+    title: 'الإدخال بالكود',
+    hint: 'اكتب الرموز سطراً سطراً',
+    icon: Keyboard,
+    needsDistributor: false,
+    needsConnection: false,
+  },
+  {
+    path: '/quick/paste',
+    title: 'الصق قائمتك',
+    hint: 'من واتساب أو Excel',
+    icon: ClipboardPaste,
+    needsDistributor: false,
+    needsConnection: true,
+  },
+  {
+    path: '/quick/baskets',
+    title: 'السلال الجاهزة',
+    hint: 'تشكيلات تضيفها دفعة واحدة',
+    icon: Package,
+    needsDistributor: false,
+    needsConnection: false,
+  },
+  {
+    path: '/quick/transit',
+    title: 'بالطريق',
+    hint: 'احجز البضاعة القادمة الآن',
+    icon: Truck,
+    needsDistributor: false,
+    needsConnection: false,
+  },
+  {
+    path: '/warranty/new',
+    title: 'تسجيل ضمان',
+    hint: 'بيع مباشر لزبون في محلك',
+    icon: ShieldCheck,
+    needsDistributor: true,
+    needsConnection: true,
+  },
 ]
 
 export type TileState = 'locked' | 'offline' | 'open'
@@ -30,7 +79,8 @@ export interface TileView {
 }
 
 export function tileView(tool: QuickTool, isDistributor: boolean, isOnline: boolean): TileView {
-  if (tool.needsDistributor && !isDistributor) return { to: { name: 'login', query: { next: tool.path } }, state: 'locked', hint: 'بعد الدخول' }
+  if (tool.needsDistributor && !isDistributor)
+    return { to: { name: 'login', query: { next: tool.path } }, state: 'locked', hint: 'بعد الدخول' }
   if (tool.needsConnection && !isOnline) return { to: tool.path, state: 'offline', hint: 'يحتاج اتصالاً' }
   return { to: tool.path, state: 'open', hint: tool.hint }
 }

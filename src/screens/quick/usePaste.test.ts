@@ -27,7 +27,14 @@ const { ApiError } = await import('@/lib/apiError')
 const { loadPasteDraft, savePasteDraft } = await import('@/lib/pasteDraft')
 
 const out = { display: 'غير متوفر', in_stock: false }
-const line = (code: string, over: Partial<QuickLine> = {}): QuickLine => ({ item_code: code, item_name: code, qty: 2, selectable: true, line_type: 'stock', ...over })
+const line = (code: string, over: Partial<QuickLine> = {}): QuickLine => ({
+  item_code: code,
+  item_name: code,
+  qty: 2,
+  selectable: true,
+  line_type: 'stock',
+  ...over,
+})
 
 beforeEach(() => {
   calls.length = 0
@@ -85,9 +92,20 @@ describe('pasting a written order', () => {
   })
 
   it('moves a corrected code of several items to the choices, as the line was written; keeps it on no match or failure', async () => {
-    const p = await reviewed({ matched: [], ambiguous: [], unmatched: [{ line_no: 2, raw: 'ZZ 4', code: 'ZZ', qty: 4 }, { line_no: 3, raw: 'YY 1', code: 'YY', qty: 1 }] })
+    const p = await reviewed({
+      matched: [],
+      ambiguous: [],
+      unmatched: [
+        { line_no: 2, raw: 'ZZ 4', code: 'ZZ', qty: 4 },
+        { line_no: 3, raw: 'YY 1', code: 'YY', qty: 1 },
+      ],
+    })
     const [first, second] = p.unmatched.value
-    answers.resolve_lines = { matched: [], ambiguous: [{ line_no: 1, raw: 'DR', code: 'DR', qty: 4, candidates: [line('A'), line('B')] }], unmatched: [] }
+    answers.resolve_lines = {
+      matched: [],
+      ambiguous: [{ line_no: 1, raw: 'DR', code: 'DR', qty: 4, candidates: [line('A'), line('B')] }],
+      unmatched: [],
+    }
     await p.recheck(first)
     expect(p.ambiguous.value.map((e) => [e.raw, e.key])).toEqual([['ZZ 4', '1:ZZ 4']])
     answers.resolve_lines = { matched: [], ambiguous: [], unmatched: [{ code: 'YY', message: '' }] }

@@ -5,7 +5,15 @@ import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { loadPasteDraft, savePasteDraft } from '@/lib/pasteDraft'
-import { asPasteResult, entryKey, entryQty, type AmbiguousEntry, type IgnoredLine, type PasteResult, type UnmatchedEntry } from '@/lib/pasteResult'
+import {
+  asPasteResult,
+  entryKey,
+  entryQty,
+  type AmbiguousEntry,
+  type IgnoredLine,
+  type PasteResult,
+  type UnmatchedEntry,
+} from '@/lib/pasteResult'
 import type { QuickLine } from '@/lib/quick/line'
 import { isOrderable } from '@/lib/orderingRules'
 import { readQty } from '@/lib/qtyReading'
@@ -183,8 +191,30 @@ export function usePaste() {
   }
 
   return {
-    text, result, known, ticked, ambiguous, unmatched, ignored, converting, error,
-    lineLimit, lineCount, tickedCount, canConvert,
-    open, convert, editText, setQty, choose, dropAmbiguous, dropUnmatched, editUnmatched, recheck, tickAll, addToCart, dispose,
+    text,
+    result,
+    known,
+    ticked,
+    ambiguous,
+    unmatched,
+    ignored,
+    converting,
+    error,
+    lineLimit,
+    lineCount,
+    tickedCount,
+    canConvert,
+    open,
+    convert,
+    editText,
+    setQty,
+    choose,
+    dropAmbiguous,
+    dropUnmatched,
+    editUnmatched,
+    recheck,
+    tickAll,
+    addToCart,
+    dispose,
   }
 }

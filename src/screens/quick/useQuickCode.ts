@@ -143,5 +143,21 @@ export function useQuickCode(options: QuickCodeOptions) {
     timers.clear()
   }
 
-  return { rows, readyCount, isReady, typeCode, move, choose, enterInCode, leaveCode, typeQty, addAmount, newLine, enterInQty, removeRow, addToCart, dispose }
+  return {
+    rows,
+    readyCount,
+    isReady,
+    typeCode,
+    move,
+    choose,
+    enterInCode,
+    leaveCode,
+    typeQty,
+    addAmount,
+    newLine,
+    enterInQty,
+    removeRow,
+    addToCart,
+    dispose,
+  }
 }

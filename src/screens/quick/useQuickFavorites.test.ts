@@ -19,7 +19,8 @@ beforeEach(() => {
     if (methodOf(req) === 'save_favorites') {
       const items = String((req.body as { items: string }).items)
       saves.push(items)
-      if (failSaves) return jsonResponse(500, { exc_type: 'Exception', _server_messages: JSON.stringify([JSON.stringify({ message: 'تعذّر الحفظ.' })]) })
+      if (failSaves)
+        return jsonResponse(500, { exc_type: 'Exception', _server_messages: JSON.stringify([JSON.stringify({ message: 'تعذّر الحفظ.' })]) })
       server = (JSON.parse(items) as { item_code: string; default_qty: number }[]).map((e) => entry(e.item_code, e.default_qty))
     }
     return jsonResponse(200, { message: { items: server } })
@@ -50,7 +51,12 @@ describe('the favourites page saving', () => {
     await vi.advanceTimersByTimeAsync(699)
     expect(saves).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(saves).toEqual([JSON.stringify([{ item_code: 'A', default_qty: 4 }, { item_code: 'B', default_qty: 9 }])])
+    expect(saves).toEqual([
+      JSON.stringify([
+        { item_code: 'A', default_qty: 4 },
+        { item_code: 'B', default_qty: 9 },
+      ]),
+    ])
   })
 
   it('keeps an edit waiting to be saved when a refresh lands, and saves it when the page is left', async () => {
@@ -72,7 +78,10 @@ describe('the favourites page saving', () => {
     expect(saves).toHaveLength(1)
     await fav.refreshFavorites()
     await nextTick()
-    expect(page.lines.value.map((l) => [l.item_code, l.default_qty])).toEqual([['A', 5], ['B', 2]])
+    expect(page.lines.value.map((l) => [l.item_code, l.default_qty])).toEqual([
+      ['A', 5],
+      ['B', 2],
+    ])
     failSaves = false
     page.remove(1)
     await vi.advanceTimersByTimeAsync(700)

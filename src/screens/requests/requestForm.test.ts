@@ -3,7 +3,11 @@ import type { CartLine } from '@/lib/cart/types'
 import { requestLocation, requestNotes, stockLinesOf } from './requestForm'
 
 const line = (item_code: string, qty: number, line_type: CartLine['line_type'] = 'stock'): CartLine => ({
-  key: `${line_type}:${item_code}`, item_code, qty, line_type, added: 1,
+  key: `${line_type}:${item_code}`,
+  item_code,
+  qty,
+  line_type,
+  added: 1,
 })
 
 describe('the request form', () => {

@@ -25,9 +25,7 @@ export function useRequestNew() {
   const sendingLines = shallowRef<ReturnType<typeof stockLinesOf> | null>(null)
   const items = computed(() => sendingLines.value ?? stockLinesOf(CartStore.lines))
   const currency = computed(() => String(SessionState.info?.currency || 'USD'))
-  const estimate = computed(() =>
-    items.value.reduce((sum, l) => sum + (Number(findCatalogItem(l.item_code)?.price) || 0) * l.qty, 0),
-  )
+  const estimate = computed(() => items.value.reduce((sum, l) => sum + (Number(findCatalogItem(l.item_code)?.price) || 0) * l.qty, 0))
   const canSend = computed(() => !form.sending && (form.position !== null || form.city !== ''))
 
   async function locate(): Promise<void> {
