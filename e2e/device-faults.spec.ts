@@ -191,6 +191,59 @@ test('two devices of one account edit the cart, one of them offline: both end wi
   }
 })
 
+const serverNotes = async (request: APIRequestContext) =>
+  ((await control(request, 'cart', { user: DEMO_DISTRIBUTOR })).result as { notes: string }).notes
+
+async function setNotes(page: Page, text: string) {
+  await nav(page).getByRole('link', { name: /السلة/ }).click()
+  const notes = page.getByLabel('ملاحظات للمبيعات (اختياري)')
+  await notes.fill(text)
+  await notes.blur()
+}
+
+test('a push held up on the way does not bring back notes that another device of the account changed after it', async ({
+  page,
+  browser,
+  request,
+  gateway,
+}, testInfo) => {
+  await control(request, 'cart', { user: DEMO_DISTRIBUTOR, lines: [{ item_code: 'TR-DR-0650', line_type: 'stock', qty: 1 }] })
+  const other = await browser.newContext(phoneOptions(testInfo.project.use, gateway.url))
+  try {
+    const phone = await other.newPage()
+    await signIn(page)
+    await signIn(phone)
+    // Each phone has pushed a change before, promptly: the site knows how its clock stands.
+    for (const [p, text] of [
+      [page, 'ملاحظة أولى'],
+      [phone, 'ملاحظة ثانية'],
+    ] as const) {
+      await setNotes(p, text)
+      await expect.poll(() => serverNotes(request)).toBe(text)
+    }
+
+    // The first phone's next push is held up four seconds on the way.
+    gateway.set({ match: 'cart.sync', fault: 'latency', ms: 4000, times: 1 })
+    const mark = gateway.log.length
+    const syncs = () => gateway.log.filter((e) => e.n > mark && e.path.includes('cart.sync'))
+    await setNotes(page, 'من الهاتف الأول')
+    await expect.poll(() => syncs().length).toBe(1)
+    // Meanwhile the second phone changes the notes, and its push arrives at once.
+    await setNotes(phone, 'من الهاتف الثاني')
+    await expect.poll(() => serverNotes(request)).toBe('من الهاتف الثاني')
+
+    // The held push lands after it: the later change stays, on the site and on both phones.
+    await expect.poll(() => syncs().filter((e) => e.status === 200).length, { timeout: 10_000 }).toBe(2)
+    expect(syncs()[0].body).toContain('من الهاتف الأول')
+    expect(await serverNotes(request)).toBe('من الهاتف الثاني')
+    await expect(page.getByLabel('ملاحظات للمبيعات (اختياري)')).toHaveValue('من الهاتف الثاني')
+    await phone.reload()
+    await expect(phone.getByLabel('ملاحظات للمبيعات (اختياري)')).toHaveValue('من الهاتف الثاني')
+  } finally {
+    await other.close()
+  }
+})
+
 test('the browser closes in the middle of a full download and of placing an order: the next start has a whole catalog, and the order is made once', async ({
   playwright,
   request,

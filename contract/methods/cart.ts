@@ -20,6 +20,12 @@ export const syncParams = {
   lines,
   /** The device's clock at sending, to move its stamps to the site's clock. */
   client_now: T.Optional(T.Number()),
+  /**
+   * The device's id (the one it signs in with): the site then dates the changes by how that device's clock has stood
+   * in its earlier pushes too, so that a push held up on the way is not dated by its arrival. Absent: by this push's
+   * `client_now` alone.
+   */
+  device_id: T.Optional(T.String({ maxLength: 140 })),
   /** Absent: the notes did not change. */
   notes: T.Optional(T.String()),
   notes_updated: T.Optional(T.Number()),

@@ -62,6 +62,7 @@ export async function cartRoad(run: Run, found: Found): Promise<{ restore: () =>
   const synced = await run.expectAnswer(`${CART}sync`, {
     lines: [{ item_code: code, line_type: 'stock', qty: 2, updated: now }],
     client_now: now,
+    device_id: run.distributor?.deviceId,
   })
   if (isRec(synced)) {
     const line = linesOf(synced).find((l) => keyOf(l) === `${code}|stock`)
@@ -84,7 +85,7 @@ export async function cartRoad(run: Run, found: Found): Promise<{ restore: () =>
       ]
       const back = await run.expectAnswer(
         `${CART}sync`,
-        { lines: changes, client_now: at, notes, notes_updated: at },
+        { lines: changes, client_now: at, device_id: run.distributor?.deviceId, notes, notes_updated: at },
         { check: 'the cart put back' },
       )
       if (isRec(back)) {

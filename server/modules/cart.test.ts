@@ -158,3 +158,58 @@ describe('server cart', () => {
     expect(a.status).toBe(417)
   })
 })
+
+describe('changes of several devices, dated by each device’s own clock', () => {
+  const siteNow = async () => ((await t.control('clock', {})) as { now: number }).now
+  const advance = (ms: number) => t.control('clock', { advance_ms: ms })
+  type Change = { notes: string } | { qty: number }
+  const push = (device: string, clock: number, at: number, change: Change) =>
+    cart('sync', {
+      device_id: device,
+      client_now: at + clock,
+      ...('notes' in change
+        ? { lines: [], notes: change.notes, notes_updated: at + clock }
+        : { lines: [{ item_code: A, line_type: 'stock', qty: change.qty, updated: at + clock }] }),
+    })
+  const shown = (c: Cart, like: Change): Change =>
+    'notes' in like ? { notes: c.notes } : { qty: c.lines.find((l) => l.item_code === A)?.qty ?? 0 }
+
+  it.each([
+    ['notes', { notes: 'من الهاتف الأول' }, { notes: 'من الهاتف الثاني' }],
+    ['a line', { qty: 3 }, { qty: 7 }],
+    ['notes, from a device whose clock runs an hour behind', { notes: 'متأخر' }, { notes: 'أحدث' }, -3600_000],
+  ])(
+    'a push held up on the way does not win %s over a newer change of another device',
+    async (_l, first: Change, second: Change, clockA = 0) => {
+      // Each device has synced before, promptly: the site knows how its clock stands.
+      for (const [device, clock] of [
+        ['phone-a', clockA],
+        ['phone-b', 0],
+      ] as const)
+        await push(device, clock, await siteNow(), { qty: 1 })
+      await advance(1000)
+      // The first phone changes and sends; its push takes four seconds on the way.
+      const madeA = await siteNow()
+      await advance(1000)
+      // Meanwhile the second phone changes the same thing later, and its push arrives at once.
+      await push('phone-b', 0, await siteNow(), second)
+      await advance(3000)
+      expect(shown(await push('phone-a', clockA, madeA, first), first)).toEqual(second)
+    },
+  )
+
+  it('a device whose clock is set back still wins with its next change over its own earlier one', async () => {
+    const clock = 0
+    await push('phone-a', clock, await siteNow(), { notes: 'قبل ضبط الساعة' })
+    await advance(1000)
+    // The user sets the phone's clock back an hour.
+    expect((await push('phone-a', clock - 3600_000, await siteNow(), { notes: 'بعد ضبط الساعة' })).notes).toBe('بعد ضبط الساعة')
+  })
+
+  it('keeps the clocks of a bounded number of devices per user, the most recently seen', async () => {
+    for (let i = 0; i < 30; i++) await push(`phone-${i}`, 0, await siteNow(), { qty: 1 })
+    const kept = t.site.db().prepare('SELECT device_id FROM cart_devices').all() as Array<{ device_id: string }>
+    expect(kept.length).toBeLessThan(30)
+    expect(kept.map((r) => r.device_id)).toContain('phone-29')
+  })
+})

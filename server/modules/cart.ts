@@ -3,7 +3,7 @@ import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
 import { mergeParams, syncParams } from '../../contract/methods/cart.js'
 import { control, method, type Ctx } from '../registry.js'
-import { cleanNote } from '../text.js'
+import { cleanNote, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
 
 defineSchema({
@@ -18,6 +18,14 @@ defineSchema({
       PRIMARY KEY (user, line_type, item_code)
     );
     CREATE TABLE cart_notes (user TEXT PRIMARY KEY, notes TEXT NOT NULL, notes_updated INTEGER NOT NULL);
+    CREATE TABLE cart_devices (
+      user TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      offset_ms INTEGER NOT NULL,
+      since INTEGER NOT NULL,
+      seen INTEGER NOT NULL,
+      PRIMARY KEY (user, device_id)
+    );
   `,
 })
 
@@ -129,15 +137,46 @@ method('tarnelo.api.cart.merge', { verbs: ['POST'], params: mergeParams }, (ctx)
   return getCart(ctx.db, user)
 })
 
+/** A push held up longer than this is taken for a clock set back on the device rather than for a slow network. */
+const MAX_TRANSIT_MS = 5 * 60_000
+/** A device's clock is estimated afresh after this long, so that a drift or a change of it is followed. */
+const ESTIMATE_LIFE_MS = 24 * 3600_000
+/** Devices of a user whose clocks are kept, the most recently seen; one not seen for this long is forgotten. */
+const MAX_DEVICES = 20
+const FORGET_MS = 90 * 24 * 3600_000
+
+/**
+ * How far a device's clock stands from the site's: the smallest `now - client_now` it has shown, since the time on
+ * the way only ever adds to it. A push held up on the way is so dated by when its changes were made, not by when it
+ * arrived.
+ */
+function deviceOffset(db: Db, user: string, device: string, sample: number, now: number): number {
+  const cur = db.prepare('SELECT offset_ms, since FROM cart_devices WHERE user = ? AND device_id = ?').get(user, device) as
+    { offset_ms: number; since: number } | undefined
+  const keeps = cur && now - cur.since < ESTIMATE_LIFE_MS && sample - cur.offset_ms <= MAX_TRANSIT_MS
+  const offset = keeps ? Math.min(cur.offset_ms, sample) : sample
+  db.prepare(
+    `INSERT INTO cart_devices (user, device_id, offset_ms, since, seen) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user, device_id) DO UPDATE SET offset_ms = excluded.offset_ms, since = excluded.since, seen = excluded.seen`,
+  ).run(user, device, offset, keeps ? cur.since : now, now)
+  db.prepare(
+    `DELETE FROM cart_devices WHERE user = ? AND (seen < ? OR device_id NOT IN
+       (SELECT device_id FROM cart_devices WHERE user = ? ORDER BY seen DESC LIMIT ?))`,
+  ).run(user, now - FORGET_MS, user, MAX_DEVICES)
+  return offset
+}
+
 // Sync: the device's unacknowledged changes, each stamped with the device clock. The stamps are moved to the
-// server clock by the device's own reading of its clock at sending, then the newer change of a line wins.
+// server clock by how the device's clock stands (from its own reading at sending, and with its name from the
+// readings it has sent before), then the newer change of a line wins.
 method('tarnelo.api.cart.sync', { verbs: ['POST'], params: syncParams }, (ctx) => {
   const user = distributor(ctx)
   const now = ctx.now()
   const { client_now: clientNow, notes, notes_updated: notesUpdated } = ctx.params
-  const skew = clientNow === undefined ? 0 : now - clientNow
-  const toServer = (t: number | undefined) => (t === undefined ? now : Math.min(Math.round(t + skew), now))
+  const device = cleanText(ctx.params.device_id ?? '')
   changeCart(ctx.db, user, () => {
+    const skew = clientNow === undefined ? 0 : device ? deviceOffset(ctx.db, user, device, now - clientNow, now) : now - clientNow
+    const toServer = (t: number | undefined) => (t === undefined ? now : Math.min(Math.round(t + skew), now))
     for (const line of ctx.params.lines) setLine(ctx.db, user, line, toServer(line.updated), now)
     if (notes !== undefined) {
       ctx.db

@@ -195,8 +195,10 @@ describe('storage across restarts', () => {
 })
 
 describe('pushing to the server', () => {
-  it('two changes 300 ms apart give one push, 800 ms after the second', async () => {
+  it('two changes 300 ms apart give one push, 800 ms after the second, naming the device', async () => {
     await alreadyMerged()
+    const tokens = await import('../tokens')
+    await tokens.loadTokenStore()
     const { seen } = installFetch(() => cartAnswer([]))
     await cart.setCartQty('A', 1)
     await vi.advanceTimersByTimeAsync(300)
@@ -212,7 +214,9 @@ describe('pushing to the server', () => {
         { item_code: 'B', line_type: 'stock', qty: 2, updated: 1_000_300 },
       ],
       client_now: 1_001_100,
+      device_id: tokens.deviceId(),
     })
+    expect(tokens.deviceId()).not.toBe('')
     expect(seen[0].body).not.toHaveProperty('notes')
   })
 

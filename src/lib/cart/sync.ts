@@ -3,6 +3,7 @@ import { callMethod } from '../api'
 import { isOnline } from '../connectivity'
 import { metaSet } from '../db'
 import { isDistributor, SessionState } from '../session'
+import { deviceId } from '../tokens'
 import { mergeServerCart, serverNotesOf } from './lines'
 import type { DirtyEntry, LineType } from './types'
 import * as cart from './state'
@@ -95,6 +96,8 @@ async function runPush(user: string): Promise<void> {
       {
         lines: [...snapshot.values()].map(wire),
         client_now: Date.now(),
+        // Named, the site dates the changes by how this device's clock has stood, not by when the push arrives.
+        device_id: deviceId() || undefined,
         notes: marker?.notes,
         notes_updated: marker?.updated,
       },
