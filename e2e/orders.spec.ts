@@ -93,7 +93,7 @@ test('an order placed without a connection waits on the device and is sent once 
     .toBe(1)
     .then(() => appOrders(request, before))
   const name = made[0].name
-  await expect(page.getByText(`أُرسل الطلب ${name} المحفوظ.`)).toBeVisible()
+  await expect(page.getByText(`أُرسل الطلب \u2068${name}\u2069 المحفوظ.`)).toBeVisible()
   await expect(outbox).toHaveCount(0)
   expect(made[0].lines.map((l) => [l.item_code, l.qty]).sort()).toEqual([
     ['TR-DR-0650', 2],
@@ -125,13 +125,13 @@ test('a send cut off after the server made the order gives one order when sent a
   const name = (await appOrders(request, before))[0].name
   // Chromium sends a request cut off on a reused connection once more by itself; on a fresh connection
   // the app keeps the order and its sync cycle sends it after the next ping. Both must end in one order.
-  const arrived = page.getByText(`الطلب ${name} وصل من قبل.`)
+  const arrived = page.getByText(`الطلب \u2068${name}\u2069 وصل من قبل.`)
   await expect(arrived.or(page.getByText(SAVED))).toBeVisible()
   if (await arrived.isVisible()) {
     await expect(page).toHaveURL(new RegExp(`/distributor/orders/${name}$`))
     await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
   } else {
-    await expect(page.getByText(`أُرسل الطلب ${name} المحفوظ.`)).toBeVisible({ timeout: 30_000 })
+    await expect(page.getByText(`أُرسل الطلب \u2068${name}\u2069 المحفوظ.`)).toBeVisible({ timeout: 30_000 })
   }
   expect(await appOrders(request, before)).toHaveLength(1)
   // Nothing is left waiting on the device.
@@ -158,7 +158,7 @@ test('an order the server already has is answered as arrived before, and made on
 
   await expect.poll(async () => (await appOrders(request, before)).length).toBe(1)
   const name = (await appOrders(request, before))[0].name
-  await expect(page.getByText(`الطلب ${name} وصل من قبل.`)).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByText(`الطلب \u2068${name}\u2069 وصل من قبل.`)).toBeVisible({ timeout: 15_000 })
   await expect(page).toHaveURL(new RegExp(`/distributor/orders/${name}$`))
   await expect(page.getByRole('heading', { name: `الطلب ${name}` })).toBeVisible()
   expect(await appOrders(request, before)).toHaveLength(1)

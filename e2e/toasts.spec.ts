@@ -4,7 +4,8 @@ import { signIn } from './helpers/signIn'
 
 const FIRST = 'تعديل قائمتي الدائمة يحتاج اتصالاً.'
 const SECOND = 'أُضيفت إلى السلة.'
-const THIRD = 'في السلة: 1 قطعة من مِثقاب كهربائي 650 واط'
+// The item's name is isolated in the sentence, so that a Latin or digit-leading name keeps the sentence's order.
+const THIRD = 'في السلة: 1 قطعة من \u2068مِثقاب كهربائي 650 واط\u2069'
 
 test('three toasts leave one after another, in the order they came', async ({ page, context }) => {
   await signIn(page)

@@ -83,7 +83,7 @@ describe('sync cycle', () => {
     facts.isDistributor = true
     behaviour.flush = { sent: [{ order: 'SO-0042' }] }
     await runSyncCycle()
-    expect(calls.slice(0, 3)).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب SO-0042 المحفوظ.', 'pushCart'])
+    expect(calls.slice(0, 3)).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب \u2068SO-0042\u2069 المحفوظ.', 'pushCart'])
   })
 
   it('counts two orders sent in one toast', async () => {
@@ -97,14 +97,14 @@ describe('sync cycle', () => {
     facts.isDistributor = true
     behaviour.flush = { sent: [{ order: 'SO-7' }], error: authError() }
     await runSyncCycle()
-    expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب SO-7 المحفوظ.', 'expireSession'])
+    expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب \u2068SO-7\u2069 المحفوظ.', 'expireSession'])
   })
 
   it('leaves the rest of the cycle for the next reconnection when the outbox stops offline', async () => {
     facts.isDistributor = true
     behaviour.flush = { sent: [{ order: 'SO-8' }], error: new ApiError('x', { offline: true }) }
     await runSyncCycle()
-    expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب SO-8 المحفوظ.'])
+    expect(calls).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب \u2068SO-8\u2069 المحفوظ.'])
   })
 
   it("ends a consumer's session when the request queue's flush is refused the caller, so the kept request waits for the sign-in", async () => {

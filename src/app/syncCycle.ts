@@ -10,6 +10,7 @@ import { refreshLeadsCount } from '@/lib/leads'
 import { refreshNotifications } from '@/lib/notifications'
 import { pollNotifications, resumePush } from '@/native/push'
 import { showToast } from '@/lib/toasts'
+import { isolate } from '@/lib/format'
 
 function isAuthFailure(failure: unknown): boolean {
   return failure instanceof ApiError && failure.auth
@@ -35,7 +36,7 @@ function start(work: () => Promise<unknown> | unknown): void {
 function sentOrdersMessage(sent: unknown[]): string {
   if (sent.length === 1) {
     const answer = sent[0] as { order?: unknown } | null
-    return `أُرسل الطلب ${String(answer?.order ?? '')} المحفوظ.`
+    return `أُرسل الطلب ${isolate(String(answer?.order ?? ''))} المحفوظ.`
   }
   return `أُرسلت ${sent.length} طلبات محفوظة.`
 }

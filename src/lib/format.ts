@@ -162,3 +162,11 @@ export function isoDate(date: Date): string {
   const d = String(date.getDate()).padStart(2, '0')
   return `${y}-${m}-${d}`
 }
+
+/**
+ * A name or code set inside a sentence, isolated (FSI…PDI) so that a Latin or digit-leading text keeps its own order
+ * and leaves the Arabic sentence around it in its order: "DeWALT 18V" otherwise pulls the words beside it along.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`
+}

@@ -1,6 +1,7 @@
 // The item page's state: the device catalog's item over the server's detail, and the quantity to put in the cart.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { showToast } from '@/lib/toasts'
+import { isolate } from '@/lib/format'
 import { cartQty, setCartQty } from '@/lib/cart'
 import type { CatalogItem } from '@/lib/catalog/types'
 import { findCatalogItem } from '@/lib/catalog/search'
@@ -92,7 +93,7 @@ export function useItemPage(code: Ref<string>) {
     if (!item.value) return
     const wasInCart = inCart.value > 0
     await setCartQty(code.value, qty.value, ordering.value.lineType)
-    showToast(wasInCart ? `في السلة: ${qty.value} قطعة من ${item.value.item_name ?? code.value}` : 'أُضيفت إلى السلة.', 'success')
+    showToast(wasInCart ? `في السلة: ${qty.value} قطعة من ${isolate(item.value.item_name ?? code.value)}` : 'أُضيفت إلى السلة.', 'success')
   }
 
   return { detail, item, availability, transit, ordering, inCart, qty, presets, pictures, settings, addAmount, putInCart }

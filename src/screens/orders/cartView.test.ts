@@ -82,14 +82,14 @@ describe('after sending', () => {
   it.each([
     [
       { order: 'SO-1', duplicate: false, orders: [{ order: 'SO-1' }] },
-      'أُرسل الطلب SO-1. ستراجعه المبيعات قريباً.',
+      'أُرسل الطلب \u2068SO-1\u2069. ستراجعه المبيعات قريباً.',
       6000,
       { name: 'order', params: { name: 'SO-1' } },
     ],
-    [{ order: 'SO-1', duplicate: true }, 'الطلب SO-1 وصل من قبل.', 6000, { name: 'order', params: { name: 'SO-1' } }],
+    [{ order: 'SO-1', duplicate: true }, 'الطلب \u2068SO-1\u2069 وصل من قبل.', 6000, { name: 'order', params: { name: 'SO-1' } }],
     [
       { order: 'SO-1', orders: [{ order: 'SO-1' }, { order: 'SO-2' }] },
-      'أُرسل طلبان: SO-1 و SO-2. ستراجعهما المبيعات قريباً.',
+      'أُرسل طلبان: \u2068SO-1\u2069 و \u2068SO-2\u2069. ستراجعهما المبيعات قريباً.',
       7000,
       { name: 'orders' },
     ],

@@ -9,6 +9,7 @@ import { isOnline } from '@/lib/connectivity'
 import { OutboxStore, keptOrderMessage, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
 import type { OutboxOrder } from '@/lib/outboxTypes'
 import { showToast } from '@/lib/toasts'
+import { isolate } from '@/lib/format'
 import type { OrderEntry, OrdersAnswer } from './orderTypes'
 
 const GET_ORDERS = 'tarnelo.api.distributor.get_orders'
@@ -79,7 +80,7 @@ export function useOrdersList() {
     try {
       const result = await retryOutboxOrder(order.id)
       if (result.sent.length > 0) {
-        showToast(`أُرسل الطلب ${String(result.sent[0]?.order ?? '')}.`, 'success')
+        showToast(`أُرسل الطلب ${isolate(String(result.sent[0]?.order ?? ''))}.`, 'success')
         refresh()
       } else if (result.error) {
         const e = result.error
