@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CachedResource, clearCachedResourceStore } from './cachedResource'
+import { CachedResource, clearCachedResourceStore, followRecord } from './cachedResource'
 import { frappeError, installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
-import { effectScope } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 import { markReachable, markUnreachable } from './connectivity'
 import { cachedAnswers, wipeLocalData } from './db'
 import { SessionState } from './session'
@@ -90,6 +90,31 @@ describe('CachedResource', () => {
     markUnreachable()
     markReachable()
     expect(seen).toHaveLength(2)
+  })
+
+  it('following a changing name, fetches on each return online only the record now shown, until the screen closes', async () => {
+    const { seen } = installFetch(() => jsonResponse(200, { message: 'x' }))
+    const asked = () => seen.map((s) => new URL(s.url).searchParams.get('name'))
+    markReachable()
+    const name = ref(`R-${++n}`)
+    const first = name.value
+    const scope = effectScope()
+    const holder = scope.run(() =>
+      followRecord(
+        () => name.value,
+        (current) => CachedResource({ method: 'a.h', params: { name: current }, cacheKey: ['record', current], fetchWhenOnline: true }),
+      ),
+    )!
+    name.value = `R-${++n}`
+    await nextTick()
+    expect(holder.value.options.params).toEqual({ name: name.value })
+    markUnreachable()
+    markReachable()
+    expect(asked()).toEqual([first, name.value, name.value])
+    scope.stop()
+    markUnreachable()
+    markReachable()
+    expect(seen).toHaveLength(3)
   })
 
   it('the local wipe removes the device copies', async () => {

@@ -1,5 +1,5 @@
 // Remote lists and details of screens: one shared holder per key, showing the last answer kept on the device.
-import { reactive } from 'vue'
+import { effectScope, onScopeDispose, reactive, shallowRef, watch, type ShallowRef } from 'vue'
 import { requestWithRetry, type Params } from './api'
 import { ApiError, toApiError } from './apiError'
 import { whenOnline } from './connectivity'
@@ -129,4 +129,23 @@ function holderFor<T>(options: CachedResourceOptions): CachedResourceInstance<T>
   }
   if (options.auto) instance.fetch().catch(() => {})
   return instance
+}
+
+/**
+ * The holder of a screen's current record (an order's name from the route, which changes without the screen closing):
+ * a new holder for each name, whose reconnection fetches end with it, so a record left for another is not fetched again.
+ */
+export function followRecord<T>(
+  name: () => string,
+  open: (name: string) => CachedResourceInstance<T>,
+): Readonly<ShallowRef<CachedResourceInstance<T>>> {
+  let scope = effectScope(true)
+  const holder = shallowRef(scope.run(() => open(name()))!)
+  watch(name, (next) => {
+    scope.stop()
+    scope = effectScope(true)
+    holder.value = scope.run(() => open(next))!
+  })
+  onScopeDispose(() => scope.stop())
+  return holder
 }

@@ -1,6 +1,6 @@
 // Pure readings of one order for its page: the time left to pay, the figures, the history.
 import { formatMoney, formatNumber } from '@/lib/format'
-import { APP_SOURCE, type OrderDoc } from './orderTypes'
+import { APP_SOURCE, type OrderDoc } from '@/lib/orders'
 
 /**
  * Whole minutes left to pay, shown as days and hours, hours, or minutes; empty once the time is up. Counted from the

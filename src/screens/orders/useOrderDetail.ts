@@ -1,37 +1,21 @@
 // One order as the server reports it, kept on the device, with the proforma download and cancelling.
-import { computed, ref, shallowRef, watch } from 'vue'
-import { callMethod, fetchPdf } from '@/lib/api'
+import { computed, ref, watch } from 'vue'
 import { toApiError } from '@/lib/apiError'
-import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
-import { isOnline, whenOnline } from '@/lib/connectivity'
+import { followRecord } from '@/lib/cachedResource'
+import { isOnline } from '@/lib/connectivity'
 import { sanitizeHtml } from '@/lib/markup'
+import * as orders from '@/lib/orders'
 import { isAwaitingPayment, orderStatusHint, preorderLabel } from '@/lib/orders/status'
 import { SessionState } from '@/lib/session'
 import { showToast } from '@/lib/toasts'
 import { useNow } from '@/lib/useNow'
 import { documentNames, figureRows, historyEntries, remainingText } from './orderDetail'
-import { APP_SOURCE, type OrderDoc } from './orderTypes'
 
 const CLOCK_MS = 60_000
 
-function orderResource(name: string): CachedResourceInstance<OrderDoc> {
-  return CachedResource<OrderDoc>({
-    method: 'tarnelo.api.distributor.get_order',
-    params: { name },
-    cacheKey: ['order', name],
-  })
-}
-
 export function useOrderDetail(name: () => string) {
-  const resource = shallowRef(orderResource(name()))
-  const load = () => {
-    if (isOnline.value) resource.value.fetch().catch(() => {})
-  }
-  watch(name, (next) => {
-    resource.value = orderResource(next)
-    load()
-  })
-  whenOnline(load)
+  // Fetched on opening and on every return online.
+  const resource = followRecord(name, orders.order)
 
   // The countdown moves on by itself while the page is open.
   const now = useNow(CLOCK_MS)
@@ -41,7 +25,7 @@ export function useOrderDetail(name: () => string) {
   const preorder = computed(() => order.value?.order_type === preorderLabel)
   const awaiting = computed(() => isAwaitingPayment(status.value))
   const hint = computed(() => orderStatusHint(status.value))
-  const fromApp = computed(() => order.value?.source === APP_SOURCE)
+  const fromApp = computed(() => order.value?.source === orders.APP_SOURCE)
   const showReservation = computed(() => awaiting.value && !!order.value?.reservation_expiry)
   // Counted from the site's answer of this visit; a copy kept from an earlier visit only says until when.
   const answeredAt = ref(Date.now())
@@ -62,7 +46,7 @@ export function useOrderDetail(name: () => string) {
     downloading.value = true
     const current = name()
     try {
-      await fetchPdf('get_proforma_pdf', { name: current }, `${current}.pdf`)
+      await orders.downloadProforma(current)
     } catch (e) {
       showToast(toApiError(e).message, 'error')
     } finally {
@@ -76,7 +60,7 @@ export function useOrderDetail(name: () => string) {
     if (cancelling.value) return
     cancelling.value = true
     try {
-      await callMethod('tarnelo.api.distributor.cancel_order', { name: name() }, true)
+      await orders.cancelOrder(name())
       showToast('أُلغي الطلب.', 'success')
       cancelOpen.value = false
       resource.value.fetch().catch(() => {})

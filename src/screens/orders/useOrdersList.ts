@@ -1,26 +1,17 @@
 // The orders list: the first page kept on the device per status filter, further pages from the server.
 import { computed, reactive, ref, shallowRef, watch, type DeepReadonly } from 'vue'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
-import type { CachedResourceInstance } from '@/lib/cachedResource'
-import { ordersFirstPage } from '@/lib/orders/firstPage'
+import { ordersFirstPage, ordersPage, type OrderEntry } from '@/lib/orders'
 import { addCartLinesWithNotes } from '@/lib/cart'
 import { isOnline } from '@/lib/connectivity'
 import { OutboxStore, keptOrderMessage, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
 import type { OutboxOrder } from '@/lib/outboxTypes'
 import { showToast } from '@/lib/toasts'
 import { isolate } from '@/lib/format'
-import type { OrderEntry, OrdersAnswer } from './orderTypes'
-
-const GET_ORDERS = 'tarnelo.api.distributor.get_orders'
-
-function firstPage(status: string): CachedResourceInstance<OrdersAnswer> {
-  return ordersFirstPage<OrdersAnswer>(status)
-}
 
 export function useOrdersList() {
   const filter = ref('')
-  const resource = shallowRef(firstPage(''))
+  const resource = shallowRef(ordersFirstPage(''))
   const further = ref<OrderEntry[]>([])
   const lastPage = ref(1)
   const more = reactive({ loading: false, hasMore: null as boolean | null })
@@ -51,7 +42,7 @@ export function useOrdersList() {
   }
 
   watch(filter, (status) => {
-    resource.value = firstPage(status)
+    resource.value = ordersFirstPage(status)
     refresh()
   })
 
@@ -61,7 +52,7 @@ export function useOrdersList() {
     const status = filter.value
     more.loading = true
     try {
-      const answer = await callMethod<OrdersAnswer | null>(GET_ORDERS, { status: status || undefined, page: lastPage.value + 1 })
+      const answer = await ordersPage(status, lastPage.value + 1)
       // A filter change or refresh meanwhile started the list again; this page belongs to the old one.
       if (mine !== generation) return
       lastPage.value += 1
