@@ -111,14 +111,28 @@ export async function applyStartupFailure(e: ApiError, stored: SessionInfo | nul
   return becomeGuest('')
 }
 
+/**
+ * Pauses before the read is tried again when nothing stored is in force for the tokens (just after a sign-in, or a
+ * change of user): the start-up rule would make a guest of a user the site has just signed in, over one lost answer.
+ */
+const UNSETTLED_READ_PAUSES_MS = [200, 800]
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 /** Asks the server who holds the tokens; a guest's answer ends the session, a failure follows the start-up rule. */
 async function settleWithServer(stored: SessionInfo | null): Promise<void> {
-  try {
-    const answer = await readSessionInfo()
-    if (answer.guest) await becomeGuest(EXPIRED_MESSAGE, answer.info)
-    else await applySessionInfo(answer.info, stored)
-  } catch (e) {
-    await applyStartupFailure(toApiError(e), stored)
+  const inForce = !!stored && stored.user === tokenUser()
+  for (let tries = 0; ; tries++) {
+    try {
+      const answer = await readSessionInfo()
+      if (answer.guest) await becomeGuest(EXPIRED_MESSAGE, answer.info)
+      else await applySessionInfo(answer.info, stored)
+      return
+    } catch (e) {
+      const failure = toApiError(e)
+      if (inForce || failure.auth || tries >= UNSETTLED_READ_PAUSES_MS.length) return applyStartupFailure(failure, stored)
+      await pause(UNSETTLED_READ_PAUSES_MS[tries])
+    }
   }
 }
 

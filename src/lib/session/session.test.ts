@@ -16,7 +16,8 @@ type Tokens = typeof import('../tokens')
 let tokens: Pick<Tokens, 'hasTokens' | 'tokenUser' | 'clearTokens' | 'login' | 'logout'>
 
 /** A fresh program start: every module, the one-shot signal included, is new. */
-async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: Answer }) {
+/** `answer` is the server's every answer; a list gives one answer per call, its last one from then on. */
+async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: Answer | Answer[] }) {
   vi.resetModules()
   const clearTokens = vi.fn(async () => {})
   tokens = {
@@ -41,8 +42,9 @@ async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: 
   if (opts.stored) await db.metaSet('session', opts.stored)
   await (await db.localDb()).cartLines.put({ key: 'A-1', item_code: 'A-1', qty: 2 } as never)
   connectivity.markReachable()
-  const answer = opts.answer ?? GUEST_ANSWER
+  const answers = ([] as Answer[]).concat(opts.answer ?? GUEST_ANSWER)
   const { seen } = installFetch(() => {
+    const answer = answers.length > 1 ? answers.shift()! : answers[0]
     if (answer === 'offline') return transportFailure()
     if (answer === 401) return frappeError(401, 'AuthenticationError', 'expired')
     if (answer === 500) return jsonResponse(500, {})
@@ -59,7 +61,19 @@ async function start(opts: { stored?: SessionInfo; tokenUser?: string; answer?: 
   return { session, db, api, seen, clearTokens, restartApp }
 }
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** Runs `work` with its timers on fake time, so that the pauses between tries of a read take no real time. */
+async function onFakeTime<T>(work: Promise<T>): Promise<T> {
+  let done = false
+  void work.finally(() => (done = true)).catch(() => {})
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  while (!done) await vi.advanceTimersByTimeAsync(100)
+  return work
+}
 
 describe('restoreSession', () => {
   it.each<[string, Parameters<typeof start>[0], { status: string; message: string; user: string }]>([
@@ -96,6 +110,22 @@ describe('restoreSession', () => {
       { status: 'guest', message: '', user: 'Guest' },
     ],
     ['tokens without stored session, refused', { tokenUser: 'b@x.test', answer: 401 }, { status: 'guest', message: '', user: 'Guest' }],
+    // Just after a sign-in the site accepted: one lost answer, portal page or server error must not make a guest of the user.
+    [
+      'tokens without stored session, a lost answer, then the answer',
+      { tokenUser: 'b@x.test', answer: ['offline', distributorB] },
+      { status: 'ready', message: '', user: 'b@x.test' },
+    ],
+    [
+      'tokens without stored session, a portal page, then the answer',
+      { tokenUser: 'b@x.test', answer: ['<html>' as never, 500, distributorB] },
+      { status: 'ready', message: '', user: 'b@x.test' },
+    ],
+    [
+      'tokens of B, stored A, a lost answer, then the answer for B',
+      { stored: distributorA, tokenUser: 'b@x.test', answer: ['offline', distributorB] },
+      { status: 'ready', message: '', user: 'b@x.test' },
+    ],
     [
       'tokens of B, stored A, offline: A stays',
       { stored: distributorA, tokenUser: 'b@x.test', answer: 'offline' },
@@ -136,7 +166,7 @@ describe('restoreSession', () => {
     let readyAt = ''
     void session.sessionReady.then(() => (readyAt = session.SessionState.status))
     expect(session.SessionState.status).toBe('loading')
-    await session.restoreSession()
+    await onFakeTime(session.restoreSession())
     await session.sessionReady
     expect({ status: session.SessionState.status, message: session.SessionState.message, user: session.SessionState.user }).toEqual(
       expected,
