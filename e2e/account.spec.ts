@@ -92,13 +92,13 @@ test('a distributor with a credit balance reads it with its Syrian pound line, a
   ).toBeVisible()
   await expect(card.getByText(/^≈ [\d,]+ ليرة سورية$/)).toBeVisible()
   await expect(card.getByText(/^\(تقريبي، بسعر [\d,]+ في .+\)$/)).toBeVisible()
-  await expect(card.getByText(/^حد الائتمان \$75,000,000\.00$/)).toBeVisible()
+  await expect(card.getByText(/^\s*حد الائتمان \$75,000,000\.00\s*$/)).toBeVisible()
   await expect(card.getByRole('link', { name: 'كشف الحساب' })).toBeVisible()
   await expect(page.getByRole('region', { name: 'استقبال طلبات الزبائن' })).toBeVisible()
   await expect(page.getByRole('switch', { name: 'إشعارات هذا الجهاز' })).toBeVisible()
   await expect(page.getByRole('button', { name: /تحديث الكتالوج الآن/ })).toBeEnabled()
   await expect(page.getByText('لحذف حساب موزع معتمد تواصل مع المبيعات:')).toBeVisible()
-  await expect(page.getByText(/^TARNELO — تطبيق الموزعين · 1\.0\.0/)).toBeVisible()
+  await expect(page.getByText(/^\s*TARNELO — تطبيق الموزعين · 1\.0\.0/)).toBeVisible()
 
   // The theme chips: "automatic" is stored as "system" and marked.
   await page.getByRole('button', { name: 'تلقائي' }).click()
@@ -117,7 +117,7 @@ test('a lead pause of three hours shows until when, and receiving starts again a
   await expect(card.getByText('وصلك')).toBeVisible()
 
   await card.getByRole('button', { name: 'إيقاف 3 ساعات' }).click()
-  await expect(card.getByText(/^موقوف حتى .+/)).toBeVisible()
+  await expect(card.getByText(/^\s*موقوف حتى .+/)).toBeVisible()
   await expect(card.getByRole('button', { name: 'إيقاف يوماً' })).toHaveCount(0)
   await expect(card.getByRole('switch', { name: 'استقبال طلبات الزبائن' })).toHaveAttribute('aria-checked', 'true')
   await card.scrollIntoViewIfNeeded()
@@ -138,8 +138,8 @@ test('the statement of the last three months is read again offline, and download
   await expect(page.getByRole('button', { name: 'آخر 3 أشهر' })).toHaveAttribute('aria-pressed', 'true')
   const lines = page.getByRole('list', { name: 'الحركات' })
   await expect(lines.getByRole('listitem').first()).toBeVisible()
-  await expect(lines.getByText(/^الرصيد /).first()).toBeVisible()
-  await expect(lines.getByText(/^\u2212/).first()).toBeVisible()
+  await expect(lines.getByText(/^\s*الرصيد /).first()).toBeVisible()
+  await expect(lines.getByText(/^\s*\u2212/).first()).toBeVisible()
   await expectAccessible(page, 'statement')
   await shoot(page, 'statement')
 
