@@ -3,7 +3,16 @@ import { computed, effectScope, nextTick, reactive } from 'vue'
 
 const state = reactive({ online: true, status: 'ready', outbox: 0, requests: 0 })
 
-vi.mock('@/lib/connectivity', () => ({ isOnline: computed(() => state.online) }))
+const reconnected = new Set<() => void>()
+const resumed = vi.fn()
+
+vi.mock('@/lib/connectivity', () => ({
+  isOnline: computed(() => state.online),
+  onReconnect: (listener: () => void) => {
+    reconnected.add(listener)
+    return () => reconnected.delete(listener)
+  },
+}))
 vi.mock('@/lib/session', () => ({
   SessionState: {
     get status() {
@@ -11,12 +20,16 @@ vi.mock('@/lib/session', () => ({
     },
   },
 }))
-vi.mock('@/lib/outbox', () => ({ outboxRetryAt: computed(() => state.outbox) }))
-vi.mock('@/lib/requests/queue', () => ({ requestRetryAt: computed(() => state.requests) }))
+vi.mock('@/lib/outbox', () => ({ outboxRetryAt: computed(() => state.outbox), resumeOutboxRetry: () => resumed('outbox') }))
+vi.mock('@/lib/requests/queue', () => ({
+  requestRetryAt: computed(() => state.requests),
+  resumeRequestRetry: () => resumed('requests'),
+}))
 
 const { useSendRetries } = await import('./sendRetries')
 
-const scope = effectScope()
+// A scope of its own for each test: a stopped scope runs nothing again.
+let scope = effectScope()
 const cycle = vi.fn()
 
 beforeEach(() => {
@@ -24,6 +37,8 @@ beforeEach(() => {
   vi.setSystemTime(100_000)
   Object.assign(state, { online: true, status: 'ready', outbox: 0, requests: 0 })
   cycle.mockClear()
+  resumed.mockClear()
+  scope = effectScope()
   scope.run(() => useSendRetries(cycle))
 })
 afterEach(() => {
@@ -57,5 +72,12 @@ describe('kept sends tried again while online', () => {
     await nextTick()
     vi.advanceTimersByTime(60_000)
     expect(cycle).not.toHaveBeenCalled()
+  })
+
+  it('on every return online lets both queues drop the pause they grew, until the scope ends', () => {
+    for (const listener of reconnected) listener()
+    expect(resumed.mock.calls.map((c) => c[0]).sort()).toEqual(['outbox', 'requests'])
+    scope.stop()
+    expect(reconnected.size).toBe(0)
   })
 })

@@ -1,9 +1,10 @@
 // Kept orders and requests whose send met an unknown outcome are tried again by a sync cycle when they are
-// due, while the device stays online: a reconnection would never come to send them.
+// due, while the device stays online: a reconnection would never come to send them. A reconnection's own cycle
+// sends them at once, so the pause they grew meanwhile is dropped then.
 import { computed, onScopeDispose, watch } from 'vue'
-import { isOnline } from '@/lib/connectivity'
-import { outboxRetryAt } from '@/lib/outbox'
-import { requestRetryAt } from '@/lib/requests/queue'
+import { isOnline, onReconnect } from '@/lib/connectivity'
+import { outboxRetryAt, resumeOutboxRetry } from '@/lib/outbox'
+import { requestRetryAt, resumeRequestRetry } from '@/lib/requests/queue'
 import { SessionState } from '@/lib/session'
 
 export function useSendRetries(runCycle: () => unknown): void {
@@ -27,8 +28,14 @@ export function useSendRetries(runCycle: () => unknown): void {
     { immediate: true },
   )
 
+  const stopResume = onReconnect(() => {
+    resumeOutboxRetry()
+    resumeRequestRetry()
+  })
+
   onScopeDispose(() => {
     stop()
+    stopResume()
     if (timer !== null) clearTimeout(timer)
   })
 }

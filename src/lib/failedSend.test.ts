@@ -65,6 +65,23 @@ describe('the retry schedule', () => {
     expect(s.dueAt.value).toBe(FIRST_PAUSE_MS)
   })
 
+  it.each([
+    ['a pause grown over four failures', [{}, {}, {}, {}], 5000 + FIRST_PAUSE_MS, false],
+    ["the site's Retry-After", [{ retryAfterMs: 120_000 }], 120_000, true],
+    ['nothing', [], 0, false],
+  ])('back online, a try held by %s is due by the first pause at most, unless the site asked to wait', (_l, failures, due, held) => {
+    const s = createRetrySchedule()
+    for (const f of failures) s.kept(outcome(f), error, 0)
+    s.resumed(5000)
+    expect(s.dueAt.value).toBe(due)
+    expect(s.heldBy(5000)).toBe(held ? error : null)
+    // The pauses start over: the next failure waits the first pause again.
+    if (failures.length && !held) {
+      s.kept(outcome({}), error, 6000)
+      expect(s.dueAt.value).toBe(6000 + FIRST_PAUSE_MS)
+    }
+  })
+
   it('a record that waits for the connection or a sign-in is not tried on a timer', () => {
     const s = createRetrySchedule()
     s.kept(outcome({ retry: false }), error, 0)

@@ -3,6 +3,7 @@ import { frappeError, installFetch, jsonResponse, type SeenRequest } from '@/tes
 import { failedSendCases, type FailedSendCase } from '@/test/failedSendCases'
 import type { OutboxOrder } from './outboxTypes'
 import { ApiError } from './apiError'
+import { FIRST_PAUSE_MS } from './retrySchedule'
 
 type OutboxModule = typeof import('./outbox')
 let outbox: OutboxModule
@@ -177,6 +178,23 @@ describe('flushOutbox', () => {
       expect((await outbox.flushOutbox()).sent).toHaveLength(2)
       expect(outbox.OutboxStore.count).toBe(0)
       expect(outbox.outboxRetryAt.value).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('back online, a kept order no longer waits the pause that grew while the site failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await seed(order('o1', 1))
+      await answerWith(failedSendCases.find((c) => c.outcome === '5xx')!)
+      for (let i = 0; i < 4; i++) await outbox.flushOutbox()
+      expect(outbox.outboxRetryAt.value - Date.now()).toBe(8 * FIRST_PAUSE_MS)
+      outbox.resumeOutboxRetry()
+      expect(outbox.outboxRetryAt.value - Date.now()).toBe(FIRST_PAUSE_MS)
+      // Failing again after the reconnection, it waits the first pause, not a longer one.
+      await outbox.flushOutbox()
+      expect(outbox.outboxRetryAt.value - Date.now()).toBe(FIRST_PAUSE_MS)
     } finally {
       vi.useRealTimers()
     }

@@ -33,6 +33,11 @@ const retry = createRetrySchedule()
 /** When kept orders are due to be tried again while online; 0 while none waits for that. */
 export const outboxRetryAt = computed(() => retry.dueAt.value)
 
+/** Back online: kept orders no longer wait for the pause that grew while the site failed. */
+export function resumeOutboxRetry(): void {
+  retry.resumed()
+}
+
 export const outboxCount = computed(() => orders.value.length)
 export const pendingCount = computed(() => orders.value.filter((o) => o.status === 'pending').length)
 export const failedCount = computed(() => orders.value.filter((o) => o.status === 'failed').length)

@@ -16,6 +16,11 @@ export interface RetrySchedule {
   kept(outcome: FailedSend, error: ApiError, now?: number): void
   /** Nothing is left to try again: the pauses start over. */
   settled(): void
+  /**
+   * The connection came back (the reconnection's own cycle tries at once): the pauses start over, and what waited
+   * only for a grown pause is due by the first pause at the latest. The site's `Retry-After` still holds.
+   */
+  resumed(now?: number): void
 }
 
 export function createRetrySchedule(): RetrySchedule {
@@ -41,6 +46,10 @@ export function createRetrySchedule(): RetrySchedule {
     settled() {
       dueAt.value = 0
       pause = FIRST_PAUSE_MS
+    },
+    resumed(now = Date.now()) {
+      pause = FIRST_PAUSE_MS
+      if (dueAt.value > 0) dueAt.value = notBefore > now ? notBefore : Math.min(dueAt.value, now + FIRST_PAUSE_MS)
     },
   }
 }

@@ -24,6 +24,11 @@ const retry = createRetrySchedule()
 /** When kept requests are due to be tried again while online; 0 while none waits for that. */
 export const requestRetryAt = computed(() => retry.dueAt.value)
 
+/** Back online: kept requests no longer wait for the pause that grew while the site failed. */
+export function resumeRequestRetry(): void {
+  retry.resumed()
+}
+
 export const requestQueue = readonly(queueRef)
 export const queuedCount = computed(() => queueRef.value.length)
 
