@@ -1,5 +1,9 @@
-// Serial numbers of warranty labels, as typed or scanned, and the list a seller collects.
+// Serial numbers of warranty labels, as typed or scanned, and the list a seller collects, each checked on the site.
+import { callMethod } from './api'
+import { toApiError } from './apiError'
 import { toText } from './normalize'
+
+const CHECK_SERIAL = 'tarnelo.api.warranty.check_serial'
 
 export interface ScannedSerial {
   serial: string
@@ -41,4 +45,16 @@ export function withCheck(
 
 export function withoutSerial(list: readonly ScannedSerial[], serial: string): ScannedSerial[] {
   return list.filter((e) => e.serial !== serial)
+}
+
+/** What the site says of a serial, as the change to its entry: the item it belongs to, or why it cannot be registered. */
+export async function checkSerial(serial: string): Promise<Partial<Omit<ScannedSerial, 'serial'>>> {
+  try {
+    const found = await callMethod<{ item_code?: unknown; item_name?: unknown } | null>(CHECK_SERIAL, { serial })
+    const code = typeof found?.item_code === 'string' ? found.item_code : ''
+    if (!code) return { error: 'تعذّر التحقق من الرقم.' }
+    return { item_code: code, item_name: typeof found?.item_name === 'string' ? found.item_name : code }
+  } catch (e) {
+    return { error: toApiError(e).message }
+  }
 }

@@ -8,7 +8,7 @@ vi.mock('@/lib/api', () => ({
 }))
 vi.mock('@/lib/session', () => ({ SessionState: { info: { city: 'حمص' } } }))
 
-const { readPoints, usePoints } = await import('./usePoints')
+const { usePoints } = await import('./usePoints')
 
 afterEach(() => (calls.length = 0))
 
@@ -36,16 +36,5 @@ describe('usePoints', () => {
     const api = mountPoints()
     api.chooseCity('')
     expect(calls).toHaveLength(1)
-  })
-})
-
-describe('readPoints', () => {
-  it.each([
-    ['a full answer', { points: [{ name: 'a' }], showroom: { name: 's' } }, { points: [{ name: 'a' }], showroom: { name: 's' } }],
-    ['no showroom', { points: [] }, { points: [], showroom: null }],
-    ['no answer', null, { points: [], showroom: null }],
-    ['points not a list', { points: 'x', showroom: 'y' }, { points: [], showroom: null }],
-  ])('%s', (_c, answer, read) => {
-    expect(readPoints(answer)).toEqual(read)
   })
 })

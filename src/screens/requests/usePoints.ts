@@ -1,36 +1,22 @@
 // The points of sale near a chosen place or the device position; only the latest query's answer is shown.
 import { onMounted, reactive } from 'vue'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { locateDevice, locateMessage } from '@/lib/location'
+import { nearestPoints, type PointsAnswer, type PointsPlace } from '@/lib/requests/points'
 import { SessionState } from '@/lib/session'
-import type { Seller } from '@/components/SellerCard.vue'
-
-export interface PointsAnswer {
-  points: Seller[]
-  showroom: Seller | null
-}
-
-/** Defensive reading: a missing list is empty, a missing showroom is none. */
-export function readPoints(answer: unknown): PointsAnswer {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
-  const points = Array.isArray(a.points) ? (a.points.filter((p) => p && typeof p === 'object') as Seller[]) : []
-  const showroom = a.showroom && typeof a.showroom === 'object' ? (a.showroom as Seller) : null
-  return { points, showroom }
-}
 
 export function usePoints() {
   const state = reactive({ city: String(SessionState.info?.city ?? ''), answer: null as PointsAnswer | null, busy: false, error: '' })
   // Each query takes a number; an answer that arrives after a later query started is dropped.
   let latest = 0
 
-  async function query(params: Record<string, unknown>): Promise<void> {
+  async function query(place: PointsPlace): Promise<void> {
     const ticket = ++latest
     state.error = ''
     state.busy = true
     try {
-      const answer = await callMethod('tarnelo.api.consumer.nearest_points', params)
-      if (ticket === latest) state.answer = readPoints(answer)
+      const answer = await nearestPoints(place)
+      if (ticket === latest) state.answer = answer
     } catch (e) {
       if (ticket === latest) state.error = toApiError(e).message
     } finally {
