@@ -2,7 +2,8 @@
 import { computed, onMounted, ref } from 'vue'
 import { balanceFigures, balanceResource } from '@/lib/balance'
 import { versionLine } from '@/lib/buildInfo'
-import { CatalogStore, syncCatalog } from '@/lib/catalog'
+import { CatalogStore } from '@/lib/catalog'
+import { refreshCatalog } from '@/lib/catalog/refresh'
 import { catalogDownloadText } from '@/lib/catalog/downloadText'
 import { callMethod } from '@/lib/api'
 import { ApiError, toApiError } from '@/lib/apiError'
@@ -100,17 +101,6 @@ export function useAccountPage() {
       ? catalogDownloadText(CatalogStore.download)
       : `${formatNumber(CatalogStore.items.length)} مادة على الجهاز · آخر تحديث ${formatRelativeTime(CatalogStore.syncedMs)}`,
   )
-  async function refreshCatalog(): Promise<void> {
-    if (CatalogStore.syncing || !isOnline.value) return
-    let ok = false
-    try {
-      ok = await syncCatalog({ full: true })
-    } catch {
-      ok = false
-    }
-    if (ok) showToast('حُدّث الكتالوج.', 'success')
-    else showToast('تعذّر تحديث الكتالوج.', 'error')
-  }
 
   // Sign-out sheet: what would be lost with the device's data.
   const signOutOpen = ref(false)
