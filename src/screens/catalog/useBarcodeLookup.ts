@@ -2,8 +2,8 @@
 import type { Router } from 'vue-router'
 import { showToast } from '@/lib/toasts'
 import { isolate } from '@/lib/format'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
+import { itemCodeByBarcode } from '@/lib/catalog/item'
 import { findItemByBarcode } from '@/lib/catalog/search'
 import { isOnline } from '@/lib/connectivity'
 
@@ -18,8 +18,8 @@ export async function openItemByBarcode(router: Router, code: string): Promise<v
     return
   }
   try {
-    const found = await callMethod<{ item_code?: string } | null>('get_item_by_barcode', { barcode: code })
-    if (found?.item_code) await router.push({ name: 'item', params: { code: found.item_code } })
+    const found = await itemCodeByBarcode(code)
+    if (found) await router.push({ name: 'item', params: { code: found } })
     else showToast(`لا مادة بالباركود ${isolate(code)} في الكتالوج المحفوظ.`, 'error')
   } catch (e) {
     showToast(toApiError(e).message, 'error')

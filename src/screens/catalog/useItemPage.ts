@@ -3,32 +3,17 @@ import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { showToast } from '@/lib/toasts'
 import { isolate } from '@/lib/format'
 import { cartQty, setCartQty } from '@/lib/cart'
-import type { CatalogItem } from '@/lib/catalog/types'
 import { findCatalogItem } from '@/lib/catalog/search'
-import { CachedResource, type CachedResourceInstance } from '@/lib/cachedResource'
+import { itemDetail, type ItemDetail } from '@/lib/catalog/item'
 import { isOnline, whenOnline } from '@/lib/connectivity'
 import { addCapped, availabilityOf, capQty, itemOrdering, stockLimitOf, transitOf } from '@/lib/orderingRules'
 import { isConsumer, requestsEnabled } from '@/lib/session'
 import { positiveNumbers, sessionSettings } from '@/lib/session/settings'
 
-export interface ItemDetail extends CatalogItem {
-  images?: string[]
-  specs?: Array<{ label?: string; value?: string }>
-  description?: string
-}
-
-function detailOf(code: string): CachedResourceInstance<ItemDetail> {
-  return CachedResource<ItemDetail>({
-    method: 'tarnelo.api.distributor.get_item',
-    params: { item_code: code },
-    cacheKey: ['item', code],
-  })
-}
-
 export function useItemPage(code: Ref<string>) {
-  const detail = shallowRef(detailOf(code.value))
+  const detail = shallowRef(itemDetail(code.value))
   watch(code, (c) => {
-    detail.value = detailOf(c)
+    detail.value = itemDetail(c)
     if (isOnline.value) detail.value.fetch().catch(() => {})
   })
   // Failures stay in the resource; the page shows what the device knows.
