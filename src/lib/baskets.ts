@@ -1,5 +1,9 @@
-// Ready-made baskets as the list shows them, read defensively from the server's answer.
+// Ready-made baskets: the site's list and a basket's lines, the list read defensively from the server's answer.
+import { CachedResource, type CachedResourceInstance } from './cachedResource'
 import { isRecord } from './isRecord'
+import { useQuickLinesResource } from './quick/linesResource'
+
+const QUICK = 'tarnelo.api.distributor_quick.'
 
 export const MULTIPLIERS = [1, 2, 3] as const
 
@@ -31,4 +35,22 @@ export function basketsFrom(answer: unknown): BasketSummary[] {
       total: typeof b.total === 'number' && Number.isFinite(b.total) ? b.total : null,
       currency: text(b.currency),
     }))
+}
+
+/** The list of baskets, kept on the device; fetched now and on every return online while the caller's screen is open. */
+export function basketList(): CachedResourceInstance<unknown> {
+  return CachedResource<unknown>({ method: QUICK + 'get_templates', cacheKey: ['templates'], fetchWhenOnline: true })
+}
+
+/** One basket's lines to choose from, its optional lines unticked at first. */
+export function useBasketLines(name: string) {
+  return useQuickLinesResource(
+    {
+      method: QUICK + 'get_template',
+      // The multiplier is applied on the device; the server is always asked for one basket.
+      params: { name, multiplier: 1 },
+      cacheKey: ['template', name],
+    },
+    true,
+  )
 }

@@ -1,4 +1,5 @@
-// The answer of parsing a written order, read defensively: lists that are missing or odd count as empty.
+// A written order converted by the site, and its answer read defensively: lists that are missing or odd count as empty.
+import { callMethod } from './api'
 import { isRecord } from './isRecord'
 import type { QuickLine } from './quick/line'
 
@@ -55,4 +56,16 @@ export function entryKey(e: { line_no?: number | null; raw?: string; code?: stri
 export function entryQty(qty: unknown): number {
   const n = typeof qty === 'number' ? qty : typeof qty === 'string' ? Number(qty) : Number.NaN
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+}
+
+const QUICK = 'tarnelo.api.distributor_quick.'
+
+/** The site reads a pasted order, a line at a time. */
+export async function convertPastedText(text: string): Promise<PasteResult> {
+  return asPasteResult(await callMethod(QUICK + 'parse_order_text', { text }, true))
+}
+
+/** One line put right by hand, looked up again by its code. */
+export async function resolvePastedLine(code: string, qty: number): Promise<PasteResult> {
+  return asPasteResult(await callMethod(QUICK + 'resolve_lines', { lines: JSON.stringify([{ code, qty }]) }, true))
 }

@@ -1,14 +1,14 @@
 // Pasting a written order: the draft, converting on the server, the three groups of the review, and adding.
 import { computed, reactive, ref, watch } from 'vue'
 import { showToast } from '@/lib/toasts'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { loadPasteDraft, savePasteDraft } from '@/lib/pasteDraft'
 import {
-  asPasteResult,
+  convertPastedText,
   entryKey,
   entryQty,
+  resolvePastedLine,
   type AmbiguousEntry,
   type IgnoredLine,
   type PasteResult,
@@ -21,7 +21,6 @@ import { addLinesWithSummary, linesToAdd } from '@/lib/quick/summary'
 import { SessionState } from '@/lib/session'
 
 export const DRAFT_DELAY_MS = 400
-const Q = 'tarnelo.api.distributor_quick.'
 
 export interface UnmatchedRow extends UnmatchedEntry {
   key: string
@@ -94,7 +93,7 @@ export function usePaste() {
     converting.value = true
     error.value = ''
     try {
-      const answer = asPasteResult(await callMethod(Q + 'parse_order_text', { text: text.value }, true))
+      const answer = await convertPastedText(text.value)
       known.value = []
       for (const k of Object.keys(ticked)) delete ticked[k]
       addKnown(answer.matched)
@@ -142,7 +141,7 @@ export function usePaste() {
     const qty = readQty(entry.editQty) || 1
     entry.checking = true
     try {
-      const answer = asPasteResult(await callMethod(Q + 'resolve_lines', { lines: JSON.stringify([{ code, qty }]) }, true))
+      const answer = await resolvePastedLine(code, qty)
       if (answer.matched.length) {
         addKnown(answer.matched)
         dropUnmatched(entry)

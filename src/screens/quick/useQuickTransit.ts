@@ -1,18 +1,15 @@
 // Goods in transit: the kept first page, a search 300 ms after typing, and further pages on request.
 import { computed, onScopeDispose, ref, watch } from 'vue'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
-import { CachedResource } from '@/lib/cachedResource'
 import type { CatalogItem } from '@/lib/catalog/types'
 import { isOnline } from '@/lib/connectivity'
 import { sessionSettings } from '@/lib/session/settings'
-import { transitMoreShown, transitPageFrom } from '@/lib/transitList'
+import { fetchTransitPage, transitFirstPage, transitMoreShown, transitPageFrom } from '@/lib/transitList'
 
-const GET_IN_TRANSIT = 'tarnelo.api.distributor_quick.get_in_transit'
 const SEARCH_DELAY_MS = 300
 
 export function useQuickTransit() {
-  const first = CachedResource<unknown>({ method: GET_IN_TRANSIT, params: { page: 1 }, cacheKey: ['transit'], fetchWhenOnline: true })
+  const first = transitFirstPage()
 
   const search = ref('')
   const loaded = ref<CatalogItem[]>([])
@@ -40,7 +37,7 @@ export function useQuickTransit() {
     loading.value = true
     message.value = ''
     try {
-      const answer = transitPageFrom(await callMethod(GET_IN_TRANSIT, { page: p, ...(term.value ? { search: term.value } : {}) }))
+      const answer = await fetchTransitPage(p, term.value)
       if (mine !== series) return
       loaded.value = p === 1 ? answer.items : [...loaded.value, ...answer.items]
       page.value = p
