@@ -1,7 +1,9 @@
 // The statement of a period, kept on the device per period, read defensively from whatever the server sent.
+import { fetchPdf } from './api'
 import { CachedResource, type CachedResourceInstance } from './cachedResource'
 import { formatMoney } from './format'
 import { isRecord } from './isRecord'
+import { statementFileName } from './statementPeriods'
 
 export interface StatementLine {
   voucher_type: string
@@ -29,6 +31,11 @@ export function statementResource(from: string, to: string): CachedResourceInsta
     params: { from_date: from, to_date: to },
     cacheKey: ['statement', from, to],
   })
+}
+
+/** The site's PDF of the period, handed to the device to save or share. */
+export async function downloadStatementPdf(from: string, to: string): Promise<void> {
+  await fetchPdf('get_statement_pdf', { from_date: from, to_date: to }, statementFileName(from, to))
 }
 
 const numberOr = <T>(v: unknown, fallback: T): number | T => {

@@ -1,6 +1,10 @@
-// Registering the sale of warranted pieces: when the form may be sent, the sale-date window and the card for the customer.
+// Warranties: a consumer's list, and registering the sale of warranted pieces (when the form may be sent, the sale-date
+// window, the site's registration and the card for the customer).
+import { callMethod } from './api'
+import { CachedResource, type CachedResourceInstance } from './cachedResource'
 import { formatDate, isoDate } from './format'
 import { isRecord } from './isRecord'
+import { normalizePhone } from './normalize'
 import { isUsable, type ScannedSerial } from './serials'
 
 export interface WarrantyRegistration {
@@ -107,4 +111,40 @@ export function warrantiesFrom(answer: unknown): Warranty[] {
       warranty_expiry: text(w.warranty_expiry),
       warranty_months: months(w.warranty_months),
     }))
+}
+
+/** The consumer's warranties, kept on the device; fetched now and on every return online while the caller's screen is open. */
+export function warrantyList(): CachedResourceInstance<unknown> {
+  return CachedResource<unknown>({ method: 'tarnelo.api.consumer.get_warranties', cacheKey: ['warranties'], fetchWhenOnline: true })
+}
+
+export interface SaleRegistration {
+  serials: readonly string[]
+  customerName: string
+  /** As typed; '' when not given. */
+  customerPhone: string
+  saleDate: string
+  /** '' when not given. */
+  invoiceNo: string
+  /** The invoice photo as a data URL; '' when none. */
+  photo: string
+}
+
+/** Registers a direct sale on the site; the warranties it made, one a serial. */
+export async function registerSale(sale: SaleRegistration): Promise<WarrantyRegistration[]> {
+  const phone = sale.customerPhone.trim()
+  const invoice = sale.invoiceNo.trim()
+  const answer = await callMethod(
+    'tarnelo.api.warranty.register_sale',
+    {
+      serials: JSON.stringify(sale.serials),
+      customer_name: sale.customerName.trim(),
+      ...(phone ? { customer_phone: normalizePhone(phone) } : {}),
+      sale_date: sale.saleDate,
+      ...(invoice ? { invoice_no: invoice } : {}),
+      ...(sale.photo ? { photo: sale.photo } : {}),
+    },
+    true,
+  )
+  return registrationsFrom(answer)
 }

@@ -5,7 +5,6 @@ import { versionLine } from '@/lib/buildInfo'
 import { CatalogStore } from '@/lib/catalog'
 import { refreshCatalog } from '@/lib/catalog/refresh'
 import { catalogDownloadText } from '@/lib/catalog/downloadText'
-import { callMethod } from '@/lib/api'
 import { ApiError, toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { formatMoney, formatNumber, formatRelativeTime } from '@/lib/format'
@@ -13,6 +12,7 @@ import { notificationsResource, unreadNotificationsCount } from '@/lib/notificat
 import { outboxCount } from '@/lib/outbox'
 import { queuedCount } from '@/lib/requests/queue'
 import { deleteAccount, isConsumer, isDistributor, refreshSession, requestsEnabled, SessionState, signOut } from '@/lib/session'
+import { updateProfile } from '@/lib/session/profile'
 import { storagePersisted } from '@/lib/storagePersistence'
 import { showToast } from '@/lib/toasts'
 import { NativeBridge } from '@/native/bridge'
@@ -85,8 +85,7 @@ export function useAccountPage() {
     }
     profileBusy.value = true
     try {
-      await callMethod('tarnelo.api.consumer.update_profile', { full_name: name, city: city.value }, true)
-      await refreshSession()
+      await updateProfile(name, city.value)
       showToast('حُفظت بياناتك.', 'success')
     } catch (e) {
       profileError.value = toApiError(e).message

@@ -1,20 +1,18 @@
 // The statement page: the chosen period, the stored or fetched statement of its two dates, and the PDF.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { fetchPdf } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { isoDate } from '@/lib/format'
-import { readStatement, statementResource } from '@/lib/statement'
-import { isAskablePeriod, periodStart, statementFileName, STATEMENT_PERIODS, type StatementPeriodKey } from '@/lib/statementPeriods'
+import { downloadStatementPdf, readStatement, statementResource } from '@/lib/statement'
+import { isAskablePeriod, periodStart, STATEMENT_PERIODS, type StatementPeriodKey } from '@/lib/statementPeriods'
 import { showToast } from '@/lib/toasts'
-import type { CachedResourceInstance } from '@/lib/cachedResource'
 
 export function useStatement(now = new Date()) {
   const today = isoDate(now)
   const period = ref<StatementPeriodKey>('year')
   const fromDate = ref(periodStart('year', now) ?? today)
   const toDate = ref(today)
-  const query = shallowRef<CachedResourceInstance<unknown> | null>(null)
+  const query = shallowRef<ReturnType<typeof statementResource> | null>(null)
   const downloading = ref(false)
 
   function choose(key: StatementPeriodKey): void {
@@ -51,7 +49,7 @@ export function useStatement(now = new Date()) {
     const from = shownFrom.value
     const to = shownTo.value
     try {
-      await fetchPdf('get_statement_pdf', { from_date: from, to_date: to }, statementFileName(from, to))
+      await downloadStatementPdf(from, to)
     } catch (e) {
       showToast(toApiError(e).message, 'error')
     } finally {

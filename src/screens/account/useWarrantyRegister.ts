@@ -1,14 +1,12 @@
 // Registering a direct sale in the shop, then handing the warranty card to the customer.
 import { computed, reactive, ref } from 'vue'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { isoDate } from '@/lib/format'
-import { normalizePhone } from '@/lib/normalize'
 import type { ScannedSerial } from '@/lib/serials'
 import {
   canRegisterSale,
-  registrationsFrom,
+  registerSale,
   saleDateWindow,
   WARRANTY_CARD_TITLE,
   warrantyCardText,
@@ -45,22 +43,8 @@ export function useWarrantyRegister() {
     if (!canSend.value) return
     error.value = ''
     busy.value = true
-    const phone = form.customerPhone.trim()
-    const invoice = form.invoiceNo.trim()
     try {
-      const answer = await callMethod(
-        'tarnelo.api.warranty.register_sale',
-        {
-          serials: JSON.stringify(serials.value.map((s) => s.serial)),
-          customer_name: form.customerName.trim(),
-          ...(phone ? { customer_phone: normalizePhone(phone) } : {}),
-          sale_date: form.saleDate,
-          ...(invoice ? { invoice_no: invoice } : {}),
-          ...(form.photo ? { photo: form.photo } : {}),
-        },
-        true,
-      )
-      registrations.value = registrationsFrom(answer)
+      registrations.value = await registerSale({ ...form, serials: serials.value.map((s) => s.serial) })
     } catch (e) {
       error.value = toApiError(e).message
     } finally {

@@ -1,9 +1,9 @@
 // Registration: checked before anything is sent, then the sign-in at once at the login screen's `next`.
 import { computed, reactive, watch } from 'vue'
 import { useRoute } from 'vue-router'
-import { callMethod } from '@/lib/api'
 import { toApiError } from '@/lib/apiError'
 import { signIn } from '@/lib/session'
+import { registerAccount } from '@/lib/session/registration'
 import { fieldAtFault, isAtFault, registrationParams, type AccountType, type RegistrationField } from './registration'
 
 export function useRegister() {
@@ -45,10 +45,7 @@ export function useRegister() {
     form.busy = true
     try {
       if (!form.registeredAs) {
-        const params = registrationParams(form)
-        const answer = await callMethod<{ mobile?: unknown } | null>('tarnelo.api.consumer_auth.register', params, true)
-        const mobile = answer && typeof answer.mobile === 'string' && answer.mobile ? answer.mobile : String(params.mobile)
-        form.registeredAs = mobile
+        form.registeredAs = await registerAccount(registrationParams(form))
       }
       await signIn(form.registeredAs, form.password, next.value)
     } catch (e) {
