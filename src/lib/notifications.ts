@@ -31,13 +31,17 @@ export function notificationList(data: unknown): NotificationEntry[] {
   return data.filter((e): e is NotificationEntry => !!e && typeof e === 'object' && typeof (e as { name?: unknown }).name === 'string')
 }
 
-/** The list of the user signed in now, shared with every screen that asks; null for a guest. */
-export function notificationsResource(): CachedResourceInstance<NotificationEntry[]> | null {
+/**
+ * The list of the user signed in now, shared with every screen that asks; null for a guest. `fetchWhenOnline`: fetched
+ * now and on every return online while the caller's screen is open.
+ */
+export function notificationsResource(options: { fetchWhenOnline?: boolean } = {}): CachedResourceInstance<NotificationEntry[]> | null {
   if (!isSignedIn.value || !SessionState.user) return null
   return CachedResource<NotificationEntry[]>({
     method: `${modulePrefix()}get_notifications`,
     params: { limit: NOTIFICATIONS_LIMIT },
     cacheKey: ['notifications'],
+    fetchWhenOnline: options.fetchWhenOnline,
   })
 }
 

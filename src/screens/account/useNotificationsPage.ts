@@ -1,7 +1,7 @@
 // The notifications page: the shared list fetched whenever the server can be reached, and what a tap does.
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { isOnline, whenOnline } from '@/lib/connectivity'
+import { isOnline } from '@/lib/connectivity'
 import { htmlToText } from '@/lib/markup'
 import {
   markAllNotificationsRead,
@@ -22,11 +22,8 @@ export interface NotificationRow {
 
 export function useNotificationsPage() {
   const router = useRouter()
+  notificationsResource({ fetchWhenOnline: true })
   const resource = computed(() => notificationsResource())
-
-  whenOnline(() => {
-    resource.value?.fetch().catch(() => {})
-  })
 
   const rows = computed<NotificationRow[]>(() =>
     notificationList(resource.value?.data).map((entry) => ({
