@@ -1,6 +1,7 @@
 // Answers the site gave and the phone did not get whole: the session read just after a sign-in, a document cut short.
+import fs from 'node:fs'
 import { expect, test } from './helpers/gateway'
-import { DEMO_CONSUMER, DEMO_PASSWORD, submitLogin } from './helpers/signIn'
+import { DEMO_CONSUMER, DEMO_PASSWORD, signIn, submitLogin } from './helpers/signIn'
 
 for (const fault of ['drop-answer', 'portal'] as const) {
   test(`a sign-in whose first session read meets ${fault} still ends signed in`, async ({ page, gateway }) => {
@@ -13,3 +14,24 @@ for (const fault of ['drop-answer', 'portal'] as const) {
     expect(gateway.log.filter((e) => e.path.includes('get_session_info') && e.fault === fault)).toHaveLength(1)
   })
 }
+
+test('a statement PDF cut short on its way is not handed over as a document; the next tap downloads it whole', async ({
+  page,
+  gateway,
+}) => {
+  await signIn(page, undefined, undefined, { next: '/account/statement' })
+  const download = page.getByRole('button', { name: 'تنزيل الكشف (PDF)' })
+  await expect(page.getByText('رصيد أول المدة')).toBeVisible()
+  // The answer's status and type arrive, then its first bytes, and the line closes as if the body had ended.
+  gateway.set({ match: 'get_statement_pdf', fault: 'truncate', keepBytes: 600, times: 1 })
+  const files: Buffer[] = []
+  page.on('download', (d) => void d.path().then((p) => files.push(fs.readFileSync(p))))
+  await download.click()
+  await expect(page.locator('[aria-live="polite"]').getByText('تعذّر تنفيذ الطلب.')).toBeVisible()
+  await expect(download).toBeEnabled()
+  expect(files).toEqual([])
+  await download.click()
+  await expect.poll(() => files.length).toBe(1)
+  expect(files[0].subarray(0, 5).toString('latin1')).toBe('%PDF-')
+  expect(files[0].subarray(-16).toString('latin1').trimEnd().endsWith('%%EOF')).toBe(true)
+})

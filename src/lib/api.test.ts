@@ -195,7 +195,10 @@ describe('the single authorisation retry', () => {
 })
 
 describe('fetchPdf', () => {
-  const pdf = () => new Response(new Uint8Array([37, 80, 68, 70]), { status: 200, headers: { 'Content-Type': 'application/pdf' } })
+  const document = (text: string) =>
+    new Response(new TextEncoder().encode(text), { status: 200, headers: { 'Content-Type': 'application/pdf' } })
+  const WHOLE = '%PDF-1.3\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n'
+  const pdf = () => document(WHOLE)
 
   it('sends only the site and bearer headers and hands the bytes to the share sheet', async () => {
     const share = vi.fn(async () => 'shared')
@@ -205,7 +208,28 @@ describe('fetchPdf', () => {
     expect(await fetchPdf('get_proforma_pdf', { name: 'SO-1' }, 'SO-1.pdf')).toBe('shared')
     expect(seen[0].url).toMatch(/\/api\/method\/tarnelo\.api\.distributor\.get_proforma_pdf\?name=SO-1$/)
     expect(Object.keys(seen[0].headers).sort()).toEqual(['authorization', 'x-frappe-site-name'])
-    expect(share).toHaveBeenCalledWith(new Uint8Array([37, 80, 68, 70]), 'SO-1.pdf')
+    expect(share).toHaveBeenCalledWith(new TextEncoder().encode(WHOLE), 'SO-1.pdf')
+  })
+
+  // A body that ends early but cleanly (a proxy or a dropped line closing it) is no document: a reader opens a broken file.
+  it.each([
+    ['whole', WHOLE, true],
+    ['whole, its last line ended by CR LF', WHOLE.replace(/\n$/, '\r\n'), true],
+    ['cut short', WHOLE.slice(0, 40), false],
+    ['cut inside its end mark', WHOLE.slice(0, -3), false],
+    ['without the PDF header', WHOLE.slice(1), false],
+    ['empty', '', false],
+  ])('a document %s is shared only when whole', async (_case, text, shared) => {
+    const share = vi.fn(async () => 'shared')
+    installNative({ sharePdf: share })
+    installFetch(() => document(text))
+    const outcome = await fetchPdf('get_statement_pdf', {}, 's.pdf').then(
+      () => 'shared',
+      (e: unknown) => e,
+    )
+    if (shared) expect(outcome).toBe('shared')
+    else expect(outcome).toMatchObject({ message: 'تعذّر تنفيذ الطلب.' })
+    expect(share).toHaveBeenCalledTimes(shared ? 1 : 0)
   })
 
   it('refreshes on 401 only, and refuses a 2xx answer that is not a PDF', async () => {

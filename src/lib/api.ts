@@ -155,11 +155,29 @@ async function sendOnce(request: RequestOptions): Promise<unknown> {
   throw new HttpFailure(res.status, excType, failureMessages(failure), retryAfterMs(res.headers.get('Retry-After')))
 }
 
-/** A PDF is accepted only from a 2xx answer that says it is one; any other answer fails with its server messages. */
+const PDF_HEAD = '%PDF-'
+const PDF_END = '%%EOF'
+
+/** A document from its header to its end-of-file mark, with nothing but line ends after it. */
+function wholePdf(bytes: Uint8Array): boolean {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, PDF_HEAD.length))
+  const tail = new TextDecoder('latin1').decode(bytes.subarray(-64))
+  return head === PDF_HEAD && tail.trimEnd().endsWith(PDF_END)
+}
+
+/**
+ * A PDF is accepted only from a 2xx answer that says it is one and holds a whole document: a body that ended early but
+ * cleanly (a proxy or a dropped line closing it) would be shared as a file no reader opens. Any other answer fails with
+ * its server messages.
+ */
 async function pdfBytes(res: Response): Promise<Uint8Array> {
   markReachable()
   const type = res.headers.get('Content-Type') ?? ''
-  if (res.ok && type.includes('pdf')) return new Uint8Array(await overNetwork(() => res.arrayBuffer()))
+  if (res.ok && type.includes('pdf')) {
+    const bytes = new Uint8Array(await overNetwork(() => res.arrayBuffer()))
+    if (wholePdf(bytes)) return bytes
+    throw new HttpFailure(res.status, '', [])
+  }
   const body = objectOf(await readBody(res).catch((): Body => ({ kind: 'empty' }))) ?? {}
   const messages = decodeMessageItems(serverMessagesOf(body)).filter((m) => m !== '' && m !== null && m !== undefined)
   throw new HttpFailure(res.status || 500, typeof body.exc_type === 'string' ? body.exc_type : '', messages)

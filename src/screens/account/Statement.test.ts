@@ -63,7 +63,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 12, 0), toFake: ['Date'] })
   seen = installFetch((req) => {
     if (req.url.includes('get_statement_pdf'))
-      return new Response(new Uint8Array([37, 80, 68, 70]), { headers: { 'Content-Type': 'application/pdf' } })
+      return new Response(new TextEncoder().encode('%PDF-1.3\n%%EOF\n'), { headers: { 'Content-Type': 'application/pdf' } })
     if (req.url.includes('get_statement')) return jsonResponse(200, { message: ANSWER })
     return jsonResponse(200, { message: 'pong' })
   }).seen
