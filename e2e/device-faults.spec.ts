@@ -386,7 +386,11 @@ function siteDateTime(ms: number): string {
 test.describe('a phone a day ahead, in another time zone than the site', () => {
   test.use({ timezoneId: 'America/New_York' })
 
-  test('countdowns follow what the site says is left, and nothing reads as expired early', async ({ page, request }) => {
+  test('countdowns follow what the site says is left, nothing reads as expired early, and dates are the site’s days', async ({
+    page,
+    request,
+    gateway,
+  }) => {
     await page.clock.install({ time: Date.now() + DAY_MS })
     // A lead waiting for the distributor, with two hours to answer.
     const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
@@ -423,6 +427,26 @@ test.describe('a phone a day ahead, in another time zone than the site', () => {
 
     await page.goto(`/distributor/orders/${encodeURIComponent(order.name)}`)
     await expect(page.getByTestId('reservation')).toContainText(/متبقٍ (19|20) ساعة/)
+
+    // The statement's periods and a sale's date are the site's days, not the phone's.
+    const siteToday = siteDateTime(((await control(request, 'clock', {})).result as { now: number }).now).slice(0, 10)
+    const asked = () =>
+      gateway.log
+        .filter((e) => e.path.includes('get_statement?'))
+        .map((e) => {
+          const q = new URL(e.path, gateway.url).searchParams
+          return `${q.get('from_date')}..${q.get('to_date')}`
+        })
+    await page.goto('/distributor/account/statement')
+    await expect(page.getByRole('heading', { name: 'كشف الحساب' })).toBeVisible()
+    await expect.poll(asked).toContain(`${siteToday.slice(0, 4)}-01-01..${siteToday}`)
+    await page.getByRole('button', { name: 'هذا الشهر' }).click()
+    await expect.poll(asked).toContain(`${siteToday.slice(0, 7)}-01..${siteToday}`)
+    await page.getByRole('button', { name: 'فترة أخرى' }).click()
+    await expect(page.getByLabel('إلى')).toHaveValue(siteToday)
+    await expectAccessible(page, 'statement, a phone a day ahead in another zone')
+    await page.goto('/distributor/warranty/new')
+    await expect(page.getByLabel('تاريخ البيع')).toHaveValue(siteToday)
   })
 })
 

@@ -10,7 +10,7 @@ export const STATEMENT_PERIODS: ReadonlyArray<{ key: StatementPeriodKey; label: 
   { key: 'custom', label: 'فترة أخرى' },
 ]
 
-/** The first day of a period on the device's calendar, as YYYY-MM-DD; null for the custom choice. */
+/** The first day of a period on the calendar of the day given (the site's), as YYYY-MM-DD; null for the custom choice. */
 export function periodStart(key: StatementPeriodKey, today: Date): string | null {
   const y = today.getFullYear()
   const m = today.getMonth()

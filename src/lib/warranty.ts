@@ -31,7 +31,7 @@ export const WARRANTY_IN_FORCE = 'ساري'
 const DAY_MS = 86_400_000
 const SALE_WINDOW_DAYS = 30
 
-/** The earliest and latest sale dates the form accepts, in the device's calendar. */
+/** The earliest and latest sale dates the form accepts, in the calendar of the day given (the site's). */
 export function saleDateWindow(today: Date): { min: string; max: string } {
   return { min: isoDate(new Date(today.getTime() - SALE_WINDOW_DAYS * DAY_MS)), max: isoDate(today) }
 }

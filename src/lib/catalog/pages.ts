@@ -4,6 +4,7 @@ import { ApiError } from '../apiError'
 import { validCodes, validItems } from './records'
 import type { CatalogItem } from './types'
 import { isRecord } from '../isRecord'
+import { noteSiteTime } from '../siteClock'
 
 export const PAGE_SIZE = 100
 /** 2,000 pages of 100 is ten times the largest catalog expected; a pager that never ends is a broken answer. */
@@ -62,6 +63,8 @@ export async function fetchCatalogPages(
     if (!Array.isArray(list)) throw badAnswer()
     if (page === 1) {
       out.serverTime = answer.server_time
+      // The site's wall-clock time as it answered: the site's calendar day, whatever the phone's clock and zone.
+      noteSiteTime(answer.server_time)
       out.removed = validCodes(answer.removed)
       out.reset = answer.reset === true || answer.reset === 1
       out.total = countOf(answer.total)

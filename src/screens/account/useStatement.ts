@@ -3,11 +3,13 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { isoDate } from '@/lib/format'
+import { siteToday } from '@/lib/siteClock'
 import { downloadStatementPdf, readStatement, statementResource } from '@/lib/statement'
 import { isAskablePeriod, periodStart, STATEMENT_PERIODS, type StatementPeriodKey } from '@/lib/statementPeriods'
 import { showToast } from '@/lib/toasts'
 
-export function useStatement(now = new Date()) {
+// Today and the periods' first days are the site's: a phone's clock a day off, or its zone, would move them.
+export function useStatement(now = siteToday()) {
   const today = isoDate(now)
   const period = ref<StatementPeriodKey>('year')
   const fromDate = ref(periodStart('year', now) ?? today)

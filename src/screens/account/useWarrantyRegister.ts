@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { toApiError } from '@/lib/apiError'
 import { isOnline } from '@/lib/connectivity'
 import { isoDate } from '@/lib/format'
+import { siteToday } from '@/lib/siteClock'
 import type { ScannedSerial } from '@/lib/serials'
 import {
   canRegisterSale,
@@ -18,7 +19,7 @@ import { showToast } from '@/lib/toasts'
 const COPIED = 'نُسخت بطاقة الضمان، الصقها في رسالة إلى الزبون.'
 
 function emptyForm() {
-  return { customerName: '', customerPhone: '', saleDate: isoDate(new Date()), invoiceNo: '', photo: '' }
+  return { customerName: '', customerPhone: '', saleDate: isoDate(siteToday()), invoiceNo: '', photo: '' }
 }
 
 export function useWarrantyRegister() {
@@ -30,11 +31,11 @@ export function useWarrantyRegister() {
   // The form stays filled in under the result, so the card's customer is the form's.
   const customer = computed(() => form.customerName.trim())
 
-  const window = computed(() => saleDateWindow(new Date()))
+  const window = computed(() => saleDateWindow(siteToday()))
   const canSend = computed(() =>
     canRegisterSale(
       { customerName: form.customerName, saleDate: form.saleDate, serials: serials.value, busy: busy.value, online: isOnline.value },
-      new Date(),
+      siteToday(),
     ),
   )
   const canShare = computed(() => NativeBridge.canShareText())

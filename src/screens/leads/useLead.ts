@@ -6,11 +6,13 @@ import { isoDate } from '@/lib/format'
 import { acceptLead, completeLead, declineLead, lead as leadHolder } from '@/lib/leads'
 import { canConfirmSale, LEAD_ACCEPTED, LEAD_WAITING, leadFrom, warrantyItems, warrantyProgress, type LeadDoc } from '@/lib/leads/view'
 import type { ScannedSerial } from '@/lib/serials'
+import { siteToday } from '@/lib/siteClock'
 import { saleDateWindow } from '@/lib/warranty'
 
 export function useLead(name: () => string) {
   const router = useRouter()
-  const made = new Date()
+  // The sale's dates are the site's days, which a phone's wrong clock or zone would move.
+  const made = siteToday()
   const resource = shallowRef(leadHolder(name()))
   watch(name, (next) => {
     resource.value = leadHolder(next)
