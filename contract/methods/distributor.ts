@@ -74,6 +74,9 @@ export const distributorMethods = [
       reset: T.Optional(T.Boolean()),
       // How many items a full download brings, on its first page, so that its progress can be shown.
       total: T.Optional(T.Integer({ minimum: 0 })),
+      // On the first page, the most items the site answers in one page: the app then asks for later pages of up to
+      // that size (a multiple of 100, at most 500), numbered by that size, and pages of 100 until the first of them.
+      max_page_size: T.Optional(T.Integer({ minimum: 1 })),
     }),
     invalid: [refused({ page: 0 }, 'a page below 1'), refused({ page: '0x10' }, 'a page that is not plain digits')],
   }),

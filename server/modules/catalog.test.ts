@@ -52,6 +52,19 @@ describe('catalog pages', () => {
     expect(pages[0]).toMatchObject({ removed: [], reset: false })
   })
 
+  it('says on its first page how large a page it answers; larger later pages follow the pages of 100 without gap or overlap', async () => {
+    const inTurn = (await allPages()).flatMap((p) => p.items.map((i) => i.item_code))
+    const first = (await catalog({ page: 1, page_size: 100 })) as Page & { max_page_size?: number }
+    const most = first.max_page_size!
+    expect(most).toBeGreaterThanOrEqual(200)
+    const size = Math.floor(most / 100) * 100
+    // Pages of 100 up to where the second page of the larger size starts, then that size from its second page on.
+    const small = await Promise.all(Array.from({ length: size / 100 }, (_, i) => catalog({ page: i + 1, page_size: 100 })))
+    const large = await allPages({}, size)
+    const mixed = [...small, ...large.slice(1)].flatMap((p) => p.items.map((i) => i.item_code))
+    expect(mixed).toEqual(inTurn)
+  })
+
   it('loses no item when one leaves while the pages are being fetched', async () => {
     const pages = await allPages({}, 50, async (page) => {
       if (page === 1) await t.control('catalog-remove', { item_code: 'TR-DR-0500' })

@@ -19,6 +19,7 @@ interface CatalogPage {
   items: CatalogRecord[]
   has_more: boolean
   total?: number
+  max_page_size?: number
   server_time: string
   removed: string[]
   reset: boolean
@@ -95,8 +96,10 @@ method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalo
   const size = Math.min(MAX_PAGE_SIZE, ctx.params.page_size ?? DEFAULT_PAGE_SIZE)
   const sinceText = ctx.params.modified_since.trim()
   const base = { server_time: siteTimestamp(now), removed: [] as string[], reset: false }
-  // The first page of a full download says how many items the catalog holds, so that the app can say how far it is.
-  if (!sinceText) return { ...base, ...(page === 1 ? { total: liveItems(ctx.db) } : {}), ...fullPage(ctx, page, size) }
+  // The first page of a full download says how many items the catalog holds, so that the app can say how far it is,
+  // and the first page of any download how large a page the site answers, so that the app can ask for fewer of them.
+  const first = page === 1 ? { max_page_size: MAX_PAGE_SIZE } : {}
+  if (!sinceText) return { ...base, ...first, ...(page === 1 ? { total: liveItems(ctx.db) } : {}), ...fullPage(ctx, page, size) }
   const since = readDateTime(sinceText)
   if (!knownSince(ctx.db, since, now)) return { ...base, items: [], has_more: false, reset: true }
   const removed =
@@ -107,7 +110,7 @@ method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalo
           }>
         ).map((r) => r.item_code)
       : []
-  return { ...base, removed, ...changesPage(ctx, since, page, size) }
+  return { ...base, ...first, removed, ...changesPage(ctx, since, page, size) }
 })
 
 export interface GroupAnswer {

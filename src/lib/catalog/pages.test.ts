@@ -97,4 +97,42 @@ describe('catalog pages', () => {
     expect((await done).reset).toBe(true)
     expect(site.asked).toEqual([1])
   })
+
+  /** A site of `count` items in order that answers pages of up to `most` items, as an offset into that order. */
+  function sizedSite(count: number, most: number, tells: boolean) {
+    const asked: Array<[number, number]> = []
+    installFetch(async (req) => {
+      const url = new URL(req.url)
+      const page = Number(url.searchParams.get('page'))
+      const size = Math.min(most, Number(url.searchParams.get('page_size')))
+      asked.push([page, size])
+      const from = (page - 1) * size
+      const items = Array.from({ length: Math.max(0, Math.min(size, count - from)) }, (_, i) => ({ item_code: `I${from + i}` }))
+      const first = page === 1 && size === pager.PAGE_SIZE ? { total: count, ...(tells ? { max_page_size: most } : {}) } : {}
+      return jsonResponse(200, { message: { items, has_more: from + size < count, ...first } })
+    })
+    return asked
+  }
+
+  it.each([
+    ['a site that answers pages of 500', 2345, 500, true, 500],
+    ['a site whose most is not a multiple of 100', 1000, 250, true, 200],
+    ['a site that answers more than we ask for', 2000, 5000, true, 500],
+    ['a catalog within the first pages of 100', 420, 500, true, 500],
+    ['a site that does not say how large a page it answers', 700, 500, false, 100],
+  ])(
+    '%s: the pages bring what pages of 100 asked in turn would, the later ones asked as large as the site answers',
+    async (_, count, most, tells, later) => {
+      const asked = sizedSite(count, most, tells)
+      const seen: string[] = []
+      const pages = await pager.fetchCatalogPages({}, (items) => seen.push(...codes(items)))
+      const inOrder = Array.from({ length: count }, (_, i) => `I${i}`)
+      expect(codes(pages.items.values())).toEqual(inOrder)
+      expect(seen).toEqual(inOrder)
+      expect(asked[0]).toEqual([1, pager.PAGE_SIZE])
+      expect(Math.max(...asked.map(([, size]) => size))).toBe(count > later ? later : pager.PAGE_SIZE)
+      // The site's item count vouches for each page asked: none starts past the catalog's end.
+      expect(asked.filter(([page, size]) => (page - 1) * size >= count)).toEqual([])
+    },
+  )
 })

@@ -7,7 +7,12 @@ import { isRecord } from '../isRecord'
 import { noteSiteTime } from '../siteClock'
 
 export const PAGE_SIZE = 100
-/** 2,000 pages of 100 is ten times the largest catalog expected; a pager that never ends is a broken answer. */
+/**
+ * The largest page asked for once the first has come, where the site says it answers pages that large: a page of 100
+ * is mostly its round trip on a slow network, and each request costs the page's thread about as much as its items.
+ */
+export const LARGE_PAGE_SIZE = 500
+/** 2,000 pages is ten times the largest catalog expected; a pager that never ends is a broken answer. */
 export const MAX_PAGES = 2000
 export const BAD_ANSWER_MESSAGE = 'تعذّر تنفيذ الطلب.'
 /**
@@ -32,9 +37,33 @@ export interface CatalogPages {
 
 const countOf = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null)
 
+/** The later pages' size: the largest multiple of the first page's within the site's own most and ours. */
+function laterSize(siteMost: unknown): number {
+  const most = countOf(siteMost) ?? PAGE_SIZE
+  return Math.max(PAGE_SIZE, Math.floor(Math.min(most, LARGE_PAGE_SIZE) / PAGE_SIZE) * PAGE_SIZE)
+}
+
+/**
+ * The n-th request of a download (from 0) with later pages of `size`: first pages of 100 up to where a page of `size`
+ * starts, then pages of `size` from there, so that the pages follow one another without gap or overlap, as pages of
+ * 100 asked in turn would.
+ */
+export function pageRequest(n: number, size: number): { page: number; page_size: number; start: number } {
+  const small = size / PAGE_SIZE
+  if (n < small) return { page: n + 1, page_size: PAGE_SIZE, start: n * PAGE_SIZE }
+  return { page: n - small + 2, page_size: size, start: (n - small + 1) * size }
+}
+
+/** How many requests it takes to bring `total` items. */
+function vouchedRequests(total: number, size: number): number {
+  if (total <= size) return Math.ceil(total / PAGE_SIZE)
+  return Math.min(MAX_PAGES, size / PAGE_SIZE + Math.ceil(total / size) - 1)
+}
+
 /**
  * Page after page until the first whose `has_more` is false, as asking for them in turn would give: pages further on
- * are asked for meanwhile, but taken only in order, and those after the last are dropped unread. `onPage` gets each
+ * are asked for meanwhile, but taken only in order, and those after the last are dropped unread. Once the first page
+ * has come, later ones are asked for larger where the site says it answers them (`max_page_size`). `onPage` gets each
  * page's records in order (not after a reset). The first failing page, in page order, fails the whole download.
  */
 export async function fetchCatalogPages(
@@ -43,25 +72,30 @@ export async function fetchCatalogPages(
 ): Promise<CatalogPages> {
   const out: CatalogPages = { items: new Map(), removed: [], reset: false, serverTime: undefined, total: null }
   const asked = new Map<number, Promise<unknown>>()
-  const ask = (page: number) => {
-    const answer = callMethod<unknown>('get_catalog', { ...params, page, page_size: PAGE_SIZE })
+  let size = PAGE_SIZE
+  const ask = (n: number) => {
+    const { page, page_size } = pageRequest(n, size)
+    const answer = callMethod<unknown>('get_catalog', { ...params, page, page_size })
     // A page dropped after a failure or past the last one must not surface as an unhandled failure.
     answer.catch(() => {})
-    asked.set(page, answer)
+    asked.set(n, answer)
   }
-  let next = 1
-  for (let page = 1; ; page++) {
-    if (page > MAX_PAGES) throw badAnswer()
+  let next = 0
+  for (let n = 0; ; n++) {
+    if (n >= MAX_PAGES) throw badAnswer()
     // The pages the count vouches for go ahead freely; past them, a few as a guess, and none past the page limit.
-    const vouched = out.total === null ? 0 : Math.ceil(out.total / PAGE_SIZE)
-    const reach = page === 1 ? 1 : Math.min(MAX_PAGES, page + PAGES_IN_FLIGHT - 1, Math.max(vouched, out.total === null ? Infinity : page))
+    let reach = 0
+    if (n > 0) {
+      const vouched = out.total === null ? 0 : vouchedRequests(out.total, size)
+      reach = Math.min(MAX_PAGES - 1, n + PAGES_IN_FLIGHT - 1, Math.max(vouched - 1, out.total === null ? Infinity : n))
+    }
     while (next <= reach) ask(next++)
-    const answer = await asked.get(page)
-    asked.delete(page)
+    const answer = await asked.get(n)
+    asked.delete(n)
     if (!isRecord(answer)) throw badAnswer()
     const list = answer.items ?? []
     if (!Array.isArray(list)) throw badAnswer()
-    if (page === 1) {
+    if (n === 0) {
       out.serverTime = answer.server_time
       // The site's wall-clock time as it answered: the site's calendar day, whatever the phone's clock and zone.
       noteSiteTime(answer.server_time)
@@ -69,6 +103,7 @@ export async function fetchCatalogPages(
       out.reset = answer.reset === true || answer.reset === 1
       out.total = countOf(answer.total)
       if (out.reset) return { ...out, removed: [] }
+      size = laterSize(answer.max_page_size)
     }
     const items = validItems(list)
     for (const item of items) out.items.set(item.item_code, item)
