@@ -10,6 +10,8 @@ const LETTER_GRAMS = 1 << (3 * BITS)
 const GRAMS = LETTER_GRAMS + 10000
 
 let letters: Uint8Array | null = null
+/** The cleared tables of the last finished build, for the next one. */
+let spare: [Int32Array, Int32Array] | null = null
 
 /** Letter → 1..127; 0 for a space, which no word goes across. */
 function letterTable(): Uint8Array {
@@ -55,13 +57,22 @@ export type KeyLists = readonly (readonly string[])[]
  */
 export class GramBuilder {
   private readonly table = letterTable()
-  private readonly last = new Int32Array(GRAMS)
-  private counts = new Int32Array(GRAMS)
+  private readonly last: Int32Array
+  private readonly counts: Int32Array
+  /** The pieces met, in the order first met: only their entries of `last` and `counts` are ever set. */
+  private readonly met: number[] = []
   private grams: Int32Array | null = null
   private starts: Int32Array | null = null
   private positions: Int32Array = new Int32Array(0)
 
-  constructor(private readonly keys: KeyLists) {}
+  constructor(private readonly keys: KeyLists) {
+    // Two tables of every possible piece (16 MB) made anew for each build cost more than the build of a small list,
+    // such as the first pages of a first download: a finished build hands them, cleared, to the next one.
+    const [last, counts] = spare ?? [new Int32Array(GRAMS), new Int32Array(GRAMS)]
+    spare = null
+    this.last = last
+    this.counts = counts
+  }
 
   count(item: number): void {
     this.pass(item, false)
@@ -73,7 +84,7 @@ export class GramBuilder {
 
   /** One item's pieces, counted or put in their places; each piece once per item. */
   private pass(item: number, fill: boolean): void {
-    const { keys, table, last, counts } = this
+    const { keys, table, last, counts, met } = this
     const positions = this.positions
     const mark = item + 1
     for (let t = 0; t < keys.length; t++) {
@@ -94,7 +105,7 @@ export class GramBuilder {
           if (last[g] !== mark) {
             last[g] = mark
             if (fill) positions[counts[g]++] = item
-            else counts[g]++
+            else if (counts[g]++ === 0) met.push(g)
           }
         }
         a = b
@@ -107,7 +118,7 @@ export class GramBuilder {
             const g = LETTER_GRAMS + digits
             last[g] = mark
             if (fill) positions[counts[g]++] = item
-            else counts[g]++
+            else if (counts[g]++ === 0) met.push(g)
           }
         }
       }
@@ -116,30 +127,29 @@ export class GramBuilder {
 
   /** Between the passes: places for every piece; `counts` becomes each piece's next place to fill. */
   allot(): void {
-    const { counts } = this
-    let distinct = 0
-    for (let g = 0; g < GRAMS; g++) if (counts[g] !== 0) distinct++
-    const grams = new Int32Array(distinct)
-    const starts = new Int32Array(distinct + 1)
-    let at = 0
+    const { counts, last } = this
+    const grams = Int32Array.from(this.met).sort()
+    const starts = new Int32Array(grams.length + 1)
     let total = 0
-    for (let g = 0; g < GRAMS; g++) {
+    for (let at = 0; at < grams.length; at++) {
+      const g = grams[at]
       const n = counts[g]
-      if (n === 0) continue
-      grams[at] = g
-      starts[at++] = total
+      starts[at] = total
       counts[g] = total
+      last[g] = 0
       total += n
     }
-    starts[distinct] = total
+    starts[grams.length] = total
     this.grams = grams
     this.starts = starts
     this.positions = new Int32Array(total)
-    this.last.fill(0)
   }
 
   result(): GramIndex {
-    return { grams: this.grams!, starts: this.starts!, positions: this.positions }
+    const { counts, last, grams } = this
+    for (let at = 0; at < grams!.length; at++) counts[grams![at]] = last[grams![at]] = 0
+    spare = [last, counts]
+    return { grams: grams!, starts: this.starts!, positions: this.positions }
   }
 }
 

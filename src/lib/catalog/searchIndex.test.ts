@@ -197,3 +197,23 @@ describe('the index built in slices', () => {
     expect(gramsOf(changed.items)).toEqual(gramsOf(expected.items))
   })
 })
+
+describe('indexes built one after another', () => {
+  it('a build after a larger one gives the index a first build gives', async () => {
+    const keysOf = (items: readonly CatalogItem[]) => [
+      items.map((i) => normalizeSearchText(`${i.item_name ?? ''} ${i.item_code}`)),
+      items.map((i) => normalizeCode(i.item_code)),
+    ]
+    const small = keysOf(ITEMS.slice(0, 40))
+    vi.resetModules()
+    const fresh = (await import('./grams')).buildGramIndex(small, 40)
+    vi.resetModules()
+    const grams = await import('./grams')
+    grams.buildGramIndex(keysOf(ITEMS), ITEMS.length)
+    expect(grams.buildGramIndex(small, 40)).toEqual(fresh)
+    // And in slices, after one in slices.
+    const { Slicer } = await import('../slices')
+    await grams.buildGramIndexInSlices(keysOf(ITEMS.slice(100)), ITEMS.length - 100, new Slicer())
+    expect(await grams.buildGramIndexInSlices(small, 40, new Slicer())).toEqual(fresh)
+  })
+})
