@@ -11,7 +11,7 @@ import { installProbe, isOnline } from '@/lib/connectivity'
 import { isDistributor, isSignedIn, restoreSession } from '@/lib/session'
 import { requestPersistentStorage } from '@/lib/storagePersistence'
 import { fetchDatabaseCodeAfter } from '@/lib/db'
-import { loadCatalog } from '@/lib/catalog'
+import { loadCatalog, peekSyncMeta, startFirstDownload } from '@/lib/catalog'
 import { loadCart } from '@/lib/cart'
 import { loadOutbox } from '@/lib/outbox'
 import { loadFavorites } from '@/lib/favorites'
@@ -32,13 +32,27 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+function firstDownload(router: Router, stored: Promise<unknown[]>): void {
+  try {
+    // A guest on the login screen has nothing to sync yet. Not waiting for the navigation: the first screen's drawing
+    // is a long moment on a slow phone, which the first page's round trip can use.
+    if (router.resolve(router.options.history.location).name !== 'login') void settle(() => startFirstDownload(stored))
+  } catch {
+    /* the cycle below downloads it */
+  }
+}
+
 async function startSession(router: Router, shown: Promise<void>): Promise<void> {
   // Without tokens (every first visit) nothing before the first screen needs the database: what start-up reads
   // first is read without its code, which is then fetched behind the first screen's rather than beside it.
   if (!hasTokens()) fetchDatabaseCodeAfter(shown)
+  // Read while the session is restored, so that a first download can start right after it.
+  const catalogMeta = hasTokens() ? null : peekSyncMeta()
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()
+  // A guest's first visit: the catalog's first download starts now, beside the loads (the cycle below shares it).
+  else if (catalogMeta && isOnline.value) firstDownload(router, catalogMeta)
   await Promise.all([loadCatalog, loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle))
   await settle(() => router.isReady())
   await settle(() => NativeBridge.ready())

@@ -25,12 +25,22 @@ let opened: LocalDb | null = null
 let opening: Promise<LocalDb> | null = null
 let held: Promise<void> = Promise.resolve()
 
+let release = () => {}
+
 /** Keeps the database code from competing with the first screen's: it is fetched once `until` settles. */
 export function fetchDatabaseCodeAfter(until: Promise<unknown>): void {
-  held = until.then(
-    () => {},
-    () => {},
-  )
+  held = new Promise<void>((resolve) => {
+    release = resolve
+    until.then(
+      () => resolve(),
+      () => resolve(),
+    )
+  })
+}
+
+/** The database code is wanted before the first screen is up (a first download has begun): it is fetched at once. */
+export function fetchDatabaseCodeNow(): void {
+  release()
 }
 
 /** The app's database, its code fetched on first use; a failed fetch is tried again on the next use. */

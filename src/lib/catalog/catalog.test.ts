@@ -208,6 +208,27 @@ describe('a first download', () => {
   })
 })
 
+describe('a first visit', () => {
+  it('starts the download from what start-up read, before the stores are loaded, on a device with no catalog only', async () => {
+    // Nothing stored: the download starts, and it is the one the cycle then shares.
+    await catalog.startFirstDownload(catalog.peekSyncMeta())
+    expect(codesIn(catalog.CatalogStore.items)).toEqual(['A-1', 'B-1', 'C-1'])
+    expect(server.catalogRequests()).toHaveLength(1)
+    await catalog.catalogStorageIdle()
+    expect(await storedCodes()).toEqual(['A-1', 'B-1', 'C-1'])
+
+    // With a catalog stored, a start leaves the sync to its cycle, after the load: changes only, not a full download.
+    vi.resetModules()
+    catalog = await import('./')
+    const stored = catalog.peekSyncMeta()
+    await catalog.startFirstDownload(stored)
+    expect(server.catalogRequests()).toHaveLength(1)
+    await catalog.loadCatalog()
+    expect(await sync()).toBe(true)
+    expect(server.catalogRequests().at(-1)).toHaveProperty('modified_since')
+  })
+})
+
 describe('the stored availability', () => {
   it('is kept in parts; a load puts them together, a smaller map drops parts, and an older whole record is still read', async () => {
     const { PART_SIZE } = await import('./parts')

@@ -31,11 +31,13 @@ import {
   staleParts,
 } from './parts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './types'
-import { isOutOfSpace, localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from '../db'
+import { fetchDatabaseCodeNow, isOutOfSpace, localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from '../db'
 import { SessionState } from '../session'
 
 export { PAGE_SIZE, MAX_PAGES, BAD_ANSWER_MESSAGE } from './pages'
 export const FULL_REFRESH_MS = 86_400_000
+/** Items written at a time by a full download. */
+const WRITE_CHUNK = 100
 /** Items of the first screen kept apart, so that a start paints them before the whole catalog is read. */
 export const FIRST_PAGE_SIZE = 30
 
@@ -171,10 +173,12 @@ function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogI
         const gone = ['catalog_server_time', KEYS_KEY, ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
         void write(async () => (await localDb()).meta.bulkDelete(gone))
       }
-      if (items.length) {
+      // A large page in several writes: each copies its records on the page's thread.
+      for (let lo = 0; lo < items.length; lo += WRITE_CHUNK) {
+        const chunk = items.slice(lo, lo + WRITE_CHUNK)
         void write(async () => {
-          await (await localDb()).items.bulkPut(items)
-          onStored?.(items)
+          await (await localDb()).items.bulkPut(chunk)
+          onStored?.(chunk)
         })
       }
     },
@@ -214,11 +218,14 @@ async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSna
   const writer = fullCatalogWriter(audienceChanged, growing ? (items) => growing.stored(items) : undefined)
   let received: CatalogPages | null = null
   try {
-    const pages = await fetchCatalogPages({}, (items, so) => {
+    const download = fetchCatalogPages({}, (items, so) => {
       received = so
       downloadRef.value = { items: so.items.size, total: so.total, cut: false }
       writer.page(items)
     })
+    // Its first page is on its way: the database code, which its writes need, comes meanwhile.
+    fetchDatabaseCodeNow()
+    const pages = await download
     // A reset answer to a full download carries no items: taking it would empty the catalog.
     if (pages.reset) throw badAnswer()
     const downloadedMs = Date.now()
@@ -276,18 +283,18 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   return 'applied'
 }
 
-async function runSync(full: boolean): Promise<boolean> {
+const SYNC_META = ['catalog_server_time', 'catalog_full_ms', 'catalog_audience']
+
+/** `stored`: the sync's meta records as just read by the caller, with no catalog write since. */
+async function runSync(full: boolean, stored?: unknown[]): Promise<boolean> {
   syncingRef.value = true
   errorRef.value = ''
   downloadRef.value = null
   try {
     // The stored server time and audience are those of the writes already asked for.
     await storageTail
-    const [serverTime, fullMs, storedAudience] = await Promise.all([
-      metaGet<unknown>('catalog_server_time'),
-      metaGet<unknown>('catalog_full_ms', 0),
-      metaGet<unknown>('catalog_audience'),
-    ])
+    // Read without waiting for the database code: a first download asks for its first page meanwhile.
+    const [serverTime, fullMs = 0, storedAudience] = stored ?? (await metaPeekAll(SYNC_META))
     const audience = catalogAudience()
     const fullDue =
       full ||
@@ -378,6 +385,25 @@ export function catalogStorageIdle(): Promise<void> {
 }
 
 let running: Promise<boolean> | null = null
+
+/** What a sync reads of the stored copy first, read ahead by start-up without the database code. */
+export function peekSyncMeta(): Promise<unknown[]> {
+  return metaPeekAll(SYNC_META)
+}
+
+/**
+ * On a device with no catalog stored (`stored`: what `peekSyncMeta` read, no catalog write since), starts its first
+ * download at once, not behind the other stores' loads and the database code: a first visit's first cards then show
+ * a moment after the first page comes.
+ */
+export async function startFirstDownload(stored: Promise<unknown[]>): Promise<void> {
+  const meta = await stored
+  if (meta.some((value) => value !== undefined) || indexRef.value.size > 0 || running) return
+  running = runSync(false, meta).finally(() => {
+    running = null
+  })
+  await running.catch(() => false)
+}
 
 /**
  * Refreshes the catalog from the server: true when the sync completed, false when it failed;
