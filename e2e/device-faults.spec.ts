@@ -8,6 +8,7 @@ import { expectFitsWidth } from './helpers/phoneFit'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
 
+const DATA_LOST = /حُذفت بيانات التطبيق من هذا الجهاز/
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
 const SAVED = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
 const EXPIRED = 'انتهت الجلسة. سجّل الدخول من جديد.'
@@ -473,7 +474,7 @@ test("the app's database evicted while the app is closed: the next start works a
     // Closed, the browser evicts the app's database (a page of the same origin that is not the app deletes it).
     context = await profile.open()
     page = context.pages()[0] ?? (await context.newPage())
-    await page.goto('/distributor/robots.txt')
+    await page.goto('/distributor/favicon.svg')
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -484,15 +485,28 @@ test("the app's database evicted while the app is closed: the next start works a
     )
     gateway.clear()
 
-    // The next start downloads the catalog afresh, works as before, and the order stays one.
+    // The next start says once what was lost, downloads the catalog afresh, works as before, and the order stays one.
     const codes = await serverCatalogCodes(request)
     await page.goto('/distributor/')
+    await expect(page.getByText(DATA_LOST)).toHaveCount(1)
     await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
+    await expectAccessible(page, 'catalog, data lost since the last visit')
+    await expectFitsWidth(page)
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.screenshot({ path: testInfo.outputPath(`data-lost-${scheme}.png`) })
+    }
+    await page.emulateMedia({ colorScheme: null })
     await expect.poll(() => localItemCodes(page), { timeout: 30_000 }).toEqual(codes)
     await nav(page).getByRole('link', { name: 'طلباتي' }).click()
     await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible()
     await expect(page.getByRole('region', { name: 'على هذا الجهاز' })).toHaveCount(0)
     expect(await mine(before)).toHaveLength(1)
+    // The start after it says nothing more: the data it stored since is there.
+    await page.goto('/distributor/')
+    await expect(nav(page).getByText('حسابي', { exact: true })).toBeVisible()
+    await expect.poll(() => localItemCodes(page)).toEqual(codes)
+    await expect(page.getByText(DATA_LOST)).toHaveCount(0)
     await context.close()
   } finally {
     await profile.remove()

@@ -8,7 +8,8 @@ import { hasTokens, requestAuth } from '@/lib/tokens'
 import { startBundleUpdates } from '@/native/bundleUpdate'
 import { installRequestAuth, probeServer } from '@/lib/api'
 import { installProbe, isOnline } from '@/lib/connectivity'
-import { isDistributor, isSignedIn, restoreSession } from '@/lib/session'
+import { DATA_LOST_MESSAGE, dataLostSinceLastVisit, isDistributor, isSignedIn, restoreSession } from '@/lib/session'
+import { showToast } from '@/lib/toasts'
 import { requestPersistentStorage } from '@/lib/storagePersistence'
 import { fetchDatabaseCodeAfter } from '@/lib/db'
 import { loadCatalog, peekSyncMeta, startFirstDownload } from '@/lib/catalog'
@@ -48,6 +49,9 @@ async function startSession(router: Router, shown: Promise<void>): Promise<void>
   if (!hasTokens()) fetchDatabaseCodeAfter(shown)
   // Read while the session is restored, so that a first download can start right after it.
   const catalogMeta = hasTokens() ? null : peekSyncMeta()
+  // The app's database was deleted since the last visit (evicted by the browser or the system): the user is told
+  // once, before the session stores anything again, that what had not reached the site is gone.
+  if (await dataLostSinceLastVisit().catch(() => false)) showToast(DATA_LOST_MESSAGE, 'info', 12_000)
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()

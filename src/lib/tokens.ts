@@ -22,6 +22,7 @@ export interface TokenRecord {
 const KEY_PREFIX = 'tn_'
 const TOKENS_KEY = 'tokens'
 const DEVICE_KEY = 'device_id'
+const DATA_MARK_KEY = 'data_mark'
 const STORE_FAILED_MESSAGE = 'تعذّر حفظ بيانات الدخول على الجهاز.'
 const NO_TOKENS_MESSAGE = 'لم يُرسل الخادم بيانات الدخول. أعد المحاولة.'
 /** Held by the page that renews the pair; the other pages of this browser wait and take its result. */
@@ -43,6 +44,7 @@ export function memorySecureStore(): SecureStore {
 let store: SecureStore = memorySecureStore()
 let record: TokenRecord | null = null
 let device = ''
+let dataMarkValue = ''
 let refreshing: Promise<boolean> | null = null
 let channel: BroadcastChannel | null = null
 
@@ -86,6 +88,11 @@ export async function loadTokenStore(secure: SecureStore = memorySecureStore()):
   } catch {
     device = ''
   }
+  try {
+    dataMarkValue = text(await store.get(DATA_MARK_KEY))
+  } catch {
+    dataMarkValue = ''
+  }
   if (!device) {
     device = newUuid()
     try {
@@ -98,6 +105,26 @@ export async function loadTokenStore(secure: SecureStore = memorySecureStore()):
 
 export function deviceId(): string {
   return device
+}
+
+/**
+ * The mark of the app's data on this device, kept here too: a browser or system that evicts the app's database leaves
+ * the secure store, so a mark found here and not there tells that the data was lost. '' when none is kept.
+ */
+export function dataMark(): string {
+  return dataMarkValue
+}
+
+/** Keeps the mark ('' forgets it); a store that cannot keep it leaves none, which never tells a loss falsely. */
+export async function keepDataMark(mark: string): Promise<void> {
+  dataMarkValue = ''
+  try {
+    if (mark) await store.set(DATA_MARK_KEY, mark)
+    else await store.remove(DATA_MARK_KEY)
+    dataMarkValue = mark
+  } catch {
+    /* no mark: nothing will be said at the next start */
+  }
 }
 
 async function keepRecord(next: TokenRecord): Promise<void> {

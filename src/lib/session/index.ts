@@ -5,12 +5,14 @@ import { callMethod, setCsrfToken } from '../api'
 import { privacyPolicyUrl } from '../config'
 import { metaPeek, metaSet, wipeLocalData } from '../db'
 import { safeNextPath } from './next'
+import { forgetDeviceData, markDeviceData } from './dataMark'
 import { clearTokens, hasTokens, login, logout, tokenUser } from '../tokens'
 import { DEFAULT_GUEST_INFO, GUEST_USER, asGuestInfo, asSignedInInfo, statusForRole, type SessionInfo, type SessionStatus } from './types'
 import { NativeBridge } from '@/native/bridge'
 
 export type { SessionInfo, SessionStatus } from './types'
 export { safeNextPath } from './next'
+export { DATA_LOST_MESSAGE, dataLostSinceLastVisit } from './dataMark'
 
 const SESSION_KEY = 'session'
 const GUEST_KEY = 'guest_info'
@@ -75,6 +77,7 @@ export async function applySessionInfo(info: SessionInfo, previous?: SessionInfo
   if (info.csrf_token) setCsrfToken(info.csrf_token)
   take(info)
   await metaSet(SESSION_KEY, info)
+  await markDeviceData()
 }
 
 /** Never fails: without the server the stored or the built-in guest information serves. */
@@ -202,6 +205,7 @@ export async function signOut(): Promise<void> {
   } catch {
     /* signing out never stops at the server */
   }
+  await forgetDeviceData()
   await wipeLocalData()
   restartAt('/login')
 }
@@ -213,6 +217,7 @@ export async function deleteAccount(password: string): Promise<void> {
   } catch {
     /* the account is gone on the server either way */
   }
+  await forgetDeviceData()
   await wipeLocalData()
   restartAt('/')
 }
