@@ -300,5 +300,7 @@ control('consumer_requests', ({ db }) =>
     items: itemsOf(r).map((i) => ({ item_code: i.item_code, qty: i.qty })),
     location: JSON.parse(r.location) as unknown,
     notes: r.notes,
+    rating: r.rating,
+    rating_comment: r.rating_comment,
   })),
 )

@@ -5,7 +5,7 @@ import { defineSchema, type Db } from '../db.js'
 import { notFound, validationError } from '../errors.js'
 import { completeParams, declineParams, leadsParams } from '../../contract/methods/distributor_leads.js'
 import { nameParam } from '../../contract/methods/params.js'
-import { method, type Ctx } from '../registry.js'
+import { control, method, type Ctx } from '../registry.js'
 import { siteYear } from '../clock.js'
 import { cleanText } from '../text.js'
 import { positionOf } from './distance.js'
@@ -261,3 +261,12 @@ method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params:
   })()
   return reread(ctx, row.name)
 })
+
+// Test control: every lead, oldest first, with the request it was made from.
+control('leads', ({ db }) =>
+  db
+    .prepare(
+      'SELECT d.name, d.customer, d.status, l.request FROM leads d LEFT JOIN lead_requests l ON l.lead = d.name ORDER BY d.creation, d.name',
+    )
+    .all(),
+)

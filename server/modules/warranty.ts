@@ -5,7 +5,7 @@ import { config } from '../config.js'
 import { defineSchema, type Db } from '../db.js'
 import { permissionError, validationError } from '../errors.js'
 import { checkSerialParams, MAX_SERIALS, registerSaleParams } from '../../contract/methods/warranty.js'
-import { method, type Ctx } from '../registry.js'
+import { control, method, type Ctx } from '../registry.js'
 import { LABEL_RANGES, SEED_WARRANTIES, SHOWROOM_SELLER } from '../seed/warranty_labels.js'
 import { cleanLine, cleanText } from '../text.js'
 import { getItem } from './catalog_data.js'
@@ -292,3 +292,12 @@ function seedWarranties(db: Db): void {
     })
   })
 }
+
+// Test control: every registered serial, with the sale it came with.
+control('warranties', ({ db }) =>
+  db
+    .prepare(
+      'SELECT serial_no, item_code, customer_phone, seller_customer, lead, sale_date FROM warranty_registrations ORDER BY creation, name',
+    )
+    .all(),
+)
