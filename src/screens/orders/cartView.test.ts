@@ -93,6 +93,11 @@ describe('after sending', () => {
       7000,
       { name: 'orders' },
     ],
+    // An answer that names no order still says the order went, and leads to the list rather than to no order.
+    [{}, 'أُرسل الطلب. ستراجعه المبيعات قريباً.', 6000, { name: 'orders' }],
+    [{ duplicate: true, orders: [null] }, 'الطلب وصل من قبل.', 6000, { name: 'orders' }],
+    [{ order: { name: 'SO-1' }, orders: ['SO-1'] }, 'أُرسل الطلب. ستراجعه المبيعات قريباً.', 6000, { name: 'orders' }],
+    [{ orders: [{ order: 'SO-1' }, { name: 'SO-2' }] }, 'أُرسل طلبان. ستراجعهما المبيعات قريباً.', 7000, { name: 'orders' }],
   ])('%j', (answer, message, timeout, route) => {
     expect(sentOutcome(answer)).toEqual({ message, timeout, route })
   })

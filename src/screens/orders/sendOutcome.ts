@@ -1,7 +1,8 @@
 // What the user is told, and where the cart page goes, once an order has left the cart.
 import type { RouteLocationRaw } from 'vue-router'
 import { isolate } from '@/lib/format'
-import type { PlaceOrderAnswer } from '@/lib/outboxTypes'
+import { isRecord } from '@/lib/isRecord'
+import { placedOrderName, placedPartNames } from '@/lib/orders/placed'
 
 export interface SendOutcome {
   message: string
@@ -11,14 +12,18 @@ export interface SendOutcome {
 
 export const QUEUED_MESSAGE = 'حُفظ الطلب على الجهاز، ويُرسل تلقائياً عند عودة الاتصال.'
 
-/** A split order names both parts; otherwise the answer is the one order. */
-export function sentOutcome(answer: PlaceOrderAnswer): SendOutcome {
-  const parts = Array.isArray(answer.orders) && answer.orders.length > 0 ? answer.orders : [answer]
-  if (parts.length > 1) {
-    const names = parts.map((o) => isolate(String(o?.order ?? ''))).join(' و ')
-    return { message: `أُرسل طلبان: ${names}. ستراجعهما المبيعات قريباً.`, timeout: 7000, route: { name: 'orders' } }
+/**
+ * A split order names both parts; otherwise the answer is the one order. An answer that names no order still
+ * says that the order went, and leads to the list: the order is made, only its name is unknown.
+ */
+export function sentOutcome(answer: unknown): SendOutcome {
+  const names = placedPartNames(answer)
+  if (names.length > 1) {
+    const named = names.every((n) => n !== '') ? `: ${names.map(isolate).join(' و ')}` : ''
+    return { message: `أُرسل طلبان${named}. ستراجعهما المبيعات قريباً.`, timeout: 7000, route: { name: 'orders' } }
   }
-  const order = String(answer.order ?? parts[0]?.order ?? '')
-  const message = answer.duplicate ? `الطلب ${isolate(order)} وصل من قبل.` : `أُرسل الطلب ${isolate(order)}. ستراجعه المبيعات قريباً.`
-  return { message, timeout: 6000, route: { name: 'order', params: { name: order } } }
+  const order = placedOrderName(answer)
+  const named = order ? ` ${isolate(order)}` : ''
+  const message = isRecord(answer) && answer.duplicate ? `الطلب${named} وصل من قبل.` : `أُرسل الطلب${named}. ستراجعه المبيعات قريباً.`
+  return { message, timeout: 6000, route: order ? { name: 'order', params: { name: order } } : { name: 'orders' } }
 }

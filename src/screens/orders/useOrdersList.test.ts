@@ -7,6 +7,7 @@ type ListModule = typeof import('./useOrdersList')
 let list: ListModule
 let outbox: typeof import('@/lib/outbox')
 let cart: typeof import('@/lib/cart')
+let toasts: typeof import('@/lib/toasts')
 let scope: EffectScope
 
 beforeEach(async () => {
@@ -16,6 +17,7 @@ beforeEach(async () => {
   list = await import('./useOrdersList')
   outbox = await import('@/lib/outbox')
   cart = await import('@/lib/cart')
+  toasts = await import('@/lib/toasts')
   await Promise.all([outbox.loadOutbox(), cart.loadCart()])
   scope = effectScope()
 })
@@ -89,5 +91,30 @@ describe('moving an outbox order back to the cart', () => {
     await orders.backToCart(outbox.OutboxStore.orders[0])
     expect(outbox.OutboxStore.orders).toHaveLength(0)
     expect(cart.cartQty('A')).toBe(2)
+  })
+})
+
+describe('sending a waiting order now', () => {
+  it.each([
+    ['names the order the site made', { order: 'SO-9' }, 'أُرسل الطلب \u2068SO-9\u2069.'],
+    ['says it went when the answer names none', {}, 'أُرسل الطلب.'],
+    ['says it went when the name is not text', { order: { name: 'SO-9' } }, 'أُرسل الطلب.'],
+  ])('%s', async (_case, answer, message) => {
+    installFetch((req) =>
+      req.url.includes('place_order')
+        ? jsonResponse(200, { message: answer })
+        : jsonResponse(200, { message: { orders: [], has_more: false } }),
+    )
+    await outbox.saveOutboxOrder({
+      id: 'o-1',
+      items: [{ item_code: 'A', qty: 1, line_type: 'stock' }],
+      notes: '',
+      created: 1,
+      status: 'failed',
+      error: 'x',
+    })
+    const orders = scope.run(() => list.useOrdersList())!
+    await orders.sendNow(outbox.OutboxStore.orders[0])
+    expect(toasts.toasts.value.map((t) => t.message)).toContain(message)
   })
 })

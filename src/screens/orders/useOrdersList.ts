@@ -2,6 +2,7 @@
 import { computed, reactive, ref, shallowRef, watch, type DeepReadonly } from 'vue'
 import { toApiError } from '@/lib/apiError'
 import { ordersFirstPage, ordersPage, type OrderEntry } from '@/lib/orders'
+import { placedOrderName } from '@/lib/orders/placed'
 import { addCartLinesWithNotes } from '@/lib/cart'
 import { isOnline } from '@/lib/connectivity'
 import { OutboxStore, keptOrderMessage, removeOutboxOrder, retryOutboxOrder } from '@/lib/outbox'
@@ -71,7 +72,8 @@ export function useOrdersList() {
     try {
       const result = await retryOutboxOrder(order.id)
       if (result.sent.length > 0) {
-        showToast(`أُرسل الطلب ${isolate(String(result.sent[0]?.order ?? ''))}.`, 'success')
+        const sent = placedOrderName(result.sent[0])
+        showToast(sent ? `أُرسل الطلب ${isolate(sent)}.` : 'أُرسل الطلب.', 'success')
         refresh()
       } else if (result.error) {
         const e = result.error
