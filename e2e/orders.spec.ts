@@ -3,6 +3,8 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { signIn as signInWith } from './helpers/signIn'
 import { expectFitsWidth, expectTouchTargets } from './helpers/phoneFit'
+import { CUSTOMER } from './helpers/siteRecords'
+import { expectAccessible } from './helpers/a11y'
 
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
@@ -315,6 +317,26 @@ test('an approved order shows its deadline counting down and downloads its profo
   const path = await file.path()
   const fs = await import('node:fs')
   expect(fs.readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-')
+})
+
+test('a paid order shows nothing left to pay in the success colour, like its other settled amounts', async ({ page, request }) => {
+  const { result } = await control(request, 'orders', { customer: CUSTOMER })
+  const paid = (result as ServerOrder[]).find((o) => o.status === 'مدفوع')!
+  await signIn(page, `/orders/${paid.name}`)
+  const totals = page.getByRole('region', { name: 'قيمة الطلب' })
+  const left = totals.locator('div', { has: page.getByText('المتبقي', { exact: true }) }).getByRole('definition')
+  await expect(left).toHaveText(/\b0\.00\b/)
+  const success = await page.evaluate(() => {
+    const probe = document.createElement('span')
+    probe.style.color = 'var(--tone-success-text)'
+    document.body.append(probe)
+    const color = getComputedStyle(probe).color
+    probe.remove()
+    return color
+  })
+  await expect(left).toHaveCSS('color', success)
+  await expectFitsWidth(page)
+  await expectAccessible(page, 'a paid order')
 })
 
 test('a submitted order is cancelled through the sheet', async ({ page, request }) => {
