@@ -9,12 +9,13 @@ export interface ItemDetail extends CatalogItem {
   description?: string
 }
 
-/** The item page's record of one item, kept on the device. */
+/** The item page's record of one item, kept on the device; fetched now and on every return online while its screen is open. */
 export function itemDetail(code: string): CachedResourceInstance<ItemDetail> {
   return CachedResource<ItemDetail>({
     method: 'tarnelo.api.distributor.get_item',
     params: { item_code: code },
     cacheKey: ['item', code],
+    fetchWhenOnline: true,
   })
 }
 

@@ -1,23 +1,18 @@
 // The item page's state: the device catalog's item over the server's detail, and the quantity to put in the cart.
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { showToast } from '@/lib/toasts'
 import { isolate } from '@/lib/format'
 import { cartQty, setCartQty } from '@/lib/cart'
 import { findCatalogItem } from '@/lib/catalog/search'
+import { followRecord } from '@/lib/cachedResource'
 import { itemDetail, type ItemDetail } from '@/lib/catalog/item'
-import { isOnline, whenOnline } from '@/lib/connectivity'
 import { addCapped, availabilityOf, capQty, itemOrdering, stockLimitOf, transitOf } from '@/lib/orderingRules'
 import { isConsumer, requestsEnabled } from '@/lib/session'
 import { positiveNumbers, sessionSettings } from '@/lib/session/settings'
 
 export function useItemPage(code: Ref<string>) {
-  const detail = shallowRef(itemDetail(code.value))
-  watch(code, (c) => {
-    detail.value = itemDetail(c)
-    if (isOnline.value) detail.value.fetch().catch(() => {})
-  })
-  // Failures stay in the resource; the page shows what the device knows.
-  whenOnline(() => detail.value.fetch().catch(() => {}))
+  // A new holder for each item the page shows; failures stay in it, and the page shows what the device knows.
+  const detail = followRecord(() => code.value, itemDetail)
 
   const catalogItem = computed(() => findCatalogItem(code.value))
   const item = computed<ItemDetail | null>(() => {
