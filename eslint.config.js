@@ -38,6 +38,20 @@ const otherScreenGroups = (group) => ({
   group: ['@/screens/*', `!@/screens/${group}`, `!@/screens/${group}/*`, '../*', '../../screens/*'],
   message: `Screen groups stand apart: ${group} uses nothing from another group's folder. Move what two groups share to src/components (a view) or src/lib (logic).`,
 })
+// Screens, components and src/app reach the site through the module of the concept in src/lib, which holds the
+// method's name, its cached holders and its operations.
+const SERVER_CALLS = {
+  group: ['@/lib/api', '../lib/api', '../../lib/api'],
+  importNames: ['callMethod', 'requestWithRetry', 'mobileAuthCall', 'fetchPdf'],
+  message:
+    "The site is called from the concept's module in src/lib, not from a screen, component or src/app: use its operation (for example `cancelOrder` of @/lib/orders, `registerSale` of @/lib/warranty), or add one there beside the method's name.",
+}
+const CACHED_HOLDERS = {
+  group: ['@/lib/cachedResource', '../lib/cachedResource', '../../lib/cachedResource'],
+  importNames: ['CachedResource'],
+  message:
+    "A kept list or record is opened by the concept's module in src/lib, not by a screen, component or src/app: use its holder (for example `ordersFirstPage` of @/lib/orders, `warrantyList` of @/lib/warranty), or add one there beside the method's name and cache key.",
+}
 const SCREEN_GROUPS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
@@ -113,15 +127,19 @@ export default tseslint.config(
     },
   },
 
-  // Layout: imports run downwards; Capacitor only in src/native; Dexie only in db.ts.
+  // Layout: imports run downwards; Capacitor only in src/native; Dexie only in db.ts; the site called from src/lib.
   // Tests may reach any layer to stand in for it.
-  { files: ['src/app/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE) },
+  { files: ['src/app/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, SERVER_CALLS, CACHED_HOLDERS) },
   ...SCREEN_GROUPS.map((group) => ({
     files: [`src/screens/${group}/**`],
     ignores: TESTS,
-    rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS, otherScreenGroups(group)),
+    rules: restrictImports(CAPACITOR, DEXIE, APP, GLOBAL_CSS, SERVER_CALLS, CACHED_HOLDERS, otherScreenGroups(group)),
   })),
-  { files: ['src/components/**'], ignores: TESTS, rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, GLOBAL_CSS) },
+  {
+    files: ['src/components/**'],
+    ignores: TESTS,
+    rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, GLOBAL_CSS, SERVER_CALLS, CACHED_HOLDERS),
+  },
   { files: ['src/lib/**'], ignores: ['src/lib/db.ts', ...TESTS], rules: restrictImports(CAPACITOR, DEXIE, APP, SCREENS, COMPONENTS) },
   { files: ['src/lib/db.ts'], rules: restrictImports(CAPACITOR, APP, SCREENS, COMPONENTS) },
   { files: ['src/native/**'], ignores: TESTS, rules: restrictImports(DEXIE, APP, SCREENS, COMPONENTS) },
