@@ -44,7 +44,16 @@ async function startBackend(port: number, dataDir: string, size: number): Promis
   // node itself (not npx) so that the pid we stop is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, TEST_MODE: '1', CATALOG_SIZE: String(size), DATA_DIR: dataDir, PORT: String(port), DIST_DIR: distDir },
+    env: {
+      // The bench is one guest downloading the whole catalog dozens of times over: the guest budget is off unless set.
+      GUEST_CATALOG_CALLS_PER_MINUTE: '0',
+      ...process.env,
+      TEST_MODE: '1',
+      CATALOG_SIZE: String(size),
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      DIST_DIR: distDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

@@ -35,6 +35,8 @@ export const config = {
   loginHashKey: env('LOGIN_HASH_KEY', ''),
   /** Calls per minute one client may make to the heavy methods open to guests (a written order's parse costs more). */
   heavyCallsPerMinute: Number(env('HEAVY_CALLS_PER_MINUTE', '120')),
+  /** A guest address's calls per minute for catalog pages and the availability: a first visit's download needs a few hundred at most. */
+  guestCatalogCallsPerMinute: Number(env('GUEST_CATALOG_CALLS_PER_MINUTE', '600')),
   demo: {
     distributorUser: env('DEMO_DISTRIBUTOR_USER', 'distributor@tarnelo.demo'),
     distributorUsername: env('DEMO_DISTRIBUTOR_USERNAME', 'demo.distributor'),

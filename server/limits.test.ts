@@ -183,6 +183,32 @@ describe('the heavy methods open to guests', () => {
   })
 })
 
+describe('the catalog as guests download it', () => {
+  const own = testSite()
+  afterAll(() => own.close())
+  const D = 'tarnelo.api.distributor.'
+  const page = (n: number, token = '') => own.call(D + 'get_catalog', { page: String(n), page_size: '1' }, { get: true, token })
+
+  it("lets a guest's whole first download through, then answers a client that keeps downloading 429 with Retry-After", async () => {
+    await own.control('reset')
+    // A first visit of 20,000 items in pages of 100: two hundred pages and the availability, all at once.
+    for (let n = 1; n <= 200; n++) expect((await page(n)).status, `page ${n}`).toBe(200)
+    expect((await own.call(D + 'get_availability', {}, { get: true })).status).toBe(200)
+    let refused = 0
+    for (let n = 202; n <= config.guestCatalogCallsPerMinute + 50 && !refused; n++) if ((await page(1)).status === 429) refused = n
+    expect(refused).toBeGreaterThan(config.guestCatalogCallsPerMinute)
+    const answer = await own.site.app.inject({ method: 'GET', url: `/api/method/${D}get_availability` })
+    expect(answer.statusCode).toBe(429)
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1)
+    expect(JSON.parse(answer.body)).toMatchObject({ exc_type: 'TooManyRequestsError' })
+    // A signed-in distributor's sync is not a guest's; the guest's budget comes back with time.
+    expect((await page(1, (await own.login()).access_token)).status).toBe(200)
+    await own.control('clock', { advance_ms: 60_000 })
+    expect((await page(1)).status).toBe(200)
+    await own.control('clock', { offset_ms: 0 })
+  })
+})
+
 describe('the address a guest is counted under', () => {
   const Q = 'tarnelo.api.distributor_quick.search_items_quick?prefix=TR'
   const search = (site: ReturnType<typeof testSite>, remoteAddress: string, forwarded?: string) =>

@@ -78,12 +78,14 @@ export const distributorMethods = [
       // that size (a multiple of 100, at most 500), numbered by that size, and pages of 100 until the first of them.
       max_page_size: T.Optional(T.Integer({ minimum: 1 })),
     }),
+    failures: [failures.tooMany],
     invalid: [refused({ page: 0 }, 'a page below 1'), refused({ page: '0x10' }, 'a page that is not plain digits')],
   }),
   method(`${P}get_item_groups`, 'GET', 'The item groups, in display order.', { audience: 'guest', answer: T.Array(ItemGroup) }),
   method(`${P}get_availability`, 'GET', 'Availability of every item, by item code.', {
     audience: 'guest',
     answer: T.Record(T.String(), AvailabilityInfo),
+    failures: [failures.tooMany],
   }),
   method(`${P}get_item_by_barcode`, 'GET', 'The item that carries a barcode.', {
     audience: 'guest',

@@ -2,6 +2,7 @@
 import { readDateTime, siteTimestamp } from '../clock.js'
 import type { Db } from '../db.js'
 import { catalogParams } from '../../contract/methods/distributor.js'
+import { spendGuestCatalogCall } from '../rateLimit.js'
 import { method, type Ctx } from '../registry.js'
 import { allTransit, availabilityFrom, getMeta, stmt, transitOf, type AvailabilityInfo } from './catalog_data.js'
 import { pageRecord, recordBuilder, type CatalogRecord } from './catalog_record.js'
@@ -91,6 +92,7 @@ function changesPage(ctx: Ctx, since: number, page: number, size: number): Pick<
 }
 
 method('tarnelo.api.distributor.get_catalog', { allowGuest: true, params: catalogParams }, (ctx): CatalogPage => {
+  spendGuestCatalogCall(ctx)
   const now = ctx.now()
   const page = ctx.params.page
   const size = Math.min(MAX_PAGE_SIZE, ctx.params.page_size ?? DEFAULT_PAGE_SIZE)
@@ -155,4 +157,7 @@ export function availabilityMap(db: Db): Record<string, AvailabilityInfo> {
   return out
 }
 
-method('tarnelo.api.distributor.get_availability', { allowGuest: true }, (ctx) => availabilityMap(ctx.db))
+method('tarnelo.api.distributor.get_availability', { allowGuest: true }, (ctx) => {
+  spendGuestCatalogCall(ctx)
+  return availabilityMap(ctx.db)
+})
