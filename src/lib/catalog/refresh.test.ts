@@ -33,7 +33,7 @@ afterEach(async () => {
   vi.unstubAllGlobals()
 })
 
-// The catalog page and the account page refresh through this one function, so both say the same.
+// The catalog page and the account page refresh through this one function, each saying it in its own words.
 describe('refreshing the catalog by hand', () => {
   it.each([
     ['a full sync that completes', () => undefined, [['success', 'حُدّث الكتالوج والتوفر.']]],
@@ -61,6 +61,19 @@ describe('refreshing the catalog by hand', () => {
     server.override = () => frappeError(401, 'AuthenticationError')
     await refresh.refreshCatalog()
     expect(session.expireSession).toHaveBeenCalledOnce()
+  })
+
+  // The account page's row says one line for each outcome, the refused authorisation included.
+  it.each([
+    ['a full sync that completes', () => undefined, [['success', 'حُدّث الكتالوج.']], false],
+    ["the site's refusal", () => frappeError(417, 'ValidationError', 'الكتالوج قيد الصيانة.'), [['error', 'تعذّر تحديث الكتالوج.']], false],
+    ['no answer from the network', () => transportFailure(), [['error', 'تعذّر تحديث الكتالوج.']], false],
+    ['a refused authorisation', () => frappeError(401, 'AuthenticationError'), [['error', 'تعذّر تحديث الكتالوج.']], true],
+  ])('from the account page, %s', async (_case, answer, expected, ends) => {
+    server.override = (method) => (method === 'get_catalog' ? answer() : undefined)
+    await refresh.refreshCatalog('account')
+    expect(shown()).toEqual(expected)
+    expect(session.expireSession).toHaveBeenCalledTimes(ends ? 1 : 0)
   })
 
   it('a second tap while the refresh runs neither starts another nor says it twice', async () => {

@@ -6,15 +6,28 @@ import { CatalogStore, syncCatalog } from './'
 
 const FAILED = 'تعذّر تحديث الكتالوج.'
 
+/**
+ * What each page says of it: the catalog page, whose list it reloads, names the availability too and gives the
+ * sync's own words of a failure; the account page's row says one line for either outcome.
+ */
+const SAYS = {
+  catalog: { done: 'حُدّث الكتالوج والتوفر.', failed: (error: string) => error || FAILED, refused: null },
+  account: { done: 'حُدّث الكتالوج.', failed: () => FAILED, refused: FAILED },
+} as const
+
 /** A full sync that says how it ended; a refused authorisation ends the session, as any other call of the site does. */
-export async function refreshCatalog(): Promise<void> {
+export async function refreshCatalog(from: keyof typeof SAYS = 'catalog'): Promise<void> {
+  const says = SAYS[from]
   // A second tap would share the running sync and say its outcome twice.
   if (CatalogStore.syncing) return
   try {
-    if (await syncCatalog({ full: true })) showToast('حُدّث الكتالوج والتوفر.', 'success')
-    else showToast(CatalogStore.error || FAILED, 'error')
+    if (await syncCatalog({ full: true })) showToast(says.done, 'success')
+    else showToast(says.failed(CatalogStore.error), 'error')
   } catch (e) {
-    if (toApiError(e).auth) await expireSession()
-    else showToast(FAILED, 'error')
+    if (!toApiError(e).auth) showToast(FAILED, 'error')
+    else {
+      if (says.refused) showToast(says.refused, 'error')
+      await expireSession()
+    }
   }
 }

@@ -171,7 +171,7 @@ export function useAccountPage() {
     saveProfile,
     catalogSyncing: computed(() => CatalogStore.syncing),
     catalogLine,
-    refreshCatalog,
+    refreshCatalog: () => refreshCatalog('account'),
     signOutOpen,
     signingOut,
     waitingLines,
