@@ -36,8 +36,8 @@ import { SessionState } from '../session'
 
 export { PAGE_SIZE, MAX_PAGES, BAD_ANSWER_MESSAGE } from './pages'
 export const FULL_REFRESH_MS = 86_400_000
-/** Items written at a time by a full download. */
-const WRITE_CHUNK = 100
+/** Items written at a time by a full download: each write copies its records on the page’s thread, and a short write leaves room for the page between them. */
+const WRITE_CHUNK = 40
 /** Items of the first screen kept apart, so that a start paints them before the whole catalog is read. */
 export const FIRST_PAGE_SIZE = 30
 
@@ -173,12 +173,13 @@ function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogI
         const gone = ['catalog_server_time', KEYS_KEY, ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
         void write(async () => (await localDb()).meta.bulkDelete(gone))
       }
-      // A large page in several writes: each copies its records on the page's thread.
       for (let lo = 0; lo < items.length; lo += WRITE_CHUNK) {
         const chunk = items.slice(lo, lo + WRITE_CHUNK)
+        const last = lo + WRITE_CHUNK >= items.length
         void write(async () => {
           await (await localDb()).items.bulkPut(chunk)
-          onStored?.(chunk)
+          // The page is stored once its last part is.
+          if (last) onStored?.(items)
         })
       }
     },
