@@ -12,6 +12,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const appDir = path.join(here, '.tmp', 'dist', 'app')
 const DEBOUNCE_MS = 150
+/** How long a keystroke that leaves the list as it was is waited for: several times the slowest change seen at 6×. */
+const KEY_WAIT_MS = Number(process.env.BENCH_KEY_WAIT_MS || 2000)
 
 /** Words typed one letter at a time and then deleted again; every step changes the list. */
 const WORDS = ['مثقاب', 'منشار', 'مفك', 'tr-cs', '٤٣٨']
@@ -88,7 +90,7 @@ async function press(page: Page, key: string | null, char: string): Promise<bool
   else await page.keyboard.insertText(char)
   try {
     await page.waitForFunction((n) => (window as unknown as { __keys: { samples: number[] } }).__keys.samples.length > n, before, {
-      timeout: 5000,
+      timeout: KEY_WAIT_MS,
       polling: 50,
     })
     return true

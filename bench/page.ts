@@ -141,7 +141,8 @@ function batchFor(...runs: (() => unknown)[]): number {
   return Math.max(1, Math.min(10, Math.round(0.05 / Math.max(0.001, Math.min(...each)))))
 }
 
-async function search(queries: BenchQuery[], runs: number) {
+/** `library` false: ours alone, for repeats of the same series after other loads (the library's figures are zero). */
+async function search(queries: BenchQuery[], runs: number, library = true) {
   if (!CatalogStore.items.length) await loadCatalog()
   const items = CatalogStore.items
   const indexStart = performance.now()
@@ -155,7 +156,7 @@ async function search(queries: BenchQuery[], runs: number) {
     processTerm: (term) => normalizeSearchText(term) || null,
     searchOptions: { prefix: true, combineWith: 'AND' },
   })
-  mini.addAll(items as IndexedCatalogItem[])
+  if (library) mini.addAll(items as IndexedCatalogItem[])
   const miniIndexMs = performance.now() - indexStart
 
   const calibrations: number[] = []
@@ -168,9 +169,9 @@ async function search(queries: BenchQuery[], runs: number) {
       forget()
       return searchCatalog({ query })
     }
-    const batch = batchFor(fresh, () => mini.search(query))
+    const batch = library ? batchFor(fresh, () => mini.search(query)) : batchFor(fresh)
     const ours = timeRuns(runs, batch, () => searchCatalog({ query }).length, forget)
-    const theirs = timeRuns(runs, batch, () => mini.search(query).length)
+    const theirs = library ? timeRuns(runs, batch, () => mini.search(query).length) : { samples: [0], results: 0 }
     return {
       label,
       query,

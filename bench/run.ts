@@ -8,8 +8,19 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { KEY_RUNS, buildApp, keystrokeBench, keystrokeSection, startBench, type KeystrokeReport, type StartReport } from './keystroke'
-import { median } from './stats'
-import { firstVisitBench, servedBytes, type FirstVisitReport, type ServedBytes } from './firstVisit'
+import { median, p95 } from './stats'
+import {
+  bareDownload,
+  downloadMs,
+  firstVisitBench,
+  medianOf,
+  servedBytes,
+  type BareDownload,
+  type FirstVisitReport,
+  type ServedBytes,
+} from './firstVisit'
+import { startLoad, type Load } from './load'
+import { writeResults, type Figure, type RunMode } from './summary'
 import type { BenchApi, BenchQuery, SearchReport, Timed } from './types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -169,11 +180,29 @@ interface SizeReport {
   firstAfterSync: number[]
   keys: KeystrokeReport[]
   start: StartReport | null
-  lighthouse: LighthouseScores | null
+  lighthouse: LighthouseRuns | null
   bytes: ServedBytes
-  firstVisit: FirstVisitReport | null
+  firstVisit: FirstVisits | null
+  /** At 100,000 items: the full-speed search repeated, each in a fresh page after a load from the device. */
+  repeats: SearchReport[]
+  /** The bench page's origin after the syncs: `navigator.storage.estimate()` usage, and the profile's IndexedDB folder. */
+  storage: { usage: number; folder: number } | null
   loadAtStart: string
   loadAtEnd: string
+}
+
+interface FirstVisits {
+  /** The first card, at 4× CPU as its goal says. */
+  at4: FirstVisitReport
+  /** The whole catalog stored, at full CPU speed as its goal's figures were measured. */
+  at1: FirstVisitReport
+  bare: BareDownload
+}
+
+interface LighthouseRuns {
+  /** At this size, and with the demo's seed catalog (a few hundred items). */
+  big: LighthouseScores[]
+  seed: LighthouseScores[]
 }
 
 const goalRow = (measure: string, figure: string, goal: string, ok: boolean, before: string) =>
@@ -228,6 +257,12 @@ function report(r: SizeReport): string {
   )
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
   lines.push(firstVisitSection(r.bytes, r.firstVisit))
+  if (r.repeats.length) lines.push(repeatsSection(r.repeats), '')
+  if (r.storage)
+    lines.push(
+      `IndexedDB on disk after the syncs: ${mb(r.storage.usage)} by \`navigator.storage.estimate()\` (the origin's usage), ${mb(r.storage.folder)} in the profile's IndexedDB folder.`,
+      '',
+    )
   const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
   if (heap !== undefined)
     lines.push(
@@ -254,10 +289,10 @@ function report(r: SizeReport): string {
           '2.8–3.0 s',
         ),
       )
-      const kb = r.start.firstLoadScripts.reduce((a, f) => a + f.gzipBytes, 0) / 1024
+      const { kb, databaseKb } = firstLoadKb(r.start)
       lines.push(
         goalRow(
-          `JavaScript of the catalog route on a first visit, until its page shows, gzip (${r.start.firstLoadScripts.length} files)`,
+          `JavaScript of the catalog route on a first visit, until its page shows, gzip (${r.start.firstLoadScripts.length} files; besides it the database code, ${databaseKb.toFixed(1)} KB, asked for by the first download once its first page is on its way)`,
           `${kb.toFixed(1)} KB`,
           '≤ 100 KB',
           kb <= 100,
@@ -266,14 +301,42 @@ function report(r: SizeReport): string {
       )
     }
     if (r.lighthouse) {
-      const l = r.lighthouse
-      lines.push(goalRow('Lighthouse performance (mobile preset)', String(l.performance), '≥ 95', l.performance >= 95, '64'))
-      lines.push(goalRow('Lighthouse accessibility', String(l.accessibility), '100', l.accessibility >= 100, '—'))
-      lines.push(goalRow('Lighthouse best practices', String(l.bestPractices), '100', l.bestPractices >= 100, '—'))
-      lines.push(
-        '',
-        `Lighthouse ${l.version}: first contentful paint ${l.fcp}, largest contentful paint ${l.lcp}, total blocking time ${l.tbt} (before 3.2 s, 5.2 s, 389 ms).`,
-      )
+      for (const [name, runs] of [
+        [`${r.size} items`, r.lighthouse.big],
+        ['the seed catalog', r.lighthouse.seed],
+      ] as const) {
+        const l = medianLighthouse(runs)
+        if (!l) continue
+        const seed = name === 'the seed catalog'
+        const list = (pick: (x: LighthouseScores) => number) => runs.map((x) => fmt(pick(x))).join(', ')
+        lines.push(
+          goalRow(
+            `Lighthouse performance (mobile preset), ${name}: ${list((x) => x.performance)}`,
+            String(l.performance),
+            '≥ 98',
+            l.performance >= 98,
+            seed ? '98' : '92–95',
+          ),
+          goalRow(
+            `Lighthouse total blocking time, ${name}: ${list((x) => x.tbtMs)} ms`,
+            `${fmt(l.tbtMs)} ms`,
+            '≤ 50 ms',
+            l.tbtMs <= 50,
+            seed ? '23–37 ms' : '198–271 ms',
+          ),
+          goalRow(
+            `Lighthouse largest contentful paint, ${name}: ${list((x) => x.lcpMs)} ms`,
+            `${fmt(l.lcpMs)} ms`,
+            '≤ 1800 ms',
+            l.lcpMs <= 1800,
+            '2.41 s',
+          ),
+          goalRow(`Lighthouse accessibility, ${name}`, String(l.accessibility), '100', l.accessibility >= 100, '100'),
+          goalRow(`Lighthouse best practices, ${name}`, String(l.bestPractices), '100', l.bestPractices >= 100, '100'),
+        )
+      }
+      const v = r.lighthouse.big[0]?.version
+      if (v) lines.push('', `Lighthouse ${v}; each figure is that of the run with the median performance score, the runs listed beside.`)
     }
     if (r.start)
       lines.push(
@@ -289,21 +352,217 @@ function report(r: SizeReport): string {
 
 const FIRST_QUERY = 'مثقاب'
 
-function firstVisitSection(bytes: ServedBytes, visit: FirstVisitReport | null): string {
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`
+const runsOf3 = (xs: number[]) => `${fmt(median(xs))} ms (${xs.map(fmt).join(', ')})`
+
+/** The first visit's figures: the first card at 4×, the whole catalog at full CPU speed and at 4×. */
+function visitFigures(visit: FirstVisits) {
+  const bare = median(visit.bare.ms)
+  const card = medianOf(visit.at4, (r) => r.firstCardMs)
+  const whole1 = medianOf(visit.at1, downloadMs)
+  const whole4 = medianOf(visit.at4, downloadMs)
+  return { bare, card, whole1, whole4, bytesMs: visit.at1.bytesMs, ratio1: whole1 / visit.at1.bytesMs, ratio4: whole4 / visit.at4.bytesMs }
+}
+
+function firstVisitSection(bytes: ServedBytes, visit: FirstVisits | null): string {
   const lines = [
     '## A first visit on a slow network',
     '',
-    `Bytes as served to a guest's full download (${bytes.pages} pages of 100): ${(bytes.brotli / 1024).toFixed(0)} KB in brotli, ${(bytes.brotli / bytes.items).toFixed(1)} bytes per item (${(bytes.plain / bytes.items).toFixed(0)} uncompressed; before about 50 in brotli); availability ${(bytes.availabilityBrotli / 1024).toFixed(0)} KB.`,
+    `Bytes as served to a guest's full download (${bytes.pages} requests: pages of 100, then of ${bytes.pageSize} as the site's first page allows): ${(bytes.brotli / 1024).toFixed(0)} KB in brotli, ${(bytes.brotli / bytes.items).toFixed(1)} bytes per item (${(bytes.plain / bytes.items).toFixed(0)} uncompressed; before about 50 in brotli); availability ${(bytes.availabilityBrotli / 1024).toFixed(0)} KB.`,
     '',
   ]
   if (visit) {
-    const whole = visit.wholeMs / visit.bytesMs
+    const v = visitFigures(visit)
     lines.push(
-      `Slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip) and the CPU slowed ${visit.cpu}×, a guest with nothing on the device: first item card ${fmt(visit.firstCardMs)} ms after the navigation (goal ≤ 3000 ms: ${check(visit.firstCardMs <= 3000)}; before 45 s); the whole catalog stored ${fmt(visit.wholeMs)} ms, ${whole.toFixed(2)}× the ${fmt(visit.bytesMs)} ms its bytes need at that speed (goal ≤ 1.5: ${check(whole <= 1.5)}; before 6.5×).`,
+      `Slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), a guest with nothing on the device, each run in a fresh browser context. The download's time runs from its first page asked for to the whole catalog stored; its bytes need ${fmt(v.bytesMs)} ms at that speed, and the same requests fetched bare in a page on the same network (answers dropped) took ${runsOf3(visit.bare.ms)}.`,
+      '',
+      '| Measure | Figure (runs) | Goal | Before |',
+      '|---|---|---|---|',
+      goalRow(
+        `First item card after the navigation, CPU 4×`,
+        runsOf3(visit.at4.runs.map((r) => r.firstCardMs)),
+        '≤ 3000 ms',
+        v.card <= 3000,
+        '45 s; 4.1 s in the last loaded run',
+      ),
+      goalRow(
+        `Whole catalog stored, full CPU speed: the download's time (${runsOf3(visit.at1.runs.map(downloadMs))}) over its bytes' time; ${(v.whole1 / v.bare).toFixed(2)}× the bare download; from the navigation ${runsOf3(visit.at1.runs.map((r) => r.wholeMs))}`,
+        `${v.ratio1.toFixed(2)}×`,
+        '≤ 1.5×',
+        v.ratio1 <= 1.5,
+        '6.5×',
+      ),
+      `| Whole catalog stored, CPU 4×: the download's time (${runsOf3(visit.at4.runs.map(downloadMs))}) over its bytes' time; from the navigation ${runsOf3(visit.at4.runs.map((r) => r.wholeMs))} | ${v.ratio4.toFixed(2)}× | recorded | 3.5–4.9× |`,
       '',
     )
   }
   return lines.join('\n')
+}
+
+/** The full-speed search repeated after several loads: the spread across loads is what the key layout is about. */
+function repeatsSection(repeats: SearchReport[]): string {
+  const worst = repeats.map((s) => Math.max(...s.queries.map((q) => q.p95Ms)))
+  const letter = repeats.map((s) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN)
+  return `Full-speed search repeated in ${repeats.length} fresh pages, each after its own load from the device (ours alone, ${repeats[0]?.queries[0]?.runs ?? 0} samples per query): worst p95 ${worst.map(fmt).join(', ')} ms (spread ${(Math.max(...worst) / Math.min(...worst)).toFixed(2)}×); the one-letter scan's median ${letter.map(fmt).join(', ')} ms (spread ${(Math.max(...letter) / Math.min(...letter)).toFixed(2)}×).`
+}
+
+/** The Lighthouse run with the median performance score. */
+function medianLighthouse(runs: LighthouseScores[]): LighthouseScores | null {
+  if (!runs.length) return null
+  const sorted = [...runs].sort((a, b) => a.performance - b.performance)
+  return sorted[Math.floor((sorted.length - 1) / 2)]
+}
+
+/**
+ * The first visit's scripts until the catalog page shows: the route's own, and apart the database code (Dexie's chunk),
+ * which the first download asks for beside the first screen, once its first page is on its way, for its writes.
+ */
+function firstLoadKb(start: StartReport): { kb: number; databaseKb: number } {
+  const database = (f: { file: string }) => /(^|\/)import-wrapper-[^/]*\.js$/.test(f.file)
+  const sum = (files: { gzipBytes: number }[]) => files.reduce((a, f) => a + f.gzipBytes, 0) / 1024
+  return { kb: sum(start.firstLoadScripts.filter((f) => !database(f))), databaseKb: sum(start.firstLoadScripts.filter(database)) }
+}
+
+/** Every figure of this size for the summary table, with its goal and the figure before. */
+function figuresOf(r: SizeReport): Figure[] {
+  const big = r.size >= 100_000
+  const at = `${r.size.toLocaleString('en-US')} items`
+  const out: Figure[] = []
+  const add = (id: string, label: string, goal: string, before: string, value: string, ok: boolean | null) =>
+    out.push({ id: `${r.size >= 100_000 ? 'big' : 'main'}:${id}`, label, goal, before, value, ok })
+  const ratios = r.search.queries.map((q) => [q.medianMs / q.miniMedianMs, q.p95Ms / q.miniP95Ms])
+  const worstRatio = [Math.max(...ratios.map((x) => x[0])), Math.max(...ratios.map((x) => x[1]))]
+  add(
+    'ratio',
+    `Search against MiniSearch, ${at}: worst ratio over the query set, median / p95`,
+    '≤ 1.00 / ≤ 1.00 on every query',
+    'slower on 7 queries (a whole word 0.60 vs 0.40 ms)',
+    `${worstRatio[0].toFixed(2)} / ${worstRatio[1].toFixed(2)}`,
+    worstRatio[0] <= 1 && worstRatio[1] <= 1,
+  )
+  const worst = Math.max(...r.search.queries.map((q) => q.p95Ms))
+  const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
+  const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
+  if (big) {
+    add('search-p95', `Search p95, ${at}, full speed (worst query)`, '≤ 10 ms', '16 ms (loaded run)', `${fmt(worst)} ms`, worst <= 10)
+    add('search-p95-4x', `Search p95, ${at}, CPU 4× (worst query)`, '≤ 30 ms', '85 ms (loaded run)', `${fmt(worst4)} ms`, worst4 <= 30)
+    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '2.5–2.8 s', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
+    const stored = median(r.syncStored)
+    add(
+      'sync',
+      `Sync until stored over the bare fetch, ${at} (median of ${r.sync.runs})`,
+      '≤ 1.5×',
+      '1.07× (loaded run)',
+      `${(stored / r.sync.b).toFixed(2)}×`,
+      stored / r.sync.b <= 1.5,
+    )
+    const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
+    if (heap !== undefined) add('memory', `Page memory, ${at}`, '≤ 150 MB', '97 MB', `${heap.toFixed(0)} MB`, heap <= 150)
+    if (r.storage) add('idb', `IndexedDB on disk, ${at}`, 'recorded', '—', `${mb(r.storage.usage)} (folder ${mb(r.storage.folder)})`, null)
+    if (r.repeats.length) {
+      const letters = r.repeats.map((s) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN)
+      add(
+        'repeat',
+        `Full-speed one-letter scan, ${at}, across ${letters.length} loads: median of each load`,
+        'repeats across loads',
+        '7–22 ms as loaded (3–5× swing)',
+        `${letters.map(fmt).join(', ')} ms (spread ${(Math.max(...letters) / Math.min(...letters)).toFixed(2)}×)`,
+        null,
+      )
+    }
+  } else {
+    add('search-p95', `Search p95, ${at}, full speed (worst query)`, '< 8 ms', '—', `${fmt(worst)} ms`, worst < 8)
+    add(
+      'search-p95-4x',
+      `Search p95, ${at}, CPU 4× (worst query); first search after a load or a sync`,
+      '≤ 16 ms',
+      '27 ms (first search after a load, loaded run)',
+      `${fmt(worst4)} ms; ${fmt(firstWorst)} ms`,
+      worst4 <= 16 && firstWorst <= 16,
+    )
+    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '< 1000 ms', '—', `${fmt(r.load.o)} ms`, r.load.o < 1000)
+  }
+  for (const k of r.keys) {
+    const med = median(k.samples) - 150
+    const high = p95(k.samples) - 150
+    add(
+      `key-${k.page}-${k.pictures}-${k.rate}`,
+      `Keystroke to changed list after the wait, ${at}, CPU ${k.rate}×, ${k.page === 'catalog' ? 'catalog page' : 'series page'}${k.pictures ? '' : ', pictures refused'}: median / p95`,
+      '≤ 60 / ≤ 100 ms',
+      big ? '—' : '156 / 222 ms (loaded run)',
+      `${fmt(med)} / ${fmt(high)} ms`,
+      med <= 60 && high <= 100,
+    )
+  }
+  if (r.start) {
+    const s2 = median(r.start.secondStartMs)
+    add(
+      'second-start',
+      `Second start to the first card, CPU 4× (median of ${r.start.secondStartMs.length})`,
+      '≤ 1200 ms',
+      '1.9 s (loaded run)',
+      `${fmt(s2)} ms`,
+      s2 <= 1200,
+    )
+    const { kb, databaseKb } = firstLoadKb(r.start)
+    add(
+      'first-js',
+      'JavaScript of the catalog route on a first visit, gzip (besides it the database code the first download asks for)',
+      '≤ 100 KB',
+      '88 KB',
+      `${kb.toFixed(1)} KB (+ ${databaseKb.toFixed(1)} KB)`,
+      kb <= 100,
+    )
+  }
+  if (r.firstVisit) {
+    const v = visitFigures(r.firstVisit)
+    add(
+      'first-card',
+      `First visit on slow 4G, ${at}: first item card, CPU 4× (median of ${r.firstVisit.at4.runs.length})`,
+      '≤ 3000 ms',
+      '45 s; 4.1 s last loaded run',
+      `${fmt(v.card)} ms`,
+      v.card <= 3000,
+    )
+    add(
+      'whole',
+      `First visit on slow 4G: whole catalog stored over its bytes' time, full CPU speed (median of ${r.firstVisit.at1.runs.length})`,
+      '≤ 1.5×',
+      '6.5×',
+      `${v.ratio1.toFixed(2)}× (${(v.whole1 / v.bare).toFixed(2)}× the bare download)`,
+      v.ratio1 <= 1.5,
+    )
+    add('whole-4x', `First visit on slow 4G: the same at CPU 4×`, 'recorded', '3.5–4.9× (loaded run)', `${v.ratio4.toFixed(2)}×`, null)
+  }
+  if (!big)
+    add('bytes', 'Bytes per item as served (brotli)', 'recorded', 'about 50', `${(r.bytes.brotli / r.bytes.items).toFixed(1)}`, null)
+  if (r.lighthouse) {
+    for (const [name, runs] of [
+      [`${r.size.toLocaleString('en-US')} items`, r.lighthouse.big],
+      ['the seed catalog', r.lighthouse.seed],
+    ] as const) {
+      const l = medianLighthouse(runs)
+      if (!l) continue
+      const seed = name === 'the seed catalog'
+      add(
+        `lh-${seed ? 'seed' : 'big'}`,
+        `Lighthouse (mobile preset, median of ${runs.length}), ${name}: performance / total blocking time / largest contentful paint`,
+        '≥ 98 / ≤ 50 ms / ≤ 1800 ms',
+        seed ? '98 / 23–37 ms / 2.41 s' : '92–95 / 198–271 ms / —',
+        `${l.performance} / ${fmt(l.tbtMs)} ms / ${fmt(l.lcpMs)} ms`,
+        l.performance >= 98 && l.tbtMs <= 50 && l.lcpMs <= 1800,
+      )
+      add(
+        `lh-${seed ? 'seed' : 'big'}-a11y`,
+        `Lighthouse accessibility / best practices, ${name}`,
+        '100 / 100',
+        '100 / 100',
+        `${l.accessibility} / ${l.bestPractices}`,
+        l.accessibility >= 100 && l.bestPractices >= 100,
+      )
+    }
+  }
+  return out
 }
 
 const batches = (s: SearchReport) => [...new Set(s.queries.map((q) => q.batch))].sort((a, b) => a - b).join(', ')
@@ -348,6 +607,8 @@ interface LighthouseScores {
   fcp: string
   lcp: string
   tbt: string
+  lcpMs: number
+  tbtMs: number
 }
 
 /** Lighthouse's mobile preset on the built app as the demo backend serves it (CHROME_PATH names the browser). */
@@ -367,6 +628,12 @@ async function lighthouseScores(url: string): Promise<LighthouseScores | null> {
     if (!lhr) return null
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
     const shown = (id: string) => lhr.audits[id]?.displayValue ?? '—'
+    // Where the blocking time goes: the main-thread tasks Lighthouse counts.
+    const tasks = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)?.items ?? []
+    if (tasks.length)
+      console.log(
+        `lighthouse long tasks: ${tasks.map((t) => `${(t.url ?? '').replace(/^.*\//, '')} ${Math.round(t.duration ?? 0)} ms`).join(', ')}`,
+      )
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
       .map((a) => a.id)
@@ -381,10 +648,52 @@ async function lighthouseScores(url: string): Promise<LighthouseScores | null> {
       fcp: shown('first-contentful-paint'),
       lcp: shown('largest-contentful-paint'),
       tbt: shown('total-blocking-time'),
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     }
   } finally {
     await chrome.kill()
   }
+}
+
+/** Lighthouse `runs` times (BENCH_LIGHTHOUSE_RUNS, 3); a failed run is left out. */
+async function lighthouseSeries(url: string, runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)): Promise<LighthouseScores[]> {
+  const out: LighthouseScores[] = []
+  for (let i = 0; i < runs; i++) {
+    try {
+      const scores = await lighthouseScores(url)
+      if (scores) out.push(scores)
+    } catch (e) {
+      console.error('lighthouse failed:', e)
+    }
+  }
+  return out
+}
+
+/** Lighthouse on the seed catalog: a backend of its own with the demo's few hundred items. */
+async function lighthouseOnSeed(): Promise<LighthouseScores[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-seed-'))
+  const port = await freePort()
+  const backend = await startBackend(port, dataDir, 0)
+  try {
+    return await lighthouseSeries(`http://127.0.0.1:${port}/distributor/app/index.html`)
+  } finally {
+    backend.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** What the bench page's origin keeps on disk: the browser's estimate, and the profile's IndexedDB folder. */
+async function storageOnDisk(page: Page, profileDir: string): Promise<{ usage: number; folder: number }> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+  const size = (dir: string): number =>
+    fs.existsSync(dir)
+      ? fs.readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => {
+          const p = path.join(dir, e.name)
+          return sum + (e.isDirectory() ? size(p) : fs.statSync(p).size)
+        }, 0)
+      : 0
+  return { usage, folder: size(path.join(profileDir, 'Default', 'IndexedDB')) }
 }
 
 async function withCpu<T>(page: Page, rate: number, run: () => Promise<T>): Promise<T> {
@@ -398,7 +707,14 @@ async function withCpu<T>(page: Page, rate: number, run: () => Promise<T>): Prom
   }
 }
 
-async function benchSize(size: number, big: boolean): Promise<{ text: string; browser: string }> {
+/** The first visit at 4× (its first card) and at full speed (its whole download), beside the bare download. */
+async function firstVisits(base: string, bytes: ServedBytes): Promise<FirstVisits> {
+  const at4 = await firstVisitBench(base, chromiumPath(), bytes, 4)
+  const at1 = await firstVisitBench(base, chromiumPath(), bytes, 1)
+  return { at4, at1, bare: await bareDownload(base, chromiumPath(), bytes) }
+}
+
+async function benchSize(size: number, big: boolean): Promise<{ text: string; browser: string; figures?: Figure[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-data-'))
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-profile-'))
   const port = await freePort()
@@ -417,7 +733,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
     if (process.env.BENCH_ONLY === 'first-visit') {
       const bytes = await servedBytes(base)
-      return { text: firstVisitSection(bytes, await firstVisitBench(base, chromiumPath(), bytes)), browser }
+      return { text: firstVisitSection(bytes, await firstVisits(base, bytes)), browser }
     }
     const runsOf = (n: number) => (big ? Math.max(1, Math.ceil(n / 2)) : n)
     const sync: Pair = { name: 'sync', ours: [], bare: [] }
@@ -457,19 +773,24 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       `first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`,
     )
 
-    const bytes = await servedBytes(base)
-    const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisitBench(base, chromiumPath(), bytes)
-    const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? [KEY_RUNS[0]] : KEY_RUNS)
-    const start = big ? null : await startBench(base, chromiumPath())
-    let lighthouse: LighthouseScores | null = null
-    if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
-      try {
-        lighthouse = await lighthouseScores(`${base}/distributor/app/index.html`)
-      } catch (e) {
-        console.error('lighthouse failed:', e)
+    // At 100,000 items the full-speed search again after other loads, and what the syncs left on disk.
+    const repeats: SearchReport[] = []
+    if (big) {
+      for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 3); i++) {
+        repeats.push(await inFreshPage<SearchReport>(page, 'search', queries, Math.ceil(searchRuns / 4), false))
       }
     }
-    const text = report({
+    const storage = big ? await storageOnDisk(page, profileDir) : null
+
+    const bytes = await servedBytes(base)
+    const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisits(base, bytes)
+    const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? [KEY_RUNS[0]] : KEY_RUNS)
+    const start = big ? null : await startBench(base, chromiumPath())
+    let lighthouse: LighthouseRuns | null = null
+    if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
+      lighthouse = { big: await lighthouseSeries(`${base}/distributor/app/index.html`), seed: await lighthouseOnSeed() }
+    }
+    const sized: SizeReport = {
       size,
       sync: pairRow(sync, 1.5),
       syncStored: sync.ours.map((t) => t.storedMs ?? NaN),
@@ -483,10 +804,12 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       lighthouse,
       bytes,
       firstVisit,
+      repeats,
+      storage,
       loadAtStart,
       loadAtEnd: loadAverage(),
-    })
-    return { text, browser }
+    }
+    return { text: report(sized), browser, figures: figuresOf(sized) }
   } finally {
     await context.close()
     backend?.kill('SIGTERM')
@@ -499,27 +822,42 @@ async function main() {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
   if (process.env.BENCH_ONLY !== 'search') buildApp()
   const sizes = [catalogSize, ...(process.env.BENCH_BIG === '0' || catalogSize >= 100_000 ? [] : [100_000])]
+  const mode: RunMode = process.env.BENCH_LOAD === '1' ? 'load' : 'idle'
+  const started = Date.now()
+  const loadAtStart = loadAverage()
+  const busy: Load | null = startLoad()
   const parts: string[] = []
+  const figures: Figure[] = []
   let browser = ''
-  for (const size of sizes) {
-    const part = await benchSize(size, size >= 100_000)
-    browser = part.browser
-    parts.push(part.text)
-    console.log('\n' + part.text)
+  try {
+    for (const size of sizes) {
+      const part = await benchSize(size, size >= 100_000)
+      browser = part.browser
+      parts.push(part.text)
+      figures.push(...(part.figures ?? []))
+      console.log('\n' + part.text)
+    }
+  } finally {
+    busy?.stop()
   }
   const head = [
     '# Catalog benchmark results',
     '',
-    `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalogs from the demo backend on the same machine.`,
-    '',
-    `How it was measured: ${process.env.BENCH_NOTE || 'the machine was shared with up to seven other developers’ builds and test runs while the bench ran, so figures are noisy (the runs of a figure are listed where there are several); repeat a run whose figures look disturbed'}. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` of 4 on this machine, which stands in for a mid-range phone. "Before" figures are those measured on the earlier code (median and p95 ranges of several runs).`,
+    `Written by \`npm run bench\` (\`BENCH_LOAD=1 npm run bench\` for the run beside load): ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalogs from the demo backend on the same machine. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` on this machine (4× stands in for a mid-range phone). "Before" figures are those the issue gives, measured on the earlier code (ranges of several runs, or the last run beside other work where said).`,
     '',
   ].join('\n')
   if (process.env.BENCH_ONLY) return
+  const minutes = ((Date.now() - started) / 60000).toFixed(1)
+  const setting = [
+    busy ? `beside the bench's own load (${busy.threads} busy threads in a process of their own)` : 'no load of the bench’s own',
+    process.env.BENCH_NOTE ? `${process.env.BENCH_NOTE}` : '',
+    `load average (1, 5, 15 min) ${loadAtStart} at the start and ${loadAverage()} at the end (each size's own below, with the calibration loop beside its figures)`,
+    `${minutes} minutes`,
+  ]
+    .filter(Boolean)
+    .join('; ')
   const results = path.join(here, 'RESULTS.md')
-  // BENCH_APPEND=1 adds this run's sizes under the figures already written (a long 100,000-item run done apart).
-  if (process.env.BENCH_APPEND === '1' && fs.existsSync(results)) fs.appendFileSync(results, '\n' + parts.join('\n'))
-  else fs.writeFileSync(results, head + '\n' + parts.join('\n'))
+  writeResults(results, head, { mode, at: new Date().toISOString(), setting, figures }, parts.join('\n'))
 }
 main().catch((e) => {
   console.error(e)

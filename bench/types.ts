@@ -45,7 +45,7 @@ export interface BenchApi {
   coldLoad(): Promise<Timed>
   bareRead(): Promise<Timed>
   sampleQueries(): Promise<BenchQuery[]>
-  search(queries: BenchQuery[], runs: number): Promise<SearchReport>
+  search(queries: BenchQuery[], runs: number, library?: boolean): Promise<SearchReport>
   firstSearch(query: string, after: 'load' | 'sync'): Promise<Timed>
   /** The fixed calibration loop's time, in milliseconds. */
   calibrate(): Promise<number>
