@@ -513,6 +513,53 @@ test("the app's database evicted while the app is closed: the next start works a
   }
 })
 
+/** Moves the page's clock on, a step at each look, until `done` holds; answers how far it moved. */
+async function forwardUntil(page: Page, done: () => Promise<boolean> | boolean, step = 2_000): Promise<number> {
+  let moved = 0
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true
+        await page.clock.fastForward(step)
+        moved += step
+        return false
+      },
+      { timeout: 20_000, intervals: [200] },
+    )
+    .toBe(true)
+  return moved
+}
+
+test('back online, a kept order goes by itself at once, and a failure then waits the first pause, not the one grown while the site failed', async ({
+  page,
+  context,
+  request,
+  gateway,
+}) => {
+  await page.clock.install()
+  await signIn(page)
+  const before = (await serverOrders(request)).map((o) => o.name)
+  await visitOrdersAndCart(page)
+  await openSharedCart(page, [['TR-CD-0018', 1]])
+  const tries = () => gateway.log.filter((e) => e.path.includes('place_order')).length
+  // The site fails every send: the order is kept and tried again, after a pause that grows each time.
+  gateway.set({ match: 'place_order', fault: 'status', status: 503 })
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click()
+  await expect.poll(() => outboxIds(page)).toHaveLength(1)
+  // Three tries later (after 10, 20 and 40 seconds), the next pause has grown to 160 seconds.
+  await forwardUntil(page, () => tries() >= 4, 5_000)
+  // The connection goes and comes back; the reconnection's own try, at once, still meets the failing site.
+  await goOffline(page, context)
+  gateway.clear()
+  gateway.set({ match: 'place_order', fault: 'status', status: 503, times: 1 })
+  await context.setOffline(false)
+  await expect.poll(tries).toBe(5)
+  // The next try comes after the first pause, not after the 160 seconds grown before, and nobody taps "أرسل الآن".
+  const waited = await forwardUntil(page, async () => (await outboxIds(page)).length === 0)
+  expect(waited).toBeLessThan(60_000)
+  expect((await serverOrders(request)).filter((o) => !before.includes(o.name))).toHaveLength(1)
+})
+
 const REFRESH_FAULTS: Array<[string, Parameters<Gateway['set']>[0]]> = [
   ['lost', { match: 'mobile_refresh', fault: 'drop-answer', times: 1 }],
   ['cut short', { match: 'mobile_refresh', fault: 'truncate', keepBytes: 40, times: 1 }],
