@@ -1,6 +1,6 @@
 // A distributor's orders on the site: the list pages, one order, its proforma, cancelling and a reorder's lines.
 import { callMethod, fetchPdf } from '../api'
-import { CachedResource, type CachedResourceInstance } from '../cachedResource'
+import { CachedResource, followRecord, type CachedResourceInstance } from '../cachedResource'
 import { useQuickLinesResource } from '../quick/linesResource'
 import type { OrderDoc, OrdersAnswer } from './types'
 
@@ -31,6 +31,11 @@ export function ordersPage(status: string, page: number): Promise<OrdersAnswer |
 /** One order, kept on the device, fetched on opening and on every return online while its screen is open. */
 export function order(name: string): CachedResourceInstance<OrderDoc> {
   return CachedResource<OrderDoc>({ method: GET_ORDER, params: { name }, cacheKey: ['order', name], fetchWhenOnline: true })
+}
+
+/** The order a screen shows by its name, which may change while the screen stays open. */
+export function followOrder(name: () => string) {
+  return followRecord(name, order)
 }
 
 export async function cancelOrder(name: string): Promise<void> {

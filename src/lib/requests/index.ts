@@ -1,6 +1,6 @@
 // A consumer's purchase requests on the site: the list, one request, cancelling and rating it.
 import { callMethod } from '../api'
-import { CachedResource, type CachedResourceInstance } from '../cachedResource'
+import { CachedResource, followRecord, type CachedResourceInstance } from '../cachedResource'
 import type { RequestDoc, RequestEntry } from './types'
 
 export type { RequestDoc, RequestEntry, Seller } from './types'
@@ -18,6 +18,11 @@ export function requestsList(): CachedResourceInstance<RequestEntry[]> {
 /** One request, kept on the device, fetched on opening and on every return online while its screen is open. */
 export function request(name: string): CachedResourceInstance<RequestDoc> {
   return CachedResource<RequestDoc>({ method: GET_REQUEST, params: { name }, cacheKey: ['request', name], fetchWhenOnline: true })
+}
+
+/** The request a screen shows by its name, which may change while the screen stays open. */
+export function followRequest(name: () => string) {
+  return followRecord(name, request)
 }
 
 /** Answers with the request as it now is. */

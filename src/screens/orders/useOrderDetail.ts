@@ -1,7 +1,6 @@
 // One order as the server reports it, kept on the device, with the proforma download and cancelling.
 import { computed, ref, watch } from 'vue'
 import { toApiError } from '@/lib/apiError'
-import { followRecord } from '@/lib/cachedResource'
 import { isOnline } from '@/lib/connectivity'
 import { sanitizeHtml } from '@/lib/markup'
 import * as orders from '@/lib/orders'
@@ -15,7 +14,7 @@ const CLOCK_MS = 60_000
 
 export function useOrderDetail(name: () => string) {
   // Fetched on opening and on every return online.
-  const resource = followRecord(name, orders.order)
+  const resource = orders.followOrder(name)
 
   // The countdown moves on by itself while the page is open.
   const now = useNow(CLOCK_MS)

@@ -1,7 +1,6 @@
 // One request as the server reports it, with the cancel and rate actions that answer with its new state.
 import { computed, reactive, watch } from 'vue'
 import { toApiError } from '@/lib/apiError'
-import { followRecord } from '@/lib/cachedResource'
 import { statusHint } from '@/lib/orders/status'
 import * as requests from '@/lib/requests'
 import { sellerTitle } from '@/lib/sellerCard'
@@ -10,7 +9,7 @@ const COMMENT_MAX = 1000
 
 export function useRequest(name: () => string) {
   // Fetched on opening and on every return online.
-  const resource = followRecord(name, requests.request)
+  const resource = requests.followRequest(name)
   const state = reactive({
     answered: null as requests.RequestDoc | null,
     rating: 0,
