@@ -86,6 +86,17 @@ describe('sync cycle', () => {
     expect(calls.slice(0, 3)).toEqual(['flushOutbox', 'toast:success:أُرسل الطلب \u2068SO-0042\u2069 المحفوظ.', 'pushCart'])
   })
 
+  it.each([
+    ['no order', {}],
+    ['an order that is not text', { order: { name: 'SO-9' } }],
+    ['no answer at all', null],
+  ])('says a sent order without a name when its answer gives %s', async (_case, answer) => {
+    facts.isDistributor = true
+    behaviour.flush = { sent: [answer] }
+    await runSyncCycle()
+    expect(calls[1]).toBe('toast:success:أُرسل الطلب المحفوظ.')
+  })
+
   it('counts two orders sent in one toast', async () => {
     facts.isDistributor = true
     behaviour.flush = { sent: [{ order: 'SO-1' }, { order: 'SO-2' }] }

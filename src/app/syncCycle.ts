@@ -3,6 +3,7 @@ import { ApiError } from '@/lib/apiError'
 import { expireSession, isConsumer, isDistributor, refreshSession, requestsEnabled } from '@/lib/session'
 import { syncCatalog } from '@/lib/catalog'
 import { flushOutbox } from '@/lib/outbox'
+import { placedOrderName } from '@/lib/orders/placed'
 import { pushCart } from '@/lib/cart'
 import { refreshFavorites } from '@/lib/favorites'
 import { flushRequestQueue } from '@/lib/requests/queue'
@@ -35,8 +36,9 @@ function start(work: () => Promise<unknown> | unknown): void {
 
 function sentOrdersMessage(sent: unknown[]): string {
   if (sent.length === 1) {
-    const answer = sent[0] as { order?: unknown } | null
-    return `أُرسل الطلب ${isolate(String(answer?.order ?? ''))} المحفوظ.`
+    // An answer that names no order as text still tells of a sent order, without a blank or "[object Object]".
+    const name = placedOrderName(sent[0])
+    return name ? `أُرسل الطلب ${isolate(name)} المحفوظ.` : 'أُرسل الطلب المحفوظ.'
   }
   return `أُرسلت ${sent.length} طلبات محفوظة.`
 }
