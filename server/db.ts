@@ -49,6 +49,17 @@ export function openDatabase(dataDir: string, fresh = false): Db {
       for (const s of schemas) db.exec(s.ddl)
       for (const s of schemas) s.seed?.(db)
     })()
+  } else {
+    // As a site's migrate does: a table or index added since this database was made is created, the rest kept.
+    db.transaction(() => {
+      for (const s of schemas) db.exec(ifMissing(s.ddl))
+    })()
   }
   return db
+}
+
+function ifMissing(ddl: string): string {
+  return ddl.replace(/\bCREATE\s+(UNIQUE\s+)?(TABLE|INDEX)\s+(?!IF\s+NOT\s+EXISTS)/gi, (_m, unique: string | undefined, kind: string) => {
+    return `CREATE ${unique ?? ''}${kind} IF NOT EXISTS `
+  })
 }
