@@ -249,11 +249,15 @@ test.describe('a working day through a bad network', () => {
     await persist(
       `cancel ${cancelled}`,
       async () => {
-        // A page that could not load its order is opened again, as a user pulls it again.
-        const open = page.getByRole('button', { name: 'إلغاء الطلب' }).first()
-        if (!(await open.isVisible())) await page.reload()
-        await open.click({ timeout: 3_000 })
-        await page.getByRole('dialog').getByRole('button', { name: 'إلغاء الطلب' }).click({ timeout: 3_000 })
+        // A page that could not load its order is opened again, as a user pulls it again; a sheet left open from the
+        // last try is answered as it stands.
+        const sheet = page.getByRole('dialog')
+        if (!(await sheet.isVisible())) {
+          const open = page.getByRole('button', { name: 'إلغاء الطلب' }).first()
+          if (!(await open.isVisible())) await page.reload()
+          await open.click({ timeout: 3_000 })
+        }
+        await sheet.getByRole('button', { name: 'إلغاء الطلب' }).click({ timeout: 3_000 })
       },
       async () => ((await mine()).find((o) => o.name === cancelled)?.status ?? '') === 'ملغى',
     )
