@@ -481,6 +481,7 @@ test.describe('a working day through a bad network', () => {
     const rated = (await requests()).find((r) => r.name === sold.name)!
     expect([rated.status, rated.rating, rated.rating_comment]).toEqual(['تم البيع', 4, comment])
     expect((await requests()).length).toBe(wanted.length)
+    expect((await requests()).filter((r) => r.rating !== null).map((r) => r.name)).toEqual([sold.name])
     expect(errors).toEqual([])
     expect(sellerErrors).toEqual([])
     await phone.close()
