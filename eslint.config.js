@@ -48,9 +48,9 @@ const SERVER_CALLS = {
 }
 const CACHED_HOLDERS = {
   group: ['@/lib/cachedResource', '../lib/cachedResource', '../../lib/cachedResource'],
-  importNames: ['CachedResource'],
+  importNames: ['CachedResource', 'followRecord'],
   message:
-    "A kept list or record is opened by the concept's module in src/lib, not by a screen, component or src/app: use its holder (for example `ordersFirstPage` of @/lib/orders, `warrantyList` of @/lib/warranty), or add one there beside the method's name and cache key.",
+    "A kept list or record is opened by the concept's module in src/lib, not by a screen, component or src/app: use its holder (for example `ordersFirstPage` or `followOrder` of @/lib/orders, `warrantyList` of @/lib/warranty), or add one there beside the method's name and cache key.",
 }
 const SCREEN_GROUPS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())

@@ -1,6 +1,6 @@
 // One item as the site tells it: its full record for the item page, and the item behind a barcode.
 import { callMethod } from '../api'
-import { CachedResource, type CachedResourceInstance } from '../cachedResource'
+import { CachedResource, followRecord, type CachedResourceInstance } from '../cachedResource'
 import type { CatalogItem } from './types'
 
 export interface ItemDetail extends CatalogItem {
@@ -10,13 +10,18 @@ export interface ItemDetail extends CatalogItem {
 }
 
 /** The item page's record of one item, kept on the device; fetched now and on every return online while its screen is open. */
-export function itemDetail(code: string): CachedResourceInstance<ItemDetail> {
+function itemDetail(code: string): CachedResourceInstance<ItemDetail> {
   return CachedResource<ItemDetail>({
     method: 'tarnelo.api.distributor.get_item',
     params: { item_code: code },
     cacheKey: ['item', code],
     fetchWhenOnline: true,
   })
+}
+
+/** The record of the item a page shows by its code, which may change while the page stays open. */
+export function followItemDetail(code: () => string) {
+  return followRecord(code, itemDetail)
 }
 
 /** The code of the item that carries this barcode on the site; '' when none does. */

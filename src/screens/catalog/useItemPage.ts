@@ -4,15 +4,14 @@ import { showToast } from '@/lib/toasts'
 import { isolate } from '@/lib/format'
 import { cartQty, setCartQty } from '@/lib/cart'
 import { findCatalogItem } from '@/lib/catalog/search'
-import { followRecord } from '@/lib/cachedResource'
-import { itemDetail, type ItemDetail } from '@/lib/catalog/item'
+import { followItemDetail, type ItemDetail } from '@/lib/catalog/item'
 import { addCapped, availabilityOf, capQty, itemOrdering, stockLimitOf, transitOf } from '@/lib/orderingRules'
 import { isConsumer, requestsEnabled } from '@/lib/session'
 import { positiveNumbers, sessionSettings } from '@/lib/session/settings'
 
 export function useItemPage(code: Ref<string>) {
   // A new holder for each item the page shows; failures stay in it, and the page shows what the device knows.
-  const detail = followRecord(() => code.value, itemDetail)
+  const detail = followItemDetail(() => code.value)
 
   const catalogItem = computed(() => findCatalogItem(code.value))
   const item = computed<ItemDetail | null>(() => {
