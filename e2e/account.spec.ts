@@ -187,8 +187,6 @@ test('signing out with an order still on the device warns of it, then leaves no 
   await expect(page.getByText('نُقلت سلتك من المتجر.')).toBeVisible()
   await page.getByRole('button', { name: /^(إرسال الطلب|حفظ الطلب وإرساله عند الاتصال)$/ }).click()
   await expect(page.getByText(SAVED)).toBeVisible()
-  await control(request, 'clear-faults', {})
-  await control(request, 'fault', { method: PLACE_ORDER, kind: 'drop', when: 'before', times: -1 })
 
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'حسابي' }).click()
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click()
