@@ -522,8 +522,8 @@ describe('bad answers and failures', () => {
     vi.spyOn(table, 'bulkPut').mockImplementationOnce(put).mockRejectedValueOnce(new Error('QuotaExceededError'))
     expect(await sync({ full: true })).toBe(true)
     expect(catalog.CatalogStore.items).toHaveLength(250)
-    // The first write (40 items of the first page) and the old items; nothing after the failure, and nothing removed.
-    expect(await (await db.localDb()).items.count()).toBe(43)
+    // The old items: a page is written whole or not at all, and nothing after the failure; nothing removed.
+    expect(await (await db.localDb()).items.count()).toBe(3)
     expect(await db.metaGet('catalog_server_time')).toBeUndefined()
     expect(await db.metaGet('catalog_keys')).toBeUndefined()
     await sync()

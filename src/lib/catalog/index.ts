@@ -36,7 +36,7 @@ import { SessionState } from '../session'
 
 export { PAGE_SIZE, MAX_PAGES, BAD_ANSWER_MESSAGE } from './pages'
 export const FULL_REFRESH_MS = 86_400_000
-/** Items written at a time by a full download: each write copies its records on the page’s thread, and a short write leaves room for the page between them. */
+/** Items put at a time by a full download: each put copies its records on the page’s thread, and a short one leaves room for the page between them. */
 const WRITE_CHUNK = 40
 /** Items of the first screen kept apart, so that a start paints them before the whole catalog is read. */
 export const FIRST_PAGE_SIZE = 30
@@ -173,13 +173,14 @@ function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogI
         const gone = ['catalog_server_time', KEYS_KEY, ...(audienceChanged ? ['catalog_audience', 'catalog_first_page'] : [])]
         void write(async () => (await localDb()).meta.bulkDelete(gone))
       }
-      for (let lo = 0; lo < items.length; lo += WRITE_CHUNK) {
-        const chunk = items.slice(lo, lo + WRITE_CHUNK)
-        const last = lo + WRITE_CHUNK >= items.length
+      if (items.length) {
         void write(async () => {
-          await (await localDb()).items.bulkPut(chunk)
-          // The page is stored once its last part is.
-          if (last) onStored?.(items)
+          const db = await localDb()
+          // One transaction for the page, its parts put in turn, each in a task of its own: one commit for the page.
+          await db.transaction('rw', db.items, async () => {
+            for (let lo = 0; lo < items.length; lo += WRITE_CHUNK) await db.items.bulkPut(items.slice(lo, lo + WRITE_CHUNK))
+          })
+          onStored?.(items)
         })
       }
     },
