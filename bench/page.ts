@@ -1,6 +1,7 @@
 // The benchmark page: times the catalog store against bare baselines and against MiniSearch over the same items.
 import MiniSearch from 'minisearch'
 import { CatalogStore, PAGE_SIZE, catalogStorageIdle, loadCatalog, syncCatalog } from '@/lib/catalog'
+import { LARGE_PAGE_SIZE, PAGES_IN_FLIGHT, pageRequest } from '@/lib/catalog/pages'
 import { searchCatalog } from '@/lib/catalog/search'
 import type { IndexedCatalogItem } from '@/lib/catalog/types'
 import { localDb } from '@/lib/db'
@@ -20,12 +21,30 @@ async function getJson(method: string, params: Record<string, string | number> =
   return ((await res.json()) as { message?: unknown }).message
 }
 
-/** The same requests as a full sync, answers parsed and dropped: no storage, no index, no sort. */
+/**
+ * The same requests as a full sync, as many in flight, answers parsed and dropped: no storage, no index, no sort. The
+ * later pages as large as the first page says the site answers them, as the sync asks for them.
+ */
 async function bareFetch() {
   const start = performance.now()
-  let items = 0
-  for (let page = 1; ; page++) {
-    const answer = (await getJson('get_catalog', { page, page_size: PAGE_SIZE })) as { items: unknown[]; has_more: boolean }
+  const first = (await getJson('get_catalog', { page: 1, page_size: PAGE_SIZE })) as {
+    items: unknown[]
+    has_more: boolean
+    max_page_size?: number
+  }
+  let items = first.items.length
+  const size = Math.floor(Math.min(first.max_page_size ?? PAGE_SIZE, LARGE_PAGE_SIZE) / PAGE_SIZE) * PAGE_SIZE || PAGE_SIZE
+  const asked: Promise<unknown>[] = []
+  const ask = (n: number) => {
+    const { page, page_size } = pageRequest(n, size)
+    asked[n] = getJson('get_catalog', { page, page_size })
+    // Those past the last page are dropped unread, as the sync drops them.
+    asked[n].catch(() => {})
+  }
+  let next = 1
+  for (let n = 1; first.has_more; n++) {
+    while (next < n + PAGES_IN_FLIGHT) ask(next++)
+    const answer = (await asked[n]) as { items: unknown[]; has_more: boolean }
     items += answer.items.length
     if (!answer.has_more) break
   }
@@ -111,6 +130,10 @@ async function sampleQueries(): Promise<BenchQuery[]> {
  * Samples of `run`, each the mean of `batch` runs timed one by one (with `before` untimed between them): a search of a
  * few microseconds is then measured to a fraction of the clock's step, the same way for both engines.
  */
+/** The time one engine's samples of one query may take, and the samples taken whatever it is. */
+const SAMPLE_BUDGET_MS = 3000
+const MIN_SAMPLES = 30
+
 function timeRuns(runs: number, batch: number, run: () => number, before?: () => void): { samples: number[]; results: number } {
   let results = 0
   for (let i = 0; i < 10; i++) {
@@ -118,7 +141,9 @@ function timeRuns(runs: number, batch: number, run: () => number, before?: () =>
     results = run()
   }
   const samples: number[] = []
-  for (let i = 0; i < runs; i++) {
+  // A slow query (a library's one-letter search over 100,000 items at 4×) stops at its time budget, past a floor of samples.
+  const until = performance.now() + SAMPLE_BUDGET_MS
+  for (let i = 0; i < runs && (i < MIN_SAMPLES || performance.now() < until); i++) {
     let sum = 0
     for (let k = 0; k < batch; k++) {
       before?.()

@@ -239,7 +239,7 @@ function report(r: SizeReport): string {
   const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
   const fullGoal = big ? 10 : 8
   lines.push(
-    `## Search (${search.queries[0]?.runs ?? 0} samples per query after 10 warm-up runs, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`,
+    `## Search (up to ${search.queries[0]?.runs ?? 0} samples per query and engine after 10 warm-up runs, at least 30 where they take over 3 s, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`,
     '',
   )
   lines.push(
