@@ -46,18 +46,22 @@ function firstDownload(router: Router, stored: Promise<unknown[]>): void {
 async function startSession(router: Router, shown: Promise<void>): Promise<void> {
   // Without tokens (every first visit) nothing before the first screen needs the database: what start-up reads
   // first is read without its code, which is then fetched behind the first screen's rather than beside it.
-  if (!hasTokens()) fetchDatabaseCodeAfter(shown)
+  const guest = !hasTokens()
+  if (guest) fetchDatabaseCodeAfter(shown)
   // Read while the session is restored, so that a first download can start right after it.
-  const catalogMeta = hasTokens() ? null : peekSyncMeta()
+  const catalogMeta = guest ? peekSyncMeta() : null
   // The app's database was deleted since the last visit (evicted by the browser or the system): the user is told
   // once, before the session stores anything again, that what had not reached the site is gone.
   if (await dataLostSinceLastVisit().catch(() => false)) showToast(DATA_LOST_MESSAGE, 'info', 12_000)
+  // A guest's stored catalog is no user's, so its read starts now instead of after the site's answer about the
+  // session; a signed-in start waits for that answer, which may find another user and clear the device first.
+  const guestCatalog = guest ? settle(loadCatalog) : null
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()
   // A guest's first visit: the catalog's first download starts now, beside the loads (the cycle below shares it).
   else if (catalogMeta && isOnline.value) firstDownload(router, catalogMeta)
-  await Promise.all([loadCatalog, loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle))
+  await Promise.all([guestCatalog ?? settle(loadCatalog), ...[loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle)])
   await settle(() => router.isReady())
   await settle(() => NativeBridge.ready())
   warmRoutes(router)

@@ -541,7 +541,9 @@ describe('bad answers and failures', () => {
     vi.resetModules()
     catalog = await import('./')
     const freshDb = await import('../db')
-    vi.spyOn((await freshDb.localDb()).items, 'toArray').mockRejectedValueOnce(new Error('InvalidStateError'))
+    vi.spyOn((await freshDb.localDb()).items, 'toCollection').mockImplementationOnce(() => {
+      throw new Error('InvalidStateError')
+    })
     await catalog.loadCatalog()
     expect(catalog.CatalogStore.loaded).toBe(true)
     expect(catalog.CatalogStore.items).toHaveLength(0)
@@ -690,6 +692,22 @@ describe('the stored keys and order', () => {
     await fresh.loadCatalog()
     expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
   })
+
+  it.each([0, 1])(
+    'a load reads a stored copy of a whole chunk and %i more, in chunks, item for item',
+    async (more) => {
+      const { READ_CHUNK } = await import('./')
+      server.items = manyItems(READ_CHUNK + more)
+      expect(await sync()).toBe(true)
+      const expected = snapshotOf(catalog.CatalogStore)
+      vi.resetModules()
+      const fresh = await import('./')
+      await fresh.loadCatalog()
+      expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
+      expect(fresh.CatalogStore.items).toHaveLength(READ_CHUNK + more)
+    },
+    30_000,
+  )
 
   it('are kept in parts of a few thousand items; a smaller catalog drops the parts it no longer needs, and parts of another write are not taken', async () => {
     const { PART_SIZE: KEYS_PART_SIZE } = await import('./parts')

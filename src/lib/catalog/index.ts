@@ -418,6 +418,32 @@ export function syncCatalog(options: { full?: boolean } = {}): Promise<boolean> 
   return running
 }
 
+/**
+ * Items one read hands over: the database copies each answer on the page's thread as it hands it over, so the whole
+ * table in one read held the page for half a second on a slow phone; a read of this many holds it a short moment.
+ */
+export const READ_CHUNK = 2500
+
+/** Every stored item in code order, a chunk at a time. */
+async function readItems(db: LocalDb): Promise<CatalogItem[]> {
+  const out: CatalogItem[] = []
+  let last: string | null = null
+  for (;;) {
+    const from: ReturnType<LocalDb['items']['toCollection']> = last === null ? db.items.toCollection() : db.items.where(':id').above(last)
+    const chunk: CatalogItem[] = await from.limit(READ_CHUNK).toArray()
+    for (const item of chunk) out.push(item)
+    if (chunk.length < READ_CHUNK) return out
+    last = chunk[chunk.length - 1].item_code
+  }
+}
+
+/** The part records of a prefix, each read on its own for the same reason. */
+async function readParts(db: LocalDb, prefix: string): Promise<MetaRecord[]> {
+  const keys = (await db.meta.where('key').startsWith(prefix).primaryKeys()) as string[]
+  const parts = await Promise.all(keys.map((key) => db.meta.get(key)))
+  return parts.filter((part): part is MetaRecord => part !== undefined)
+}
+
 /** Reads the stored copy into memory; a failing read keeps the empty state. The loaded flag is set in every case. */
 export async function loadCatalog(): Promise<void> {
   const startedAt = generation
@@ -432,14 +458,14 @@ export async function loadCatalog(): Promise<void> {
     }
     const db = await localDb()
     const [records, groups, availability, availabilityHead, availabilityParts, synced, keysHead, keyParts] = await Promise.all([
-      db.items.toArray(),
+      readItems(db),
       db.groups.toArray(),
       metaGet<unknown>(AVAILABILITY_KEY, {}),
       metaGet<unknown>(AVAILABILITY_HEAD_KEY),
-      db.meta.where('key').startsWith(AVAILABILITY_PART_PREFIX).toArray(),
+      readParts(db, AVAILABILITY_PART_PREFIX),
       metaGet<unknown>('catalog_synced_ms', 0),
       metaGet<unknown>(KEYS_KEY),
-      db.meta.where('key').startsWith(KEYS_PART_PREFIX).toArray(),
+      readParts(db, KEYS_PART_PREFIX),
     ])
     const availabilityMap = await availabilityMapInSlices(
       availabilitySources(availabilityHead, availabilityParts, availability),
