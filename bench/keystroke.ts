@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import zlib from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { median, p95 } from './stats'
+import { calibrateIn } from './calibrate'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -106,6 +107,8 @@ export type KeyPage = 'catalog' | 'series'
 interface KeyRun {
   page: KeyPage
   pictures: boolean
+  /** The CPU slowed this many times: 4 a mid-range phone, 6 a low-end one. */
+  rate: number
 }
 
 async function downloaded(page: Page): Promise<number> {
@@ -159,7 +162,8 @@ async function oneRun(base: string, browser: Browser, rounds: number, run: KeyRu
   const field = page.getByRole('searchbox', { name: label })
   await field.click()
 
-  const rate = 4
+  const calibrationMs = await calibrateIn(page)
+  const rate = run.rate
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   let lost = 0
@@ -175,7 +179,7 @@ async function oneRun(base: string, browser: Browser, rounds: number, run: KeyRu
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   await page.close()
-  return { page: run.page, pictures: run.pictures, items, rate, samples, lost, heapMB: heap.usedSize / 1048576, context }
+  return { page: run.page, pictures: run.pictures, items, rate, samples, lost, heapMB: heap.usedSize / 1048576, calibrationMs, context }
 }
 
 export interface KeystrokeReport {
@@ -186,6 +190,8 @@ export interface KeystrokeReport {
   samples: number[]
   lost: number
   heapMB: number
+  /** The calibration loop at full speed in the same page, just before the keystrokes. */
+  calibrationMs: number
 }
 
 export interface StartReport {
@@ -283,7 +289,7 @@ export async function keystrokeBench(
       const { context, ...report } = await oneRun(base, browser, rounds, run)
       await context.close()
       console.log(
-        `keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`,
+        `keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures, ${run.rate}×): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`,
       )
       out.push(report)
     }
@@ -294,10 +300,18 @@ export async function keystrokeBench(
 }
 
 export const KEY_RUNS: KeyRun[] = [
-  { page: 'catalog', pictures: true },
-  { page: 'catalog', pictures: false },
-  { page: 'series', pictures: true },
+  { page: 'catalog', pictures: true, rate: 4 },
+  { page: 'catalog', pictures: false, rate: 4 },
+  { page: 'series', pictures: true, rate: 4 },
+  { page: 'catalog', pictures: true, rate: 6 },
+  { page: 'series', pictures: true, rate: 6 },
 ]
+
+/** At 100,000 items: the catalog page at both rates. */
+export const BIG_KEY_RUNS: KeyRun[] = KEY_RUNS.filter((r) => r.page === 'catalog' && r.pictures)
+
+/** The figures after the wait measured on the earlier code at 6× (20,000 items, a quiet machine). */
+const BEFORE_AT_6X = 'median 201 ms, p95 353 ms after the wait'
 
 export { buildApp }
 
@@ -306,23 +320,26 @@ const fmt = (ms: number) => ms.toFixed(0)
 export function keystrokeSection(reports: KeystrokeReport[], before: string): string {
   const first = reports[0]
   if (!first) return ''
+  const rates = [...new Set(reports.map((r) => r.rate))].map((r) => `${r}×`).join(' and ')
   const lines = [
     '',
-    `## Keystroke to changed list (${first.items} items, CPU slowed ${first.rate}×, phone viewport 390 × 844)`,
+    `## Keystroke to changed list (${first.items} items, CPU slowed ${rates}, phone viewport 390 × 844)`,
     '',
     `From the input event of one keystroke in the search field to the first frame after the result list changed, as a guest, after the stored copy is complete; the ${DEBOUNCE_MS} ms wait after the last keystroke that the search field keeps on purpose is taken off in the last two columns, which the goal is about. Only changes of the result list count (not the status line's count or clock, nor pictures loading in). Words typed letter by letter and deleted again: on the catalog page ${WORDS.map((w) => `\`${w}\``).join(', ')}; on the red series' page ${SERIES_WORDS.map((w) => `\`${w}\``).join(', ')}; keystrokes that leave the list as it was are not counted.`,
     '',
-    `Goal: after the wait, median ≤ 60 ms and p95 ≤ 100 ms. Before: ${before}.`,
+    `Goal at either rate: after the wait, median ≤ 60 ms and p95 ≤ 100 ms. "× calibration" is the median after the wait as a multiple of the calibration loop timed at full speed in the same page just before the keystrokes.`,
     '',
-    '| Page | Item pictures | Keystrokes | Median | p95 | Median after the wait | p95 after the wait | Goal |',
-    '|---|---|---|---|---|---|---|---|',
+    '| Page | Item pictures | CPU | Keystrokes | Median | p95 | Median after the wait | p95 after the wait | × calibration (loop) | Goal | Before |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ]
   for (const r of reports) {
     const med = median(r.samples)
     const high = p95(r.samples)
     const ok = med - DEBOUNCE_MS <= 60 && high - DEBOUNCE_MS <= 100
+    const earlier = r.rate === 4 ? before : r.items < 100_000 && r.page === 'catalog' ? BEFORE_AT_6X : 'not measured'
+    const multiple = (med - DEBOUNCE_MS) / r.calibrationMs
     lines.push(
-      `| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${ok ? 'met' : 'MISSED'} |`,
+      `| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.rate}× | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${multiple.toFixed(1)} (${fmt(r.calibrationMs)} ms) | ${ok ? 'met' : 'MISSED'} | ${earlier} |`,
     )
   }
   lines.push('')

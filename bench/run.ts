@@ -7,7 +7,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { KEY_RUNS, buildApp, keystrokeBench, keystrokeSection, startBench, type KeystrokeReport, type StartReport } from './keystroke'
+import {
+  BIG_KEY_RUNS,
+  KEY_RUNS,
+  buildApp,
+  keystrokeBench,
+  keystrokeSection,
+  startBench,
+  type KeystrokeReport,
+  type StartReport,
+} from './keystroke'
+import { interactionBench, lowEndFigures, lowEndSection, lowEndStartBench, type InteractionReport, type LowEndStartReport } from './lowEnd'
 import { median, p95 } from './stats'
 import {
   bareDownload,
@@ -189,6 +199,9 @@ interface SizeReport {
   storage: { usage: number; folder: number } | null
   loadAtStart: string
   loadAtEnd: string
+  /** Second starts and taps with the CPU slowed 6×. */
+  lowStart: LowEndStartReport | null
+  taps: InteractionReport | null
 }
 
 interface FirstVisits {
@@ -256,6 +269,7 @@ function report(r: SizeReport): string {
     `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`,
   )
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
+  if (r.lowStart || r.taps) lines.push(lowEndSection(r.lowStart, r.taps))
   lines.push(firstVisitSection(r.bytes, r.firstVisit))
   if (r.repeats.length) lines.push(repeatsSection(r.repeats), '')
   if (r.storage)
@@ -489,7 +503,7 @@ function figuresOf(r: SizeReport): Figure[] {
       `key-${k.page}-${k.pictures}-${k.rate}`,
       `Keystroke to changed list after the wait, ${at}, CPU ${k.rate}×, ${k.page === 'catalog' ? 'catalog page' : 'series page'}${k.pictures ? '' : ', pictures refused'}: median / p95`,
       '≤ 60 / ≤ 100 ms',
-      big ? '—' : '156 / 222 ms (loaded run)',
+      big ? '—' : k.rate === 6 ? '201 / 353 ms' : '156 / 222 ms (loaded run)',
       `${fmt(med)} / ${fmt(high)} ms`,
       med <= 60 && high <= 100,
     )
@@ -514,6 +528,7 @@ function figuresOf(r: SizeReport): Figure[] {
       kb <= 100,
     )
   }
+  for (const { key, label, goal, before, value, ok } of lowEndFigures(r.lowStart, r.taps)) add(key, label, goal, before, value, ok)
   if (r.firstVisit) {
     const v = visitFigures(r.firstVisit)
     add(
@@ -731,6 +746,13 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
     if (process.env.BENCH_ONLY === 'lighthouse')
       return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
+    if (process.env.BENCH_ONLY === 'low-end') {
+      const runs = (big ? BIG_KEY_RUNS : KEY_RUNS).filter((r) => r.rate === 6)
+      const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, runs)
+      const start = big ? null : await lowEndStartBench(base, chromiumPath())
+      const taps = big ? null : await interactionBench(base, chromiumPath())
+      return { text: keystrokeSection(keys, '—') + '\n' + lowEndSection(start, taps), browser }
+    }
     if (process.env.BENCH_ONLY === 'first-visit') {
       const bytes = await servedBytes(base)
       return { text: firstVisitSection(bytes, await firstVisits(base, bytes)), browser }
@@ -784,8 +806,10 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
 
     const bytes = await servedBytes(base)
     const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisits(base, bytes)
-    const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? [KEY_RUNS[0]] : KEY_RUNS)
+    const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? BIG_KEY_RUNS : KEY_RUNS)
     const start = big ? null : await startBench(base, chromiumPath())
+    const lowStart = big ? null : await lowEndStartBench(base, chromiumPath())
+    const taps = big ? null : await interactionBench(base, chromiumPath())
     let lighthouse: LighthouseRuns | null = null
     if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
       lighthouse = { big: await lighthouseSeries(`${base}/distributor/app/index.html`), seed: await lighthouseOnSeed() }
@@ -808,6 +832,8 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       storage,
       loadAtStart,
       loadAtEnd: loadAverage(),
+      lowStart,
+      taps,
     }
     return { text: report(sized), browser, figures: figuresOf(sized) }
   } finally {
@@ -843,7 +869,7 @@ async function main() {
   const head = [
     '# Catalog benchmark results',
     '',
-    `Written by \`npm run bench\` (\`BENCH_LOAD=1 npm run bench\` for the run beside load): ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalogs from the demo backend on the same machine. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` on this machine (4× stands in for a mid-range phone). "Before" figures are those the issue gives, measured on the earlier code (ranges of several runs, or the last run beside other work where said).`,
+    `Written by \`npm run bench\` (\`BENCH_LOAD=1 npm run bench\` for the run beside load): ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} threads), Node ${process.version}, ${browser} headless; catalogs from the demo backend on the same machine. Timings with the CPU slowed are Chromium's \`Emulation.setCPUThrottlingRate\` on this machine (4× stands in for a mid-range phone, 6× for a low-end one). "Before" figures are those the issue gives, measured on the earlier code (ranges of several runs, or the last run beside other work where said).`,
     '',
   ].join('\n')
   if (process.env.BENCH_ONLY) return
