@@ -285,7 +285,7 @@ function report(r: SizeReport): string {
     )
   if (big) {
     lines.push(
-      `Goals at this size: search p95 ≤ 10 ms at full speed (${check(worst <= 10)}), load ≤ 2.5 s (${fmt(load.o)} ms: ${check(load.o <= 2500)}), sync until stored ≤ 1.5× the bare fetch (${(stored / sync.b).toFixed(2)}: ${check(stored / sync.b <= 1.5)}), memory ≤ 150 MB.`,
+      `Goals at this size: search p95 ≤ 10 ms at full speed (${check(worst <= 10)}), cold load ≤ 2.0 s, median (${fmt(load.o)} ms: ${check(load.o <= 2000)}), search p95 ≤ 30 ms at 4× (${fmt(worst4)} ms: ${check(worst4 <= 30)}), sync until stored ≤ 1.5× the bare fetch (${(stored / sync.b).toFixed(2)}: ${check(stored / sync.b <= 1.5)}), memory ≤ 150 MB.`,
       '',
     )
   }

@@ -31,6 +31,7 @@ interface Stored {
 
 const MARK = 'bench-figures'
 const TITLES: Record<RunMode, string> = { idle: 'Idle run', load: 'Run beside load' }
+const COMMANDS: Record<RunMode, string> = { idle: 'npm run bench', load: 'BENCH_LOAD=1 npm run bench' }
 
 function read(file: string): Stored {
   const empty: Stored = { runs: {}, sections: {} }
@@ -72,7 +73,7 @@ export function writeResults(file: string, head: string, run: RunRecord, section
     '',
     ...modes.map((m) => {
       const r = stored.runs[m]
-      return `- **${TITLES[m]}**: ${r ? `${r.at}; ${r.setting}` : 'not made yet (`BENCH_LOAD=1 npm run bench` makes a run beside load).'}`
+      return `- **${TITLES[m]}**: ${r ? `${r.at}; ${r.setting}` : `not made yet (\`${COMMANDS[m]}\` makes it).`}`
     }),
     '',
     '| Figure | Goal | Before | Idle | Beside load |',
