@@ -14,6 +14,8 @@ export type { SessionInfo, SessionStatus } from './types'
 export { safeNextPath } from './next'
 export { DATA_LOST_MESSAGE, dataLostSinceLastVisit } from './dataMark'
 
+// The site's method that says who holds the session (tarnelo.api.distributor, named by its short name).
+const GET_SESSION_INFO = 'get_session_info'
 const SESSION_KEY = 'session'
 const GUEST_KEY = 'guest_info'
 const FAILED_MESSAGE = 'تعذّر تنفيذ الطلب.'
@@ -50,7 +52,7 @@ type Answer = { guest: true; info: SessionInfo } | { guest: false; info: Session
 
 /** get_session_info, sorted into a guest's or a signed-in user's answer; any other shape is a failure. */
 async function readSessionInfo(): Promise<Answer> {
-  const raw = await callMethod<unknown>('get_session_info')
+  const raw = await callMethod<unknown>(GET_SESSION_INFO)
   const guest = asGuestInfo(raw)
   if (guest) return { guest: true, info: guest }
   const info = asSignedInInfo(raw)
@@ -85,7 +87,7 @@ export async function becomeGuest(message = '', info?: SessionInfo | null): Prom
   let candidate: unknown = info
   if (candidate === undefined || candidate === null) {
     try {
-      candidate = await callMethod<unknown>('get_session_info')
+      candidate = await callMethod<unknown>(GET_SESSION_INFO)
     } catch {
       candidate = null
     }
