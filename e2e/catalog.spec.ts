@@ -194,8 +194,11 @@ test('the list layout survives a reload', async ({ page }) => {
 test('an item opens offline from the device catalog', async ({ page, context }) => {
   const all = await openCatalog(page)
   await searchFor(page, DRILL.code, all)
-  // Let the screens' code finish loading while the connection is there.
-  await page.waitForLoadState('networkidle')
+  // Let the item screen's code arrive while the connection is there: the app fetches the screens' code one at a
+  // time when the device is idle, which on a slow phone ends well after the network first goes quiet.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/Item-[\w-]+\.js$/.test(e.name)), null, {
+    timeout: 30_000,
+  })
   await context.setOffline(true)
 
   await page.getByRole('heading', { name: DRILL.name, exact: true, level: 3 }).click()
