@@ -196,8 +196,6 @@ export interface KeystrokeReport {
 
 export interface StartReport {
   items: number
-  /** Navigation to the first card painted, the CPU slowed 4×, the catalog already on the device. */
-  secondStartMs: number[]
   /** Scripts the catalog route fetched on a first visit before its page showed, with their gzip size from the build. */
   firstLoadScripts: { file: string; gzipBytes: number }[]
 }
@@ -226,12 +224,8 @@ export async function firstCard(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
 }
 
-/** A first visit's scripts, then second starts with the stored catalog. */
-export async function startBench(
-  base: string,
-  executablePath: string,
-  runs = Number(process.env.BENCH_START_RUNS || 5),
-): Promise<StartReport> {
+/** A first visit's scripts, until the catalog is stored. */
+export async function startBench(base: string, executablePath: string): Promise<StartReport> {
   const browser = await chromium.launch({ executablePath, headless: true })
   try {
     const context = await phone(browser)
@@ -259,17 +253,8 @@ export async function startBench(
     })
     const items = await downloaded(page)
     await page.close()
-    const secondStartMs: number[] = []
-    for (let i = 0; i < runs; i++) {
-      const again = await context.newPage()
-      const cdp = await context.newCDPSession(again)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await again.goto(`${base}/distributor/app/index.html`)
-      secondStartMs.push(await firstCard(again))
-      await again.close()
-    }
-    console.log(`second start: median ${fmt(median(secondStartMs))} ms; first-load scripts ${firstLoadScripts.length}`)
-    return { items, secondStartMs, firstLoadScripts }
+    console.log(`first-load scripts ${firstLoadScripts.length}`)
+    return { items, firstLoadScripts }
   } finally {
     await browser.close()
   }

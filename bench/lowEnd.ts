@@ -1,8 +1,7 @@
-// A low-end phone: the app with the CPU slowed six times. A second start (first card painted, the whole stored catalog
-// searchable), the long frames while the user is on a screen with the scripts that ran in them, and the interaction to
-// next paint of a tap on add-to-cart, a tab switch and opening an item.
+// A low-end phone: the app with the CPU slowed six times. The long frames while the user is on a screen with the
+// scripts that ran in them, and the interaction to next paint of a tap on add-to-cart, a tab switch and opening an item.
 import { chromium, type Page } from 'playwright-core'
-import { FIRST_CARD, firstCard, phone, storedItems } from './keystroke'
+import { phone, storedItems } from './keystroke'
 import { median, quantile } from './stats'
 import { calibrateIn } from './calibrate'
 import type { Figure } from './summary'
@@ -61,61 +60,6 @@ export const WATCH_FRAMES = () => {
 }
 
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __frames: LongFrame[] }).__frames)
-
-export interface LowEndStartReport {
-  rate: number
-  firstCardMs: number[]
-  searchableMs: number[]
-  /** The long frames of every run, longest first. */
-  longFrames: LongFrame[]
-  calibrationMs: number[]
-}
-
-/** Second starts at 6× with the catalog on the device: first card painted, whole catalog searchable, long frames. */
-export async function lowEndStartBench(
-  base: string,
-  executablePath: string,
-  runs = Number(process.env.BENCH_START_RUNS || 5),
-): Promise<LowEndStartReport> {
-  const browser = await chromium.launch({ executablePath, headless: true })
-  const report: LowEndStartReport = { rate: LOW_END_RATE, firstCardMs: [], searchableMs: [], longFrames: [], calibrationMs: [] }
-  try {
-    const context = await phone(browser)
-    await context.addInitScript(FIRST_CARD)
-    await context.addInitScript(WATCH_FRAMES)
-    const first = await context.newPage()
-    await first.goto(`${base}/distributor/app/index.html`)
-    await first.getByText(/^آخر تحديث: /).waitFor({ timeout: 600_000 })
-    const total = Number(((await first.locator('.status-line .count').textContent()) ?? '').replace(/[^\d]/g, ''))
-    while ((await storedItems(first)) < total) await first.waitForTimeout(250)
-    await first.close()
-    for (let i = 0; i < runs; i++) {
-      const page = await context.newPage()
-      report.calibrationMs.push(await calibrateIn(page))
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: LOW_END_RATE })
-      await page.goto(`${base}/distributor/app/index.html`)
-      report.firstCardMs.push(await firstCard(page))
-      await page.waitForFunction(() => (window as unknown as { __searchable?: number }).__searchable !== undefined, null, {
-        timeout: 120_000,
-        polling: 100,
-      })
-      report.searchableMs.push(await page.evaluate(() => (window as unknown as { __searchable: number }).__searchable))
-      // The user is on the catalog page from its first paint: every long frame until the load has settled counts.
-      await page.waitForTimeout(1000)
-      report.longFrames.push(...(await framesOf(page)))
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await page.close()
-    }
-    report.longFrames.sort((a, b) => b.durationMs - a.durationMs)
-    console.log(
-      `second start at ${LOW_END_RATE}×: first card ${report.firstCardMs.map(fmt).join(', ')} ms, searchable ${report.searchableMs.map(fmt).join(', ')} ms, longest frame ${fmt(report.longFrames[0]?.durationMs ?? 0)} ms`,
-    )
-    return report
-  } finally {
-    await browser.close()
-  }
-}
 
 export type InteractionKind = 'add to cart' | 'tab switch' | 'open an item'
 
@@ -208,7 +152,6 @@ export async function interactionBench(
 
 const fmt = (ms: number) => ms.toFixed(0)
 const check = (ok: boolean) => (ok ? 'met' : 'MISSED')
-const spread = (xs: number[]) => (xs.length ? `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}` : '—')
 const p98 = (xs: number[]) => quantile(xs, 0.98)
 
 function frameRows(frames: LongFrame[], limit: number): string[] {
@@ -218,30 +161,8 @@ function frameRows(frames: LongFrame[], limit: number): string[] {
 }
 
 /** The low-end section of RESULTS.md: each figure beside its goal and the figure before. */
-export function lowEndSection(start: LowEndStartReport | null, taps: InteractionReport | null): string {
+export function lowEndSection(taps: InteractionReport | null): string {
   const lines = [`## A low-end phone (CPU slowed ${LOW_END_RATE}×, phone viewport 390 × 844)`, '']
-  if (start) {
-    const card = median(start.firstCardMs)
-    const usable = median(start.searchableMs)
-    const cal = median(start.calibrationMs)
-    const over = start.longFrames.filter((f) => f.durationMs > LONG_TASK_GOAL_MS)
-    lines.push(
-      `Second start as a guest with the catalog on the device, ${start.firstCardMs.length} runs; calibration loop at full speed ${fmt(cal)} ms (${spread(start.calibrationMs)}).`,
-      '',
-      '| Measure | Median | Spread | × calibration | Goal | Before |',
-      '|---|---|---|---|---|---|',
-      `| Navigation to the first card painted | ${fmt(card)} ms | ${spread(start.firstCardMs)} ms | ${(card / cal).toFixed(1)} | ≤ 1200 ms: ${check(card <= 1200)} | — |`,
-      `| Navigation to the whole stored catalog searchable | ${fmt(usable)} ms | ${spread(start.searchableMs)} ms | ${(usable / cal).toFixed(1)} | ≤ 2000 ms: ${check(usable <= 2000)} | 5.6–7.1 s |`,
-      `| Longest frame while on the catalog page (of all runs) | ${fmt(start.longFrames[0]?.durationMs ?? 0)} ms | ${over.length} over ${LONG_TASK_GOAL_MS} ms | — | ≤ ${LONG_TASK_GOAL_MS} ms: ${check(!over.length)} | three read callbacks of 481, 320 and 100 ms |`,
-      '',
-      `Long animation frames of the second starts, longest first, with the scripts that ran in them (5 ms or more):`,
-      '',
-      '| Start | Duration | Blocking | Scripts |',
-      '|---|---|---|---|',
-      ...frameRows(start.longFrames, 10),
-      '',
-    )
-  }
   if (taps) {
     const kinds = Object.keys(taps.durations) as InteractionKind[]
     const over = taps.longFrames.filter((f) => f.durationMs > LONG_TASK_GOAL_MS)
@@ -267,39 +188,8 @@ export function lowEndSection(start: LowEndStartReport | null, taps: Interaction
 }
 
 /** The figures of the goals table: each beside its goal and the figure before. */
-export function lowEndFigures(start: LowEndStartReport | null, taps: InteractionReport | null): (Omit<Figure, 'id'> & { key: string })[] {
+export function lowEndFigures(taps: InteractionReport | null): (Omit<Figure, 'id'> & { key: string })[] {
   const out: (Omit<Figure, 'id'> & { key: string })[] = []
-  if (start) {
-    const card = median(start.firstCardMs)
-    const usable = median(start.searchableMs)
-    const longest = start.longFrames[0]?.durationMs ?? 0
-    out.push(
-      {
-        key: 'second-start-6x',
-        label: `Second start to the first card, CPU ${LOW_END_RATE}× (median of ${start.firstCardMs.length})`,
-        goal: '≤ 1200 ms',
-        before: '—',
-        value: `${fmt(card)} ms`,
-        ok: card <= 1200,
-      },
-      {
-        key: 'searchable-6x',
-        label: `Second start to the whole stored catalog searchable, CPU ${LOW_END_RATE}× (median of ${start.searchableMs.length})`,
-        goal: '≤ 2000 ms',
-        before: '5.6–7.1 s',
-        value: `${fmt(usable)} ms`,
-        ok: usable <= 2000,
-      },
-      {
-        key: 'long-start-6x',
-        label: `Longest frame while on the catalog page during the second starts, CPU ${LOW_END_RATE}×`,
-        goal: `≤ ${LONG_TASK_GOAL_MS} ms`,
-        before: 'read callbacks of 481, 320, 100 ms',
-        value: `${fmt(longest)} ms`,
-        ok: longest <= LONG_TASK_GOAL_MS,
-      },
-    )
-  }
   if (taps) {
     for (const [kind, d] of Object.entries(taps.durations)) {
       out.push({

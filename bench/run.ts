@@ -17,7 +17,8 @@ import {
   type KeystrokeReport,
   type StartReport,
 } from './keystroke'
-import { interactionBench, lowEndFigures, lowEndSection, lowEndStartBench, type InteractionReport, type LowEndStartReport } from './lowEnd'
+import { interactionBench, lowEndFigures, lowEndSection, type InteractionReport } from './lowEnd'
+import { secondStartBench, secondStartFigures, secondStartSection, type SecondStarts } from './secondStart'
 import { median, p95 } from './stats'
 import {
   bareDownload,
@@ -199,8 +200,9 @@ interface SizeReport {
   storage: { usage: number; folder: number } | null
   loadAtStart: string
   loadAtEnd: string
-  /** Second starts and taps with the CPU slowed 6×. */
-  lowStart: LowEndStartReport | null
+  /** Second starts at 4× and 6×. */
+  secondStarts: SecondStarts | null
+  /** Taps with the CPU slowed 6×. */
   taps: InteractionReport | null
 }
 
@@ -269,7 +271,8 @@ function report(r: SizeReport): string {
     `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`,
   )
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
-  if (r.lowStart || r.taps) lines.push(lowEndSection(r.lowStart, r.taps))
+  if (r.secondStarts) lines.push(secondStartSection(r.secondStarts))
+  if (r.taps) lines.push(lowEndSection(r.taps))
   lines.push(firstVisitSection(r.bytes, r.firstVisit))
   if (r.repeats.length) lines.push(repeatsSection(r.repeats), '')
   if (r.storage)
@@ -293,16 +296,6 @@ function report(r: SizeReport): string {
     lines.push('## Second start and first load', '')
     lines.push('| Measure | Figure | Goal | Before |', '|---|---|---|---|')
     if (r.start) {
-      const s2 = median(r.start.secondStartMs)
-      lines.push(
-        goalRow(
-          `Navigation to the first card painted, second start, CPU 4× (median of ${r.start.secondStartMs.length}: ${r.start.secondStartMs.map(fmt).join(', ')} ms)`,
-          `${fmt(s2)} ms`,
-          '≤ 1200 ms',
-          s2 <= 1200,
-          '2.8–3.0 s',
-        ),
-      )
       const { kb, databaseKb } = firstLoadKb(r.start)
       lines.push(
         goalRow(
@@ -508,16 +501,8 @@ function figuresOf(r: SizeReport): Figure[] {
       med <= 60 && high <= 100,
     )
   }
+  for (const { key, label, goal, before, value, ok } of secondStartFigures(r.secondStarts)) add(key, label, goal, before, value, ok)
   if (r.start) {
-    const s2 = median(r.start.secondStartMs)
-    add(
-      'second-start',
-      `Second start to the first card, CPU 4× (median of ${r.start.secondStartMs.length})`,
-      '≤ 1200 ms',
-      '1.9 s (loaded run)',
-      `${fmt(s2)} ms`,
-      s2 <= 1200,
-    )
     const { kb, databaseKb } = firstLoadKb(r.start)
     add(
       'first-js',
@@ -528,7 +513,7 @@ function figuresOf(r: SizeReport): Figure[] {
       kb <= 100,
     )
   }
-  for (const { key, label, goal, before, value, ok } of lowEndFigures(r.lowStart, r.taps)) add(key, label, goal, before, value, ok)
+  for (const { key, label, goal, before, value, ok } of lowEndFigures(r.taps)) add(key, label, goal, before, value, ok)
   if (r.firstVisit) {
     const v = visitFigures(r.firstVisit)
     add(
@@ -749,10 +734,11 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     if (process.env.BENCH_ONLY === 'low-end') {
       const runs = (big ? BIG_KEY_RUNS : KEY_RUNS).filter((r) => r.rate === 6)
       const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, runs)
-      const start = big ? null : await lowEndStartBench(base, chromiumPath())
       const taps = big ? null : await interactionBench(base, chromiumPath())
-      return { text: keystrokeSection(keys, '—') + '\n' + lowEndSection(start, taps), browser }
+      return { text: keystrokeSection(keys, '—') + '\n' + lowEndSection(taps), browser }
     }
+    if (process.env.BENCH_ONLY === 'second-start')
+      return { text: secondStartSection(await secondStartBench(base, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'first-visit') {
       const bytes = await servedBytes(base)
       return { text: firstVisitSection(bytes, await firstVisits(base, bytes)), browser }
@@ -808,7 +794,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisits(base, bytes)
     const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? BIG_KEY_RUNS : KEY_RUNS)
     const start = big ? null : await startBench(base, chromiumPath())
-    const lowStart = big ? null : await lowEndStartBench(base, chromiumPath())
+    const secondStarts = big ? null : await secondStartBench(base, chromiumPath())
     const taps = big ? null : await interactionBench(base, chromiumPath())
     let lighthouse: LighthouseRuns | null = null
     if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
@@ -832,7 +818,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       storage,
       loadAtStart,
       loadAtEnd: loadAverage(),
-      lowStart,
+      secondStarts,
       taps,
     }
     return { text: report(sized), browser, figures: figuresOf(sized) }
