@@ -17,7 +17,7 @@ import {
   type KeystrokeReport,
   type StartReport,
 } from './keystroke'
-import { interactionBench, lowEndFigures, lowEndSection, type InteractionReport } from './lowEnd'
+import { interactionBench, tapsFigures, tapsSection, type InteractionReport } from './taps'
 import { secondStartBench, secondStartFigures, secondStartSection, type SecondStarts } from './secondStart'
 import { median, p95 } from './stats'
 import {
@@ -272,7 +272,7 @@ function report(r: SizeReport): string {
   )
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
   if (r.secondStarts) lines.push(secondStartSection(r.secondStarts))
-  if (r.taps) lines.push(lowEndSection(r.taps))
+  if (r.taps) lines.push(tapsSection(r.taps))
   lines.push(firstVisitSection(r.bytes, r.firstVisit))
   if (r.repeats.length) lines.push(repeatsSection(r.repeats), '')
   if (r.storage)
@@ -513,7 +513,7 @@ function figuresOf(r: SizeReport): Figure[] {
       kb <= 100,
     )
   }
-  for (const { key, label, goal, before, value, ok } of lowEndFigures(r.taps)) add(key, label, goal, before, value, ok)
+  for (const { key, label, goal, before, value, ok } of r.taps ? tapsFigures(r.taps) : []) add(key, label, goal, before, value, ok)
   if (r.firstVisit) {
     const v = visitFigures(r.firstVisit)
     add(
@@ -735,8 +735,9 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       const runs = (big ? BIG_KEY_RUNS : KEY_RUNS).filter((r) => r.rate === 6)
       const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, runs)
       const taps = big ? null : await interactionBench(base, chromiumPath())
-      return { text: keystrokeSection(keys, '—') + '\n' + lowEndSection(taps), browser }
+      return { text: keystrokeSection(keys, '—') + '\n' + (taps ? tapsSection(taps) : ''), browser }
     }
+    if (process.env.BENCH_ONLY === 'taps') return { text: tapsSection(await interactionBench(base, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'second-start')
       return { text: secondStartSection(await secondStartBench(base, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'first-visit') {
