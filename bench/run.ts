@@ -32,7 +32,9 @@ import {
 } from './firstVisit'
 import { startLoad, type Load } from './load'
 import { writeResults, type Figure, type RunMode } from './summary'
-import type { BenchApi, BenchQuery, SearchReport, Timed } from './types'
+import { inFreshPage } from './pageCall'
+import { repeatFigure, repeatsSection, searchBench, searchFigures, searchOnly, searchSection, worstP95, type SearchRuns } from './search'
+import type { BenchApi, Timed } from './types'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -40,7 +42,6 @@ const distDir = path.join(here, '.tmp', 'dist')
 const catalogSize = Number(process.env.CATALOG_SIZE || 20000)
 const syncRuns = Number(process.env.BENCH_SYNC_RUNS || 3)
 const loadRuns = Number(process.env.BENCH_LOAD_RUNS || 5)
-const searchRuns = Number(process.env.BENCH_SEARCH_RUNS || 200)
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -96,8 +97,6 @@ async function startBackend(port: number, dataDir: string, size: number): Promis
   throw new Error(`the backend did not answer within 180 s:\n${log}`)
 }
 
-type Call = keyof BenchApi
-
 /**
  * The bench page is served cross-origin isolated, so that its clock reads to 5 µs instead of 100 µs: most searches of
  * both engines take less than 100 µs, which the coarse clock would give as 0 or 0.1 ms at random.
@@ -122,18 +121,8 @@ async function openPage(context: BrowserContext, base: string): Promise<Page> {
   return page
 }
 
-/** Each call in a freshly loaded page: a cold JavaScript heap and no catalog in memory. */
-async function inFreshPage<T>(page: Page, call: Call, ...args: unknown[]): Promise<T> {
-  await page.reload()
-  await page.waitForFunction(() => window.bench !== undefined)
-  return page.evaluate(([name, rest]) => (window.bench![name as Call] as (...a: unknown[]) => Promise<unknown>)(...(rest as unknown[])), [
-    call,
-    args,
-  ] as const) as Promise<T>
-}
-
 /** A timed call in a fresh page, with the calibration loop timed right after it in the same page. */
-async function timedInFreshPage(page: Page, call: Call): Promise<Timed> {
+async function timedInFreshPage(page: Page, call: keyof BenchApi): Promise<Timed> {
   const timed = await inFreshPage<Timed>(page, call)
   return { ...timed, calibrationMs: await page.evaluate(() => window.bench!.calibrate()) }
 }
@@ -146,9 +135,6 @@ const loadAverage = () =>
     .join(', ')
 
 const fmt = (ms: number) => ms.toFixed(ms < 1 ? 3 : ms < 10 ? 2 : 0)
-/** A search time: in microseconds below 0.1 ms, where the samples are finer than the clock's step. */
-const fmtSearch = (ms: number) => (ms < 0.1 ? `${(ms * 1000).toFixed(1)} µs` : `${fmt(ms)} ms`)
-const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '1.00')
 const check = (ok: boolean) => (ok ? 'met' : 'MISSED')
 
 interface Pair {
@@ -185,17 +171,12 @@ interface SizeReport {
   sync: ReturnType<typeof pairRow>
   syncStored: number[]
   load: ReturnType<typeof pairRow>
-  search: SearchReport
-  search4x: SearchReport
-  firstAfterLoad: number[]
-  firstAfterSync: number[]
+  search: SearchRuns
   keys: KeystrokeReport[]
   start: StartReport | null
   lighthouse: LighthouseRuns | null
   bytes: ServedBytes
   firstVisit: FirstVisits | null
-  /** At 100,000 items: the full-speed search repeated, each in a fresh page after a load from the device. */
-  repeats: SearchReport[]
   /** The bench page's origin after the syncs: `navigator.storage.estimate()` usage, and the profile's IndexedDB folder. */
   storage: { usage: number; folder: number } | null
   loadAtStart: string
@@ -224,10 +205,10 @@ const goalRow = (measure: string, figure: string, goal: string, ok: boolean, bef
   `| ${measure} | ${figure} | ${goal}: ${check(ok)} | ${before} |`
 
 function report(r: SizeReport): string {
-  const { sync, load, search } = r
+  const { sync, load } = r
   const big = r.size >= 100_000
   const lines: string[] = []
-  lines.push(`# Catalog of ${search.items} items`, '')
+  lines.push(`# Catalog of ${r.search.full.items} items`, '')
   lines.push('## Sync and load (median of runs)', '')
   lines.push(
     `Each run is followed by the calibration loop in the same page (a fixed piece of work); "× calibration" is the figure as a multiple of it. Load average (1, 5, 15 min) when this size started: ${r.loadAtStart}; when it ended: ${r.loadAtEnd}.`,
@@ -249,32 +230,14 @@ function report(r: SizeReport): string {
     `| Cold \`loadCatalog\` (index, search index and sort) vs bare read of the items table | ${fmt(load.o)} ms | ${load.spread} ms | ${fmt(load.b)} ms | ${load.ratio.toFixed(2)} | ${load.goal}: ${check(load.ok)} | ${load.runs} | ${fmt(load.calibration)} ms (${load.calibrationSpread}) | ${load.multiple.toFixed(1)} |`,
   )
   lines.push('')
-  const worst = Math.max(...search.queries.map((q) => q.p95Ms))
-  const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
-  const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
-  const fullGoal = big ? 10 : 8
-  lines.push(
-    `## Search (up to ${search.queries[0]?.runs ?? 0} samples per query and engine after 10 warm-up runs, at least 30 where they take over 3 s, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`,
-    '',
-  )
-  lines.push(
-    `Targets: p95 < ${fullGoal} ms at full speed (worst query ${fmt(worst)} ms: ${check(worst < fullGoal)})${big ? '' : `; p95 ≤ 16 ms with the CPU slowed 4× (worst query ${fmt(worst4)} ms: ${check(worst4 <= 16)}, before 7.7–25.9 ms), and the first search after a load or a sync within the same figure (worst ${fmt(firstWorst)} ms: ${check(firstWorst <= 16)}, before 196–285 ms)`}.`,
-    '',
-  )
-  lines.push(searchTable(search, r.search4x))
-  lines.push(
-    '',
-    `First search at 4× (\`${FIRST_QUERY}\`), each in a fresh page: after a load from the device ${r.firstAfterLoad.map(fmt).join(', ')} ms; after a full sync ${r.firstAfterSync.map(fmt).join(', ')} ms.`,
-  )
-  lines.push(
-    '',
-    `MiniSearch index build over the same items: ${fmt(search.miniIndexMs)} ms (prefix search, all words required; it matches word prefixes only, so its result counts differ where a query is inside a word or code).`,
-  )
+  const worst = worstP95(r.search.full)
+  const worst4 = worstP95(r.search.at4x)
+  lines.push(searchSection(r.search, big))
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
   if (r.secondStarts) lines.push(secondStartSection(r.secondStarts))
   if (r.taps) lines.push(tapsSection(r.taps))
   lines.push(firstVisitSection(r.bytes, r.firstVisit))
-  if (r.repeats.length) lines.push(repeatsSection(r.repeats), '')
+  if (r.search.repeats.length) lines.push(repeatsSection(r.search.repeats), '')
   if (r.storage)
     lines.push(
       `IndexedDB on disk after the syncs: ${mb(r.storage.usage)} by \`navigator.storage.estimate()\` (the origin's usage), ${mb(r.storage.folder)} in the profile's IndexedDB folder.`,
@@ -357,8 +320,6 @@ function report(r: SizeReport): string {
   return lines.join('\n') + '\n'
 }
 
-const FIRST_QUERY = 'مثقاب'
-
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`
 const runsOf3 = (xs: number[]) => `${fmt(median(xs))} ms (${xs.map(fmt).join(', ')})`
 
@@ -406,13 +367,6 @@ function firstVisitSection(bytes: ServedBytes, visit: FirstVisits | null): strin
   return lines.join('\n')
 }
 
-/** The full-speed search repeated after several loads: the spread across loads is what the key layout is about. */
-function repeatsSection(repeats: SearchReport[]): string {
-  const worst = repeats.map((s) => Math.max(...s.queries.map((q) => q.p95Ms)))
-  const letter = repeats.map((s) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN)
-  return `Full-speed search repeated in ${repeats.length} fresh pages, each after its own load from the device (ours alone, ${repeats[0]?.queries[0]?.runs ?? 0} samples per query): worst p95 ${worst.map(fmt).join(', ')} ms (spread ${(Math.max(...worst) / Math.min(...worst)).toFixed(2)}×); the one-letter scan's median ${letter.map(fmt).join(', ')} ms (spread ${(Math.max(...letter) / Math.min(...letter)).toFixed(2)}×).`
-}
-
 /** The Lighthouse run with the median performance score. */
 function medianLighthouse(runs: LighthouseScores[]): LighthouseScores | null {
   if (!runs.length) return null
@@ -437,22 +391,8 @@ function figuresOf(r: SizeReport): Figure[] {
   const out: Figure[] = []
   const add = (id: string, label: string, goal: string, before: string, value: string, ok: boolean | null) =>
     out.push({ id: `${r.size >= 100_000 ? 'big' : 'main'}:${id}`, label, goal, before, value, ok })
-  const ratios = r.search.queries.map((q) => [q.medianMs / q.miniMedianMs, q.p95Ms / q.miniP95Ms])
-  const worstRatio = [Math.max(...ratios.map((x) => x[0])), Math.max(...ratios.map((x) => x[1]))]
-  add(
-    'ratio',
-    `Search against MiniSearch, ${at}: worst ratio over the query set, median / p95`,
-    '≤ 1.00 / ≤ 1.00 on every query',
-    'slower on 7 queries (a whole word 0.60 vs 0.40 ms)',
-    `${worstRatio[0].toFixed(2)} / ${worstRatio[1].toFixed(2)}`,
-    worstRatio[0] <= 1 && worstRatio[1] <= 1,
-  )
-  const worst = Math.max(...r.search.queries.map((q) => q.p95Ms))
-  const worst4 = Math.max(...r.search4x.queries.map((q) => q.p95Ms))
-  const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
+  for (const f of searchFigures(r.search, big, at)) add(f.id, f.label, f.goal, f.before, f.value, f.ok)
   if (big) {
-    add('search-p95', `Search p95, ${at}, full speed (worst query)`, '≤ 10 ms', '16 ms (loaded run)', `${fmt(worst)} ms`, worst <= 10)
-    add('search-p95-4x', `Search p95, ${at}, CPU 4× (worst query)`, '≤ 30 ms', '85 ms (loaded run)', `${fmt(worst4)} ms`, worst4 <= 30)
     add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '2.5–2.8 s', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
     const stored = median(r.syncStored)
     add(
@@ -466,27 +406,9 @@ function figuresOf(r: SizeReport): Figure[] {
     const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
     if (heap !== undefined) add('memory', `Page memory, ${at}`, '≤ 150 MB', '97 MB', `${heap.toFixed(0)} MB`, heap <= 150)
     if (r.storage) add('idb', `IndexedDB on disk, ${at}`, 'recorded', '—', `${mb(r.storage.usage)} (folder ${mb(r.storage.folder)})`, null)
-    if (r.repeats.length) {
-      const letters = r.repeats.map((s) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN)
-      add(
-        'repeat',
-        `Full-speed one-letter scan, ${at}, across ${letters.length} loads: median of each load`,
-        'repeats across loads',
-        '7–22 ms as loaded (3–5× swing)',
-        `${letters.map(fmt).join(', ')} ms (spread ${(Math.max(...letters) / Math.min(...letters)).toFixed(2)}×)`,
-        null,
-      )
-    }
+    const repeat = repeatFigure(r.search.repeats, at)
+    if (repeat) add(repeat.id, repeat.label, repeat.goal, repeat.before, repeat.value, repeat.ok)
   } else {
-    add('search-p95', `Search p95, ${at}, full speed (worst query)`, '< 8 ms', '—', `${fmt(worst)} ms`, worst < 8)
-    add(
-      'search-p95-4x',
-      `Search p95, ${at}, CPU 4× (worst query); first search after a load or a sync`,
-      '≤ 16 ms',
-      '27 ms (first search after a load, loaded run)',
-      `${fmt(worst4)} ms; ${fmt(firstWorst)} ms`,
-      worst4 <= 16 && firstWorst <= 16,
-    )
     add('load', `Cold load, ${at} (median of ${r.load.runs})`, '< 1000 ms', '—', `${fmt(r.load.o)} ms`, r.load.o < 1000)
   }
   for (const k of r.keys) {
@@ -563,40 +485,6 @@ function figuresOf(r: SizeReport): Figure[] {
     }
   }
   return out
-}
-
-const batches = (s: SearchReport) => [...new Set(s.queries.map((q) => q.batch))].sort((a, b) => a - b).join(', ')
-
-/** Ours beside MiniSearch, query by query, with the ratio the goal is about (ours over the library's, ≤ 1.0). */
-function searchTable(search: SearchReport, search4x: SearchReport | null): string {
-  const behind = search.queries.filter((q) => q.medianMs > q.miniMedianMs || q.p95Ms > q.miniP95Ms)
-  const lines = [
-    `Calibration loop timed before each query and after the last, in the same page: median ${fmt(median(search.calibrations))} ms (${spread(search.calibrations)} ms); the search goal is the ratio to the library in the same run, which the machine's speed does not move.`,
-    '',
-    `Ours beside MiniSearch in the same page, query by query (${search.isolated ? 'the page cross-origin isolated, its clock read to 5 µs' : 'the page not isolated, its clock rounded to 0.1 ms'}). Goal: median and p95 no slower than the library's on every query (ratio ≤ 1.00): ${behind.length ? `MISSED on ${behind.map((q) => `\`${q.query}\``).join(', ')}` : 'met'}.`,
-    '',
-    '| Query | Text | median | p95 | median at 4× | p95 at 4× | results | MiniSearch median | p95 | results | ratio median | ratio p95 |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|',
-  ]
-  search.queries.forEach((q, i) => {
-    const slow = search4x?.queries[i]
-    lines.push(
-      `| ${q.label} | \`${q.query}\` | ${fmtSearch(q.medianMs)} | ${fmtSearch(q.p95Ms)} | ${slow ? fmtSearch(slow.medianMs) : '—'} | ${slow ? fmtSearch(slow.p95Ms) : '—'} | ${q.results} | ${fmtSearch(q.miniMedianMs)} | ${fmtSearch(q.miniP95Ms)} | ${q.miniResults} | ${ratio(q.medianMs, q.miniMedianMs)} | ${ratio(q.p95Ms, q.miniP95Ms)} |`,
-    )
-  })
-  return lines.join('\n')
-}
-
-/** BENCH_ONLY=search: a sync to fill the device, the cold loads and the searches, printed only. */
-async function searchOnly(page: Page, big: boolean): Promise<string> {
-  if (!(await inFreshPage<Timed>(page, 'fullSync')).ok) throw new Error('the full sync failed')
-  const loads: number[] = []
-  for (let i = 0; i < (big ? 3 : 5); i++) loads.push((await inFreshPage<Timed>(page, 'coldLoad')).ms)
-  const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
-  const searches: SearchReport[] = []
-  for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 1); i++)
-    searches.push(await inFreshPage<SearchReport>(page, 'search', queries, searchRuns))
-  return [`Cold loads: ${loads.map(fmt).join(', ')} ms`, ...searches.map((s) => searchTable(s, null))].join('\n\n')
 }
 
 interface LighthouseScores {
@@ -696,17 +584,6 @@ async function storageOnDisk(page: Page, profileDir: string): Promise<{ usage: n
   return { usage, folder: size(path.join(profileDir, 'Default', 'IndexedDB')) }
 }
 
-async function withCpu<T>(page: Page, rate: number, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  try {
-    return await run()
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await cdp.detach()
-  }
-}
-
 /** The first visit at 4× (its first card) and at full speed (its whole download), beside the bare download. */
 async function firstVisits(base: string, bytes: ServedBytes): Promise<FirstVisits> {
   const at4 = await firstVisitBench(base, chromiumPath(), bytes, 4)
@@ -761,34 +638,8 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       load.ours.push(await timedInFreshPage(page, 'coldLoad'))
       console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
     }
-    const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
-    const search = await inFreshPage<SearchReport>(page, 'search', queries, searchRuns)
-    await page.reload()
-    await page.waitForFunction(() => window.bench !== undefined)
-    const search4x = await withCpu(page, 4, () =>
-      page.evaluate(([q, n]) => window.bench!.search(q, n), [queries, Math.ceil(searchRuns / 2)] as const),
-    )
-    const firstAfterLoad: number[] = []
-    const firstAfterSync: number[] = []
-    for (let i = 0; i < (big ? 1 : 3); i++) {
-      await page.reload()
-      await page.waitForFunction(() => window.bench !== undefined)
-      firstAfterLoad.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'load'), FIRST_QUERY))).ms)
-      await page.reload()
-      await page.waitForFunction(() => window.bench !== undefined)
-      firstAfterSync.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'sync'), FIRST_QUERY))).ms)
-    }
-    console.log(
-      `first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`,
-    )
-
-    // At 100,000 items the full-speed search again after other loads, and what the syncs left on disk.
-    const repeats: SearchReport[] = []
-    if (big) {
-      for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 3); i++) {
-        repeats.push(await inFreshPage<SearchReport>(page, 'search', queries, Math.ceil(searchRuns / 4), false))
-      }
-    }
+    const search = await searchBench(page, big)
+    // What the syncs left on disk.
     const storage = big ? await storageOnDisk(page, profileDir) : null
 
     const bytes = await servedBytes(base)
@@ -807,15 +658,11 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       syncStored: sync.ours.map((t) => t.storedMs ?? NaN),
       load: pairRow(load, 2.5, big ? 2500 : 1000),
       search,
-      search4x,
-      firstAfterLoad,
-      firstAfterSync,
       keys,
       start,
       lighthouse,
       bytes,
       firstVisit,
-      repeats,
       storage,
       loadAtStart,
       loadAtEnd: loadAverage(),

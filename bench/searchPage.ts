@@ -1,0 +1,161 @@
+// The search part of the bench page: queries taken from the catalog, ours beside MiniSearch over the same items, and
+// the first search after a load or a sync.
+import MiniSearch from 'minisearch'
+import { CatalogStore, catalogStorageIdle, loadCatalog, syncCatalog } from '@/lib/catalog'
+import { searchCatalog } from '@/lib/catalog/search'
+import type { IndexedCatalogItem } from '@/lib/catalog/types'
+import { normalizeSearchText } from '@/lib/normalize'
+import { calibrationLoop } from './calibrationLoop'
+import { median, p95 } from './stats'
+import type { BenchQuery, QueryTiming } from './types'
+
+const toArabicIndic = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)))
+const bareLetters = (word: string) =>
+  word
+    .replace(/[\u064B-\u0652]/g, '')
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي')
+
+/** Queries taken from the catalog itself at fixed positions, so every run asks the same. */
+export async function sampleQueries(): Promise<BenchQuery[]> {
+  if (!CatalogStore.items.length) await loadCatalog()
+  const items = CatalogStore.items
+  const from = (share: number) => items.slice(Math.floor(share * items.length))
+  const arabicWords = (item: IndexedCatalogItem) =>
+    (item.item_name ?? '').split(/\s+/).filter((w) => w.length >= 3 && /^[\u0621-\u0652]+$/.test(w))
+  const out: BenchQuery[] = []
+
+  const variant = from(0.33)
+    .flatMap(arabicWords)
+    .find((w) => /[أإآةى]/.test(w))
+  if (variant) out.push({ label: 'Arabic word with letter variants, written bare', query: bareLetters(variant) })
+  const named = from(0.5).find((it) => arabicWords(it).length >= 2)
+  if (named) {
+    const [first, second] = arabicWords(named)
+    out.push({ label: 'two words out of order', query: `${bareLetters(second)} ${bareLetters(first)}` })
+    out.push({ label: 'one common word', query: bareLetters(first) })
+  }
+  const code = from(0.61)[0]?.item_code ?? ''
+  out.push({ label: 'part of a code, lower case with hyphens', query: code.slice(0, Math.max(3, code.length - 2)).toLowerCase() })
+  const barcode = from(0.73).find((it) => Array.isArray(it.barcodes) && it.barcodes.length)?.barcodes?.[0]
+  if (barcode) out.push({ label: 'a barcode', query: barcode })
+  const digits = from(0.4)
+    .map((it) => /[0-9]{3,}/.exec(it.item_name ?? '')?.[0])
+    .find(Boolean)
+  if (digits) out.push({ label: 'a number in Arabic-Indic digits', query: toArabicIndic(digits) })
+  // What typing passes through on its way: one letter, the first letters of a code, a whole code.
+  const letter = (named && arabicWords(named)[0]?.[0]) || 'م'
+  out.push({ label: 'one Arabic letter', query: letter })
+  out.push({ label: 'one Latin letter', query: 't' })
+  out.push({ label: 'a code prefix', query: code.slice(0, 5).toLowerCase() })
+  out.push({ label: 'a whole code as written', query: code })
+  const hamza = from(0.2)
+    .flatMap(arabicWords)
+    .find((w) => /^[أإآ]/.test(w))
+  if (hamza) out.push({ label: 'a word with its hamza written', query: hamza })
+  const second = from(0.9).find((it) => Array.isArray(it.barcodes) && it.barcodes.length)?.barcodes?.[0]
+  if (second) out.push({ label: 'a barcode in Arabic-Indic digits', query: toArabicIndic(second) })
+  out.push({ label: 'a word in no item', query: 'زمرد' })
+  return out
+}
+
+/**
+ * Samples of `run`, each the mean of `batch` runs timed one by one (with `before` untimed between them): a search of a
+ * few microseconds is then measured to a fraction of the clock's step, the same way for both engines.
+ */
+/** The time one engine's samples of one query may take, and the samples taken whatever it is. */
+const SAMPLE_BUDGET_MS = 3000
+const MIN_SAMPLES = 30
+
+function timeRuns(runs: number, batch: number, run: () => number, before?: () => void): { samples: number[]; results: number } {
+  let results = 0
+  for (let i = 0; i < 10; i++) {
+    before?.()
+    results = run()
+  }
+  const samples: number[] = []
+  // A slow query (a library's one-letter search over 100,000 items at 4×) stops at its time budget, past a floor of samples.
+  const until = performance.now() + SAMPLE_BUDGET_MS
+  for (let i = 0; i < runs && (i < MIN_SAMPLES || performance.now() < until); i++) {
+    let sum = 0
+    for (let k = 0; k < batch; k++) {
+      before?.()
+      const start = performance.now()
+      results = run()
+      sum += performance.now() - start
+    }
+    samples.push(sum / batch)
+  }
+  return { samples, results }
+}
+
+/** Runs per sample: enough that a sample spans about 50 µs of the faster engine, at most 10. */
+function batchFor(...runs: (() => unknown)[]): number {
+  const each = runs.map((run) => {
+    const start = performance.now()
+    for (let i = 0; i < 20; i++) run()
+    return (performance.now() - start) / 20
+  })
+  return Math.max(1, Math.min(10, Math.round(0.05 / Math.max(0.001, Math.min(...each)))))
+}
+
+/** `library` false: ours alone, for repeats of the same series after other loads (the library's figures are zero). */
+export async function search(queries: BenchQuery[], runs: number, library = true) {
+  if (!CatalogStore.items.length) await loadCatalog()
+  const items = CatalogStore.items
+  const indexStart = performance.now()
+  const mini = new MiniSearch<IndexedCatalogItem>({
+    idField: 'item_code',
+    fields: ['item_name', 'item_code', 'brand', 'sap_no', 'barcodes'],
+    extractField: (doc, field) => {
+      const value = (doc as unknown as Record<string, unknown>)[field]
+      return Array.isArray(value) ? value.join(' ') : String(value ?? '')
+    },
+    processTerm: (term) => normalizeSearchText(term) || null,
+    searchOptions: { prefix: true, combineWith: 'AND' },
+  })
+  if (library) mini.addAll(items as IndexedCatalogItem[])
+  const miniIndexMs = performance.now() - indexStart
+
+  const calibrations: number[] = []
+  const timings: QueryTiming[] = queries.map(({ label, query }) => {
+    calibrations.push(calibrationLoop())
+    // Between timed searches, untimed, a text in no item and inside no query of the set: each timed search then
+    // works anew, as a query typed anew does, instead of narrowing the same query's last results.
+    const forget = () => searchCatalog({ query: 'ظظظ' })
+    const fresh = () => {
+      forget()
+      return searchCatalog({ query })
+    }
+    const batch = library ? batchFor(fresh, () => mini.search(query)) : batchFor(fresh)
+    const ours = timeRuns(runs, batch, () => searchCatalog({ query }).length, forget)
+    const theirs = library ? timeRuns(runs, batch, () => mini.search(query).length) : { samples: [0], results: 0 }
+    return {
+      label,
+      query,
+      runs,
+      batch,
+      medianMs: median(ours.samples),
+      p95Ms: p95(ours.samples),
+      results: ours.results,
+      miniMedianMs: median(theirs.samples),
+      miniP95Ms: p95(theirs.samples),
+      miniResults: theirs.results,
+    }
+  })
+  calibrations.push(calibrationLoop())
+  return { items: items.length, miniIndexMs, queries: timings, isolated: crossOriginIsolated, calibrations }
+}
+
+/** The first search once the catalog is in memory: after a load from the device, or after a full sync. */
+export async function firstSearch(query: string, after: 'load' | 'sync') {
+  if (after === 'load') await loadCatalog()
+  else await syncCatalog({ full: true })
+  const start = performance.now()
+  const items = searchCatalog({ query }).length
+  const ms = performance.now() - start
+  // The writes the sync left behind finish here, so that the next page (a load) reads a whole stored copy.
+  if (after === 'sync') await catalogStorageIdle()
+  return { ms, items }
+}
