@@ -536,12 +536,17 @@ describe('bad answers and failures', () => {
     )
   })
 
-  it('a failing read leaves the empty state and still sets the loaded flag', async () => {
+  it.each([
+    // A copy stored by an older version, without its items in the key parts, is read from the items table.
+    ['the items table', 'items' as const, 'toCollection' as const, ['catalog_keys']],
+    ['the key parts', 'meta' as const, 'where' as const, []],
+  ])('a failing read of %s leaves the empty state and still sets the loaded flag', async (_, table, method, drop) => {
     await sync()
+    await (await db.localDb()).meta.bulkDelete(drop)
     vi.resetModules()
     catalog = await import('./')
     const freshDb = await import('../db')
-    vi.spyOn((await freshDb.localDb()).items, 'toCollection').mockImplementationOnce(() => {
+    vi.spyOn((await freshDb.localDb())[table], method).mockImplementationOnce(() => {
       throw new Error('InvalidStateError')
     })
     await catalog.loadCatalog()
@@ -691,6 +696,72 @@ describe('the stored keys and order', () => {
     const fresh = await import('./')
     await fresh.loadCatalog()
     expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
+  })
+
+  /** A load in a fresh module, and whether it read the items table. */
+  const freshLoad = async () => {
+    vi.resetModules()
+    const fresh = await import('./')
+    const table = vi.spyOn((await (await import('../db')).localDb()).items, 'toCollection')
+    await fresh.loadCatalog()
+    return { store: fresh.CatalogStore, readTable: table.mock.calls.length > 0 }
+  }
+  const stripItems = async () => {
+    const meta = (await db.localDb()).meta
+    for (const part of await meta.where('key').startsWith('catalog_keys:').toArray()) {
+      const { items: _items, ...rest } = part.value as Record<string, unknown>
+      await meta.put({ key: part.key, value: rest })
+    }
+  }
+
+  it('carry the items in list order, so that a load after a full or a partial sync reads no items table', async () => {
+    server.items = manyItems(60)
+    expect(await sync()).toBe(true)
+    let expected = snapshotOf(catalog.CatalogStore)
+    let loaded = await freshLoad()
+    expect(loaded.readTable).toBe(false)
+    expect(snapshotOf(loaded.store)).toEqual(expected)
+    expect(loaded.store.items.map((i) => i.item_name)).toEqual(catalog.CatalogStore.items.map((i) => i.item_name))
+
+    server.changes = { items: [item('NEW-1', 'أرز بسمتي'), item('PX-7', 'اسم جديد')], removed: ['PX-60'] }
+    expect(await sync()).toBe(true)
+    expected = snapshotOf(catalog.CatalogStore)
+    loaded = await freshLoad()
+    expect(loaded.readTable).toBe(false)
+    expect(snapshotOf(loaded.store)).toEqual(expected)
+    expect(loaded.store.index.get('PX-7')?.item_name).toBe('اسم جديد')
+  })
+
+  it('a copy stored before the parts carried items loads from the table, and the next sync packs it', async () => {
+    server.items = manyItems(40)
+    expect(await sync()).toBe(true)
+    const expected = snapshotOf(catalog.CatalogStore)
+    await stripItems()
+    const older = await freshLoad()
+    expect(older.readTable).toBe(true)
+    expect(snapshotOf(older.store)).toEqual(expected)
+
+    server.changes = { items: [], removed: [] }
+    expect(await sync({ full: true })).toBe(true)
+    const packed = await freshLoad()
+    expect(packed.readTable).toBe(false)
+    expect(snapshotOf(packed.store)).toEqual(expected)
+  })
+
+  it.each([
+    ['an item of the wrong shape', (items: Record<string, unknown>[]) => items.map((x, i) => (i === 3 ? { ...x, _search: 5 } : x))],
+    ['a code twice', (items: Record<string, unknown>[]) => items.map((x, i) => (i === 3 ? items[4] : x))],
+    ['an item short', (items: Record<string, unknown>[]) => items.slice(1)],
+    ['no list', () => 'garbage'],
+  ])('parts whose items do not fit (%s) give way to the table, with the same outcome', async (_name, spoil) => {
+    server.items = manyItems(40)
+    expect(await sync()).toBe(true)
+    const expected = snapshotOf(catalog.CatalogStore)
+    const part = (await db.metaGet<Record<string, unknown>>('catalog_keys:0'))!
+    await db.metaSet('catalog_keys:0', { ...part, items: spoil(part.items as Record<string, unknown>[]) })
+    const loaded = await freshLoad()
+    expect(loaded.readTable).toBe(true)
+    expect(snapshotOf(loaded.store)).toEqual(expected)
   })
 
   it.each([0, 1])(

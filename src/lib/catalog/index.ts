@@ -14,6 +14,7 @@ import {
   type StoredKeys,
 } from './keys'
 import { availabilityMapInSlices, groupsFromServer, storedGroups, validItems } from './records'
+import { snapshotFromPacked } from './packed'
 import { GrowingList } from './growing'
 import { badAnswer, fetchCatalogPages, BAD_ANSWER_MESSAGE, type CatalogPages } from './pages'
 import { Slicer } from '../slices'
@@ -28,6 +29,7 @@ import {
   availabilitySources,
   joinKeys,
   keysRecords,
+  packedItems,
   staleParts,
 } from './parts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './types'
@@ -184,9 +186,11 @@ function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogI
         })
       }
     },
-    finish(downloaded: ReadonlyMap<string, unknown>, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
-      // The parts of the keys one by one, each a short write; their head only with the rest, at the end.
-      const { head, parts } = keysRecords(keys, writeToken(downloadedMs))
+    finish(snapshot: CatalogSnapshot, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
+      const downloaded = snapshot.index
+      // The parts of the keys (with their items, for the next load) one by one, each a short write; their head only
+      // with the rest, at the end.
+      const { head, parts } = keysRecords(keys, writeToken(downloadedMs), snapshot.items)
       for (const part of parts) void write(async () => (await localDb()).meta.put(part))
       void write(async () => {
         const db = await localDb()
@@ -234,7 +238,7 @@ async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSna
     // In slices: the index, the sort and the keys of a large catalog would otherwise hold the page for a long moment.
     // The keys and the order are stored with it, so that a load reads them instead of deriving them again.
     const { snapshot, keys } = await buildSnapshotInSlices(pages.items)
-    writer.finish(snapshot.index, pages.serverTime, downloadedMs, keys)
+    writer.finish(snapshot, pages.serverTime, downloadedMs, keys)
     growing?.close()
     // A growing list becomes the whole one at once, whatever happens to the groups and availability after it.
     if (growing) publishItems(snapshot)
@@ -261,7 +265,8 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   const changed = removed.length > 0 || items.length > 0
   if (changed) publishItems(await applyToSnapshot(indexRef.value, removed, items))
   // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
-  const keys = changed ? storedKeysOf(itemsRef.value) : null
+  const listed = itemsRef.value
+  const keys = changed ? storedKeysOf(listed) : null
   void queueStorage(async () => {
     try {
       const db = await localDb()
@@ -269,7 +274,7 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
         if (removed.length) await db.items.bulkDelete(removed)
         if (items.length) await db.items.bulkPut(items)
         if (keys) {
-          const { head, parts } = keysRecords(keys, writeToken(Date.now()))
+          const { head, parts } = keysRecords(keys, writeToken(Date.now()), listed)
           // A part at a time, each in a task of its own, as with the availability.
           for (const part of parts) await db.meta.put(part)
           await db.meta.put(head)
@@ -457,8 +462,7 @@ export async function loadCatalog(): Promise<void> {
       firstPageRef.value = markRaw(validItems(firstPage).map(indexCatalogItem))
     }
     const db = await localDb()
-    const [records, groups, availability, availabilityHead, availabilityParts, synced, keysHead, keyParts] = await Promise.all([
-      readItems(db),
+    const [groups, availability, availabilityHead, availabilityParts, synced, keysHead, keyParts] = await Promise.all([
       db.groups.toArray(),
       metaGet<unknown>(AVAILABILITY_KEY, {}),
       metaGet<unknown>(AVAILABILITY_HEAD_KEY),
@@ -467,14 +471,22 @@ export async function loadCatalog(): Promise<void> {
       metaGet<unknown>(KEYS_KEY),
       readParts(db, KEYS_PART_PREFIX),
     ])
-    const availabilityMap = await availabilityMapInSlices(
-      availabilitySources(availabilityHead, availabilityParts, availability),
-      new Slicer(),
-    )
-    const items = validItems(records)
-    const snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
-    // The search index in slices too: the first search after the load finds it, and the page is never held long.
-    await searchKeysInSlices(snapshot.items, new Slicer())
+    const slicer = new Slicer()
+    const availabilityMap = await availabilityMapInSlices(availabilitySources(availabilityHead, availabilityParts, availability), slicer)
+    // The list as the key parts carry it; a copy stored by an older version, or parts that do not fit, come from the
+    // items table, ordered and keyed again.
+    const packed = packedItems(keysHead, keyParts)
+    const fromParts = packed ? await snapshotFromPacked(packed, slicer) : null
+    let snapshot: CatalogSnapshot
+    if (fromParts) {
+      snapshot = fromParts.snapshot
+      // The search index in slices too: the first search after the load finds it, and the page is never held long.
+      await searchKeysInSlices(snapshot.items, slicer, fromParts.made)
+    } else {
+      const items = validItems(await readItems(db))
+      snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
+      await searchKeysInSlices(snapshot.items, slicer)
+    }
     if (startedAt === generation) {
       publishItems(snapshot)
       groupsRef.value = markRaw(storedGroups(groups))

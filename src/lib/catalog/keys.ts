@@ -73,7 +73,7 @@ export interface SearchKeys {
   grams: GramIndex
 }
 
-function addBarcodes(
+export function addBarcodes(
   barcodes: Map<string, IndexedCatalogItem[]>,
   at: Map<string, number[]>,
   item: IndexedCatalogItem,

@@ -1,7 +1,7 @@
 // The large values the catalog keeps beside its items, stored in parts: the database copies a value whole on the page's
 // thread, so one record for 20,000 items holds the page for a long moment, a part of a few thousand a short one.
-import type { StoredKeys } from './keys'
-import type { AvailabilityMap } from './types'
+import { STORED_KEYS_VERSION, type StoredKeys } from './keys'
+import type { AvailabilityMap, IndexedCatalogItem } from './types'
 import { isRecord } from '../isRecord'
 import type { MetaRecord } from '../db'
 
@@ -46,12 +46,26 @@ function partsOf(head: PartsHead, prefix: string, records: readonly MetaRecord[]
 const isHead = (value: unknown): value is PartsHead & Record<string, unknown> =>
   isRecord(value) && typeof value.parts === 'number' && typeof value.token === 'string'
 
-/** The head and the parts of a set of keys, as meta records. */
-export function keysRecords(keys: StoredKeys, token: string): { head: MetaRecord; parts: MetaRecord[] } {
+/**
+ * The head and the parts of a set of keys, as meta records. With `items` (the list the keys were made of, in the same
+ * order) each part also carries its items with their keys on them: a load then reads a few records holding arrays,
+ * which the browser hands over many times faster than the same items as one record each.
+ */
+export function keysRecords(
+  keys: StoredKeys,
+  token: string,
+  items?: readonly IndexedCatalogItem[],
+): { head: MetaRecord; parts: MetaRecord[] } {
   const parts: MetaRecord[] = []
   for (let lo = 0; lo < keys.codes.length; lo += PART_SIZE) {
     const hi = lo + PART_SIZE
-    const value = { token, codes: keys.codes.slice(lo, hi), search: keys.search.slice(lo, hi), code: keys.code.slice(lo, hi) }
+    const value: Record<string, unknown> = {
+      token,
+      codes: keys.codes.slice(lo, hi),
+      search: keys.search.slice(lo, hi),
+      code: keys.code.slice(lo, hi),
+    }
+    if (items) value.items = items.slice(lo, hi)
     parts.push({ key: partKey(KEYS_PART_PREFIX, parts.length), value })
   }
   return { head: { key: KEYS_KEY, value: { version: keys.version, count: keys.codes.length, parts: parts.length, token } }, parts }
@@ -73,6 +87,25 @@ export function joinKeys(head: unknown, partRecords: readonly MetaRecord[]): unk
     keys.code.push(...part.code)
   }
   return keys.codes.length === head.count ? keys : null
+}
+
+/**
+ * The stored list in its order, item arrays a part at a time, when every part of the head carries its items beside
+ * keys of this version; null otherwise (an older version's parts, a part missing or of another write): the caller then
+ * reads the items table. Each item is checked by the caller as it is taken.
+ */
+export function packedItems(head: unknown, partRecords: readonly MetaRecord[]): unknown[][] | null {
+  if (!isHead(head) || head.version !== STORED_KEYS_VERSION || typeof head.count !== 'number') return null
+  const parts = partsOf(head, KEYS_PART_PREFIX, partRecords)
+  if (!parts) return null
+  let count = 0
+  const out: unknown[][] = []
+  for (const part of parts) {
+    if (!Array.isArray(part.items) || !Array.isArray(part.codes) || part.items.length !== part.codes.length) return null
+    count += part.items.length
+    out.push(part.items)
+  }
+  return count === head.count ? out : null
 }
 
 /** The head and the parts of an availability map, as meta records. */

@@ -1,0 +1,49 @@
+// The stored list read back from the parts that carry its items: they come in list order with their keys on them, so
+// the load neither sorts nor derives, and the whole is taken over a slice at a time.
+import { addBarcodes, type CatalogSnapshot } from './keys'
+import type { IndexedCatalogItem } from './types'
+import { isRecord } from '../isRecord'
+import type { Slicer } from '../slices'
+
+export interface PackedSnapshot {
+  snapshot: CatalogSnapshot
+  /** The search keys and barcodes gathered on the way, for the index build. */
+  made: {
+    search: string[]
+    code: string[]
+    barcodes: Map<string, IndexedCatalogItem[]>
+    barcodeAt: Map<string, number[]>
+  }
+}
+
+const isPackedItem = (entry: unknown): entry is IndexedCatalogItem =>
+  isRecord(entry) &&
+  typeof entry.item_code === 'string' &&
+  entry.item_code !== '' &&
+  typeof entry._search === 'string' &&
+  typeof entry._code === 'string'
+
+/** The snapshot of the parts' items, or null when one of them is not a whole item or a code comes twice. */
+export async function snapshotFromPacked(parts: readonly unknown[][], slicer: Slicer): Promise<PackedSnapshot | null> {
+  const n = parts.reduce((sum, part) => sum + part.length, 0)
+  const items = new Array<IndexedCatalogItem>(n)
+  const search = new Array<string>(n)
+  const code = new Array<string>(n)
+  const barcodes = new Map<string, IndexedCatalogItem[]>()
+  const barcodeAt = new Map<string, number[]>()
+  const index = new Map<string, IndexedCatalogItem>()
+  let i = 0
+  for (const part of parts) {
+    for (const entry of part) {
+      if (!isPackedItem(entry) || index.has(entry.item_code)) return null
+      index.set(entry.item_code, entry)
+      items[i] = entry
+      search[i] = entry._search
+      code[i] = entry._code
+      addBarcodes(barcodes, barcodeAt, entry, i)
+      i++
+      if (slicer.due()) await slicer.pause()
+    }
+  }
+  return { snapshot: { index, items }, made: { search, code, barcodes, barcodeAt } }
+}
