@@ -107,8 +107,12 @@ export type KeyPage = 'catalog' | 'series'
 interface KeyRun {
   page: KeyPage
   pictures: boolean
-  /** The CPU slowed this many times: 4 a mid-range phone, 6 a low-end one. */
-  rate: number
+  /**
+   * The CPU slowed this many times (4 a mid-range phone, 6 a low-end one). Several rates are taken in turn, word by
+   * word, in one page: measured in separate pages minutes apart, the machine's drift and each page's own state made
+   * the same keystrokes slower at 4× than at 6×.
+   */
+  rates: number[]
 }
 
 async function downloaded(page: Page): Promise<number> {
@@ -142,7 +146,12 @@ export function phone(browser: Browser) {
   })
 }
 
-async function oneRun(base: string, browser: Browser, rounds: number, run: KeyRun): Promise<KeystrokeReport & { context: BrowserContext }> {
+async function oneRun(
+  base: string,
+  browser: Browser,
+  rounds: number,
+  run: KeyRun,
+): Promise<{ reports: KeystrokeReport[]; context: BrowserContext }> {
   const context = await phone(browser)
   const page = await context.newPage()
   if (!run.pictures) await page.route('**/files/**', (route) => route.abort())
@@ -163,23 +172,40 @@ async function oneRun(base: string, browser: Browser, rounds: number, run: KeyRu
   await field.click()
 
   const calibrationMs = await calibrateIn(page)
-  const rate = run.rate
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  let lost = 0
+  const taken = run.rates.map(() => ({ samples: [] as number[], lost: 0 }))
+  const count = () => page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples.length)
   for (let r = 0; r < rounds; r++) {
     for (const word of words) {
-      for (const ch of word) if (!(await press(page, null, ch))) lost++
-      for (let i = 0; i < word.length; i++) if (!(await press(page, 'Backspace', ''))) lost++
+      for (const [k, rate] of run.rates.entries()) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        const from = await count()
+        let lost = 0
+        for (const ch of word) if (!(await press(page, null, ch))) lost++
+        for (let i = 0; i < word.length; i++) if (!(await press(page, 'Backspace', ''))) lost++
+        const all = await page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples)
+        taken[k].samples.push(...all.slice(from))
+        taken[k].lost += lost
+      }
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const samples = await page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples)
+  const calibrationAfterMs = await calibrateIn(page)
   // The page's JavaScript memory with the whole catalog in it, after a collection.
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   await page.close()
-  return { page: run.page, pictures: run.pictures, items, rate, samples, lost, heapMB: heap.usedSize / 1048576, calibrationMs, context }
+  const reports = run.rates.map((rate, k) => ({
+    page: run.page,
+    pictures: run.pictures,
+    items,
+    rate,
+    ...taken[k],
+    heapMB: heap.usedSize / 1048576,
+    calibrationMs,
+    calibrationAfterMs,
+  }))
+  return { reports, context }
 }
 
 export interface KeystrokeReport {
@@ -190,8 +216,9 @@ export interface KeystrokeReport {
   samples: number[]
   lost: number
   heapMB: number
-  /** The calibration loop at full speed in the same page, just before the keystrokes. */
+  /** The calibration loop at full speed in the same page, just before the keystrokes and just after them. */
   calibrationMs: number
+  calibrationAfterMs: number
 }
 
 export interface StartReport {
@@ -271,12 +298,14 @@ export async function keystrokeBench(
   const out: KeystrokeReport[] = []
   try {
     for (const run of runs) {
-      const { context, ...report } = await oneRun(base, browser, rounds, run)
+      const { context, reports } = await oneRun(base, browser, rounds, run)
       await context.close()
-      console.log(
-        `keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures, ${run.rate}×): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`,
-      )
-      out.push(report)
+      for (const report of reports) {
+        console.log(
+          `keystrokes (${run.page}, ${run.pictures ? 'with' : 'without'} pictures, ${report.rate}×): median ${fmt(median(report.samples))} ms, p95 ${fmt(p95(report.samples))} ms`,
+        )
+        out.push(report)
+      }
     }
   } finally {
     await browser.close()
@@ -285,15 +314,17 @@ export async function keystrokeBench(
 }
 
 export const KEY_RUNS: KeyRun[] = [
-  { page: 'catalog', pictures: true, rate: 4 },
-  { page: 'catalog', pictures: false, rate: 4 },
-  { page: 'series', pictures: true, rate: 4 },
-  { page: 'catalog', pictures: true, rate: 6 },
-  { page: 'series', pictures: true, rate: 6 },
+  { page: 'catalog', pictures: true, rates: [4, 6] },
+  { page: 'catalog', pictures: false, rates: [4] },
+  { page: 'series', pictures: true, rates: [4, 6] },
 ]
 
 /** At 100,000 items: the catalog page at both rates. */
 export const BIG_KEY_RUNS: KeyRun[] = KEY_RUNS.filter((r) => r.page === 'catalog' && r.pictures)
+
+/** The runs at one rate alone (the others' pages are not opened). */
+export const atRate = (runs: KeyRun[], rate: number): KeyRun[] =>
+  runs.filter((r) => r.rates.includes(rate)).map((r) => ({ ...r, rates: [rate] }))
 
 /** The figures after the wait measured on the earlier code at 6× (20,000 items, a quiet machine). */
 const BEFORE_AT_6X = 'median 201 ms, p95 353 ms after the wait'
@@ -312,7 +343,7 @@ export function keystrokeSection(reports: KeystrokeReport[], before: string): st
     '',
     `From the input event of one keystroke in the search field to the first frame after the result list changed, as a guest, after the stored copy is complete; the ${DEBOUNCE_MS} ms wait after the last keystroke that the search field keeps on purpose is taken off in the last two columns, which the goal is about. Only changes of the result list count (not the status line's count or clock, nor pictures loading in). Words typed letter by letter and deleted again: on the catalog page ${WORDS.map((w) => `\`${w}\``).join(', ')}; on the red series' page ${SERIES_WORDS.map((w) => `\`${w}\``).join(', ')}; keystrokes that leave the list as it was are not counted.`,
     '',
-    `Goal at either rate: after the wait, median ≤ 60 ms and p95 ≤ 100 ms. "× calibration" is the median after the wait as a multiple of the calibration loop timed at full speed in the same page just before the keystrokes.`,
+    `Goal at either rate: after the wait, median ≤ 60 ms and p95 ≤ 100 ms. The rates of one page are taken in turn, word by word, in that one page. "× calibration" is the median after the wait as a multiple of the calibration loop timed at full speed in the same page just before the keystrokes (the loop's time before → after them beside it).`,
     '',
     '| Page | Item pictures | CPU | Keystrokes | Median | p95 | Median after the wait | p95 after the wait | × calibration (loop) | Goal | Before |',
     '|---|---|---|---|---|---|---|---|---|---|---|',
@@ -323,8 +354,9 @@ export function keystrokeSection(reports: KeystrokeReport[], before: string): st
     const ok = med - DEBOUNCE_MS <= 60 && high - DEBOUNCE_MS <= 100
     const earlier = r.rate === 4 ? before : r.items < 100_000 && r.page === 'catalog' ? BEFORE_AT_6X : 'not measured'
     const multiple = (med - DEBOUNCE_MS) / r.calibrationMs
+    const loop = `${fmt(r.calibrationMs)} → ${fmt(r.calibrationAfterMs)} ms`
     lines.push(
-      `| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.rate}× | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${multiple.toFixed(1)} (${fmt(r.calibrationMs)} ms) | ${ok ? 'met' : 'MISSED'} | ${earlier} |`,
+      `| ${r.page === 'catalog' ? 'catalog' : 'red series'} | ${r.pictures ? "the demo's PNG thumbnails" : 'refused (placeholders)'} | ${r.rate}× | ${r.samples.length} (${r.lost} unchanged) | ${fmt(med)} ms | ${fmt(high)} ms | ${fmt(med - DEBOUNCE_MS)} ms | ${fmt(high - DEBOUNCE_MS)} ms | ${multiple.toFixed(1)} (${loop}) | ${ok ? 'met' : 'MISSED'} | ${earlier} |`,
     )
   }
   lines.push('')

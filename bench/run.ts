@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import {
   BIG_KEY_RUNS,
   KEY_RUNS,
+  atRate,
   buildApp,
   keystrokeBench,
   keystrokeSection,
@@ -609,11 +610,16 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     if (process.env.BENCH_ONLY === 'lighthouse')
       return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
     if (process.env.BENCH_ONLY === 'low-end') {
-      const runs = (big ? BIG_KEY_RUNS : KEY_RUNS).filter((r) => r.rate === 6)
+      const runs = atRate(big ? BIG_KEY_RUNS : KEY_RUNS, 6)
       const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, runs)
       const taps = big ? null : await interactionBench(base, chromiumPath())
       return { text: keystrokeSection(keys, '—') + '\n' + (taps ? tapsSection(taps) : ''), browser }
     }
+    if (process.env.BENCH_ONLY === 'keystroke')
+      return {
+        text: keystrokeSection(await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? BIG_KEY_RUNS : KEY_RUNS), '—'),
+        browser,
+      }
     if (process.env.BENCH_ONLY === 'taps') return { text: tapsSection(await interactionBench(base, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'second-start')
       return { text: secondStartSection(await secondStartBench(base, chromiumPath())), browser }
