@@ -121,6 +121,9 @@ describe('ItemResults', () => {
     expect([drawn(w), inDocument(w)]).toEqual([2 * FIRST, 60])
     await w.setProps({ items: list(75).map((i) => ({ ...i, price: 1 })) })
     expect([drawn(w), inDocument(w)]).toEqual([2 * FIRST, 60])
+    // Only the rows in the document hold the place: a change past them keeps it.
+    await w.setProps({ items: [...list(70), ...list(5, 'B')] })
+    expect([drawn(w), inDocument(w)]).toEqual([2 * FIRST, 60])
     await w.setProps({ items: list(74) })
     expect([drawn(w), inDocument(w)]).toEqual([FIRST, 30])
     w.unmount()
