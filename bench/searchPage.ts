@@ -90,14 +90,18 @@ function timeRuns(runs: number, batch: number, run: () => number, before?: () =>
   return { samples, results }
 }
 
-/** Runs per sample: enough that a sample spans about 50 µs of the faster engine, at most 10. */
+/**
+ * Runs per sample: enough that a sample spans about 0.25 ms of the faster engine, fifty steps of the isolated page's
+ * 5 µs clock. Each run is read to the clock's step, so a sample's mean is only as fine as the step over the runs in it:
+ * at ten runs a search of 3 µs came out anywhere from 0 to 10 µs, and the p95 of the fastest queries was the clock's.
+ */
 function batchFor(...runs: (() => unknown)[]): number {
   const each = runs.map((run) => {
     const start = performance.now()
     for (let i = 0; i < 20; i++) run()
     return (performance.now() - start) / 20
   })
-  return Math.max(1, Math.min(10, Math.round(0.05 / Math.max(0.001, Math.min(...each)))))
+  return Math.max(1, Math.min(1000, Math.round(0.25 / Math.max(0.00025, Math.min(...each)))))
 }
 
 /** `library` false: ours alone, for repeats of the same series after other loads (the library's figures are zero). */

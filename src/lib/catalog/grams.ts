@@ -2,7 +2,9 @@
 // of three letters or more is inside a key only if every piece of it is, so the search reads the keys of the items that
 // hold its rarest pieces instead of every key. Pieces are numbered with a few letters sharing a number and upper case
 // sharing lower case: that only adds candidates, which the search checks against the keys themselves. Runs of digits
-// also give their four-digit pieces: three digits alone name a thousandth of the codes, barcodes and numbers.
+// also give their four-digit pieces: three digits alone name a thousandth of the codes, barcodes and numbers. Beside
+// the pieces, each letter of the first keys has the set of items holding it, a bit per item: a query of one or two
+// letters matches nearly every item, and its answer read from those sets spares reading every key.
 import type { Slicer } from '../slices'
 
 const BITS = 7
@@ -40,6 +42,8 @@ export interface GramIndex {
   readonly starts: Int32Array
   /** List positions, ascending within each piece, each once. */
   readonly positions: Int32Array
+  /** Letter (a UTF-16 code unit, as it stands in the first keys) → a bit per list position, set where that key holds it. */
+  readonly letters: ReadonlyMap<number, Uint32Array>
 }
 
 /** One stretch of `positions`: the items holding one piece. */
@@ -64,8 +68,17 @@ export class GramBuilder {
   private grams: Int32Array | null = null
   private starts: Int32Array | null = null
   private positions: Int32Array = new Int32Array(0)
+  /** Letter → 1 + its set's place in `sets`; 0 for a letter not met yet. */
+  private readonly letterSlot = new Int32Array(65536)
+  private readonly sets: Uint32Array[] = []
+  private readonly setLetters: number[] = []
+  private readonly setWords: number
 
-  constructor(private readonly keys: KeyLists) {
+  constructor(
+    private readonly keys: KeyLists,
+    length: number,
+  ) {
+    this.setWords = (length + 31) >>> 5
     // Two tables of every possible piece (16 MB) made anew for each build cost more than the build of a small list,
     // such as the first pages of a first download: a finished build hands them, cleared, to the next one.
     const [last, counts] = spare ?? [new Int32Array(GRAMS), new Int32Array(GRAMS)]
@@ -75,7 +88,28 @@ export class GramBuilder {
   }
 
   count(item: number): void {
+    this.letters(item)
     this.pass(item, false)
+  }
+
+  /** The item's bit in the set of each letter of its first key. */
+  private letters(item: number): void {
+    const text = this.keys[0]?.[item]
+    if (!text) return
+    const { letterSlot, sets } = this
+    const word = item >>> 5
+    const bit = 1 << (item & 31)
+    for (let k = 0; k < text.length; k++) {
+      const u = text.charCodeAt(k)
+      if (u === 32) continue
+      let slot = letterSlot[u]
+      if (slot === 0) {
+        slot = sets.push(new Uint32Array(this.setWords))
+        letterSlot[u] = slot
+        this.setLetters.push(u)
+      }
+      sets[slot - 1][word] |= bit
+    }
   }
 
   fill(item: number): void {
@@ -149,13 +183,15 @@ export class GramBuilder {
     const { counts, last, grams } = this
     for (let at = 0; at < grams!.length; at++) counts[grams![at]] = last[grams![at]] = 0
     spare = [last, counts]
-    return { grams: grams!, starts: this.starts!, positions: this.positions }
+    const letters = new Map<number, Uint32Array>()
+    this.sets.forEach((set, at) => letters.set(this.setLetters[at], set))
+    return { grams: grams!, starts: this.starts!, positions: this.positions, letters }
   }
 }
 
 /** The whole index in one go. */
 export function buildGramIndex(keys: KeyLists, length: number): GramIndex {
-  const builder = new GramBuilder(keys)
+  const builder = new GramBuilder(keys, length)
   for (let i = 0; i < length; i++) builder.count(i)
   builder.allot()
   for (let i = 0; i < length; i++) builder.fill(i)
@@ -164,7 +200,7 @@ export function buildGramIndex(keys: KeyLists, length: number): GramIndex {
 
 /** The same index, pausing whenever the slicer asks. */
 export async function buildGramIndexInSlices(keys: KeyLists, length: number, slicer: Slicer): Promise<GramIndex> {
-  const builder = new GramBuilder(keys)
+  const builder = new GramBuilder(keys, length)
   for (let i = 0; i < length; i++) {
     builder.count(i)
     if (slicer.due(4)) await slicer.pause()
@@ -291,5 +327,34 @@ export function union(a: PositionList, b: PositionList, into: Int32Array): Posit
   }
   while (i < a.to) into[n++] = x[i++]
   while (j < b.to) into[n++] = y[j++]
+  return { data: into, from: 0, to: n }
+}
+
+/**
+ * The positions, ascending, of the items whose first key holds every letter of the words (each word one or more
+ * letters), written into `into` (room for every item). For words of one letter each that is exactly the items holding
+ * every word; longer words need each candidate checked.
+ */
+export function withLetters(index: GramIndex, words: readonly string[], into: Int32Array): PositionList {
+  const sets: Uint32Array[] = []
+  for (const word of words) {
+    for (let k = 0; k < word.length; k++) {
+      const set = index.letters.get(word.charCodeAt(k))
+      if (!set) return { data: into, from: 0, to: 0 }
+      if (!sets.includes(set)) sets.push(set)
+    }
+  }
+  const first = sets[0]
+  let n = 0
+  if (!first) return { data: into, from: 0, to: 0 }
+  for (let w = 0; w < first.length; w++) {
+    let bits = first[w]
+    for (let s = 1; s < sets.length && bits !== 0; s++) bits &= sets[s][w]
+    while (bits !== 0) {
+      const low = bits & -bits
+      into[n++] = (w << 5) | (31 - Math.clz32(low))
+      bits ^= low
+    }
+  }
   return { data: into, from: 0, to: n }
 }

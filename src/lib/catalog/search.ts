@@ -2,7 +2,7 @@
 import { markRaw } from 'vue'
 import { CatalogStore } from './'
 import { searchKeysOf, seriesCountsOf, type SearchKeys } from './keys'
-import { intersect, union, wordPostings, type PositionList, type Postings } from './grams'
+import { intersect, union, withLetters, wordPostings, type PositionList, type Postings } from './grams'
 import type { IndexedCatalogItem, ItemGroup } from './types'
 import { foldDigits, normalizeCode, normalizeSearchText } from '../normalize'
 
@@ -83,12 +83,20 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
     before.availability === availability &&
     before.filters === filters &&
     narrows(before, words, code, byCode)
-  const found = q ? candidates(keys, words, code, byCode, barcodeHits ? keys.barcodeAt.get(q) : undefined) : null
+  const found = q ? candidates(keys, items.length, words, code, byCode, barcodeHits ? keys.barcodeAt.get(q) : undefined) : null
   if (narrowing && (!found || before.results.length <= listSize(found))) {
     // Typing on: the new results are among the last ones, in the same order.
     out = []
     for (const item of before.results) {
       if ((byCode && item._code.includes(code)) || hasEvery(item._search, words)) out.push(item)
+    }
+  } else if (found?.exact) {
+    // Every item the index names matches: only the filters are left to check.
+    out = []
+    const { data, to } = found
+    for (let k = found.from; k < to; k++) {
+      const item = items[data[k]]
+      if (!filtered || keep(item)) out.push(item)
     }
   } else if (found) {
     // Only the items the index names can match; each is checked as the scan would check it.
@@ -114,34 +122,50 @@ function room(slot: number, size: number): Int32Array {
 const size = (p: Postings) => p.to - p.from
 const listSize = (p: PositionList) => p.to - p.from
 
+/** The candidates of a search; `exact` when each of them matches (the filters aside), so that none needs a check. */
+interface Candidates extends PositionList {
+  exact: boolean
+}
+
 /**
  * The list positions, ascending, of every item that can match, from the index: those holding the rarest pieces of the
- * words, with those holding the code's rarest pieces and the barcode's items; null when the words alone would need a
- * scan (no word of three letters or more, or no word at all, which every item matches).
+ * words, or, where no word has three letters, every letter of the words; with those holding the code's rarest pieces
+ * and the barcode's items. Null where the words alone would need a scan: no word at all, which every item matches.
  */
 function candidates(
   keys: SearchKeys,
+  length: number,
   words: string[],
   code: string,
   byCode: boolean,
   barcodeAt: readonly number[] | undefined,
-): PositionList | null {
+): Candidates | null {
+  if (!words.length) return null
   const pieces: Postings[] = []
   for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(keys.grams, word))
-  if (!pieces.length) return null
-  pieces.sort((a, b) => size(a) - size(b))
-  let found = intersect(keys.grams, pieces[0], pieces[1], room(0, size(pieces[0])))
+  let found: PositionList
+  // Words of one letter each are answered by the letters' sets alone.
+  let exact = false
+  if (pieces.length) {
+    pieces.sort((a, b) => size(a) - size(b))
+    found = intersect(keys.grams, pieces[0], pieces[1], room(0, size(pieces[0])))
+  } else {
+    found = withLetters(keys.grams, words, room(0, length))
+    exact = words.every((w) => w.length === 1)
+  }
   // A code that is the one word in capitals (digits alone, say) has the word's pieces and names its candidates again.
   if (byCode && !(words.length === 1 && code.toLowerCase() === words[0])) {
     const [c0, c1] = wordPostings(keys.grams, code)
-    const same = c0.from === pieces[0].from && (c1 === undefined ? pieces[1] === undefined : c1.from === pieces[1]?.from)
+    const same =
+      pieces.length > 0 && c0.from === pieces[0].from && (c1 === undefined ? pieces[1] === undefined : c1.from === pieces[1]?.from)
     if (!same) {
       const byCode = intersect(keys.grams, c0, c1, room(1, size(c0)))
       found = union(found, byCode, room(2, listSize(found) + listSize(byCode)))
+      exact = false
     }
   }
   if (barcodeAt) found = union(found, { data: barcodeAt, from: 0, to: barcodeAt.length }, room(3, listSize(found) + barcodeAt.length))
-  return found
+  return { data: found.data, from: found.from, to: found.to, exact }
 }
 
 function hasEvery(key: string, words: string[]): boolean {
