@@ -97,6 +97,9 @@ function timeRuns(runs: number, batch: number, run: () => number, before?: () =>
  */
 function batchFor(...runs: (() => unknown)[]): number {
   const each = runs.map((run) => {
+    // Timed once warm: the first runs of a query, before the engine has compiled its path, took ten times longer and
+    // gave the fastest queries two runs to a sample.
+    for (let i = 0; i < 20; i++) run()
     const start = performance.now()
     for (let i = 0; i < 20; i++) run()
     return (performance.now() - start) / 20

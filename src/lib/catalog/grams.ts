@@ -68,9 +68,10 @@ export class GramBuilder {
   private grams: Int32Array | null = null
   private starts: Int32Array | null = null
   private positions: Int32Array = new Int32Array(0)
-  /** Letter → 1 + its set's place in `sets`; 0 for a letter not met yet. */
+  /** Letter → its set's offset in `sets` plus one; 0 for a letter not met yet. */
   private readonly letterSlot = new Int32Array(65536)
-  private readonly sets: Uint32Array[] = []
+  /** The letters' sets one after another, `setWords` words each: one buffer, grown as letters are met. */
+  private sets: Uint32Array
   private readonly setLetters: number[] = []
   private readonly setWords: number
 
@@ -79,6 +80,7 @@ export class GramBuilder {
     length: number,
   ) {
     this.setWords = (length + 31) >>> 5
+    this.sets = new Uint32Array(this.setWords * 64)
     // Two tables of every possible piece (16 MB) made anew for each build cost more than the build of a small list,
     // such as the first pages of a first download: a finished build hands them, cleared, to the next one.
     const [last, counts] = spare ?? [new Int32Array(GRAMS), new Int32Array(GRAMS)]
@@ -88,48 +90,53 @@ export class GramBuilder {
   }
 
   count(item: number): void {
-    this.letters(item)
     this.pass(item, false)
   }
 
-  /** The item's bit in the set of each letter of its first key. */
-  private letters(item: number): void {
-    const text = this.keys[0]?.[item]
-    if (!text) return
-    const { letterSlot, sets } = this
-    const word = item >>> 5
-    const bit = 1 << (item & 31)
-    for (let k = 0; k < text.length; k++) {
-      const u = text.charCodeAt(k)
-      if (u === 32) continue
-      let slot = letterSlot[u]
-      if (slot === 0) {
-        slot = sets.push(new Uint32Array(this.setWords))
-        letterSlot[u] = slot
-        this.setLetters.push(u)
-      }
-      sets[slot - 1][word] |= bit
+  /** A letter met for the first time: its set's place, the buffer grown to hold it. */
+  private newLetter(u: number): number {
+    const { setWords } = this
+    const at = this.setLetters.push(u) * setWords - setWords + 1
+    this.letterSlot[u] = at
+    if (at + setWords > this.sets.length) {
+      const more = new Uint32Array(this.sets.length * 2)
+      more.set(this.sets)
+      this.sets = more
     }
+    return at
   }
 
   fill(item: number): void {
     this.pass(item, true)
   }
 
-  /** One item's pieces, counted or put in their places; each piece once per item. */
+  /** One item's pieces, counted or put in their places; each piece once per item. Counting also sets the item's letters. */
   private pass(item: number, fill: boolean): void {
-    const { keys, table, last, counts, met } = this
+    const { keys, table, last, counts, met, letterSlot } = this
     const positions = this.positions
     const mark = item + 1
+    const word = (item >>> 5) - 1
+    const bit = 1 << (item & 31)
     for (let t = 0; t < keys.length; t++) {
       const text = keys[t][item]
       const end = text.length
+      const lettering = t === 0 && !fill
+      let sets = this.sets
       let a = 0
       let b = 0
       let run = 0
       let digits = 0
       for (let k = 0; k < end; k++) {
-        const c = table[text.charCodeAt(k)]
+        const u = text.charCodeAt(k)
+        if (lettering) {
+          let at = letterSlot[u]
+          if (at === 0 && u !== 32) {
+            at = this.newLetter(u)
+            sets = this.sets
+          }
+          if (at !== 0) sets[at + word] |= bit
+        }
+        const c = table[u]
         if (c === 0) {
           a = b = run = 0
           continue
@@ -184,7 +191,8 @@ export class GramBuilder {
     for (let at = 0; at < grams!.length; at++) counts[grams![at]] = last[grams![at]] = 0
     spare = [last, counts]
     const letters = new Map<number, Uint32Array>()
-    this.sets.forEach((set, at) => letters.set(this.setLetters[at], set))
+    const w = this.setWords
+    this.setLetters.forEach((letter, at) => letters.set(letter, this.sets.subarray(at * w, at * w + w)))
     return { grams: grams!, starts: this.starts!, positions: this.positions, letters }
   }
 }
