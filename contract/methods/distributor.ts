@@ -37,6 +37,14 @@ export const placeOrderParams = {
   notes: T.String({ default: '' }),
   // Refused when longer than the stored id, never cut: two long ids must not become one.
   client_order_id: T.String({ maxLength: 100, default: '' }),
+  /**
+   * The device's time when the user placed the order, and its clock at sending, with its id as in `cart.sync`: the
+   * site then dates taking the order's lines and notes out of the cart by when it was placed, so that an order kept
+   * on the device and sent later leaves what the user put in the cart since. Absent: dated by its arrival.
+   */
+  client_created: T.Optional(T.Number()),
+  client_now: T.Optional(T.Number()),
+  device_id: T.Optional(T.String({ maxLength: 140 })),
 }
 
 /** Notifications of either audience: the list and the read mark. */

@@ -166,17 +166,32 @@ function deviceOffset(db: Db, user: string, device: string, sample: number, now:
   return offset
 }
 
+/** What a caller says of its clock: its reading at sending and, optionally, the device's name. */
+export interface DeviceClock {
+  client_now?: number
+  device_id?: string
+}
+
+/**
+ * Moves a device's times to the site's clock by how that device's clock stands (from this call's reading and, with its
+ * name, its earlier ones), never past the site's now; a time not given is the site's now.
+ */
+export function deviceClock(db: Db, user: string, clock: DeviceClock, now: number): (t: number | undefined) => number {
+  const { client_now: clientNow } = clock
+  const device = cleanText(clock.device_id ?? '')
+  const skew = clientNow === undefined ? 0 : device ? deviceOffset(db, user, device, now - clientNow, now) : now - clientNow
+  return (t) => (t === undefined ? now : Math.min(Math.round(t + skew), now))
+}
+
 // Sync: the device's unacknowledged changes, each stamped with the device clock. The stamps are moved to the
 // server clock by how the device's clock stands (from its own reading at sending, and with its name from the
 // readings it has sent before), then the newer change of a line wins.
 method('tarnelo.api.cart.sync', { verbs: ['POST'], params: syncParams }, (ctx) => {
   const user = distributor(ctx)
   const now = ctx.now()
-  const { client_now: clientNow, notes, notes_updated: notesUpdated } = ctx.params
-  const device = cleanText(ctx.params.device_id ?? '')
+  const { notes, notes_updated: notesUpdated } = ctx.params
   changeCart(ctx.db, user, () => {
-    const skew = clientNow === undefined ? 0 : device ? deviceOffset(ctx.db, user, device, now - clientNow, now) : now - clientNow
-    const toServer = (t: number | undefined) => (t === undefined ? now : Math.min(Math.round(t + skew), now))
+    const toServer = deviceClock(ctx.db, user, ctx.params, now)
     for (const line of ctx.params.lines) setLine(ctx.db, user, line, toServer(line.updated), now)
     if (notes !== undefined) {
       ctx.db

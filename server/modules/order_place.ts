@@ -7,7 +7,7 @@ import { MAX_ORDER_LINES as MAX_LINES, MAX_ORDER_QTY as MAX_QTY } from '../../co
 import type { Caller, Ctx } from '../registry.js'
 import { getSettings } from '../settings.js'
 import { cleanNote, cleanText } from '../text.js'
-import { clearOrderedFromCart } from './cart.js'
+import { clearOrderedFromCart, deviceClock } from './cart.js'
 import { getItem, stockOf, takeStock, transitOf } from './catalog_data.js'
 import { unitPriceFor } from './catalog_prices.js'
 import { APP_SOURCE, insertOrder, nextSeq, orderName, PREORDER_TYPE, round2, ST, textToMarkup } from './order_data.js'
@@ -141,7 +141,14 @@ function createOrder(ctx: Ctx<unknown>, caller: Caller, lines: PricedLine[], kin
   }
 }
 
-type PlaceOrderParams = { items: LineParam[]; notes: string; client_order_id: string }
+type PlaceOrderParams = {
+  items: LineParam[]
+  notes: string
+  client_order_id: string
+  client_created?: number
+  client_now?: number
+  device_id?: string
+}
 
 export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> {
   const caller = distributorOf(ctx)
@@ -169,8 +176,12 @@ export function placeOrder(ctx: Ctx<PlaceOrderParams>): Record<string, unknown> 
     const orders: PlacedOrder[] = []
     if (stock.length) orders.push(createOrder(ctx, caller, stock, 'stock', notes))
     if (pre.length) orders.push(createOrder(ctx, caller, pre, 'preorder', notes))
-    // The cart that became this order is emptied, so its lines and notes never return in the next one.
-    clearOrderedFromCart(db, caller.user, lines, ctx.params.notes, ctx.now())
+    // The cart that became this order is emptied, so its lines and notes never return in the next one. It is dated
+    // when the user placed the order, as the device's own clearing is: an order kept on the device and sent later
+    // must not take out what the user put in the cart after it.
+    const { client_created: created, client_now: clientNow } = ctx.params
+    const placed = clientNow === undefined ? undefined : created
+    clearOrderedFromCart(db, caller.user, lines, ctx.params.notes, deviceClock(db, caller.user, ctx.params, ctx.now())(placed))
     const answer = { ...orders[0], orders }
     if (clientId) {
       db.prepare('INSERT INTO order_requests (customer, client_order_id, answer, created_ms) VALUES (?, ?, ?, ?)').run(

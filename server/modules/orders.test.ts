@@ -206,6 +206,48 @@ describe('place_order', () => {
     expect((await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message).toEqual({ notes: 'للطلب التالي', lines: [] })
   })
 
+  it.each([
+    ['dated by when it was placed on the device: what the user put in the cart after stays', true, { notes: 'للطلب التالي', qty: 1 }],
+    ['without the device’s times, dated by its arrival, as before', false, { notes: '', qty: 0 }],
+  ])('an order kept on the device and sent later is %s', async (_c, withTimes, left) => {
+    const siteNow = async () => ((await t.control('clock', {})) as { now: number }).now
+    // The device's clock runs a minute behind the site's.
+    const device = (siteNow: number) => siteNow - 60_000
+    const sync = async (qty: number, notes: string, at: number) =>
+      t.call(
+        'tarnelo.api.cart.sync',
+        {
+          lines: [{ item_code: items.stock, qty, updated: at }],
+          notes,
+          notes_updated: at,
+          client_now: device(await siteNow()),
+          device_id: 'phone-a',
+        },
+        { token },
+      )
+    await sync(2, 'التسليم صباحاً', device(await siteNow()))
+    await t.control('clock', { advance_ms: 1000 })
+    // Placed offline; a second later the user starts the next cart with the same item and new notes.
+    const placed = device(await siteNow())
+    await t.control('clock', { advance_ms: 1000 })
+    const nextCart = device(await siteNow())
+    // Back online minutes later: the order reaches the site first, then the cart's push.
+    await t.control('clock', { advance_ms: 5 * 60_000 })
+    const times = withTimes ? { client_created: placed, client_now: device(await siteNow()), device_id: 'phone-a' } : {}
+    const a = await call('place_order', {
+      items: [{ item_code: items.stock, qty: 2 }],
+      notes: 'التسليم صباحاً',
+      client_order_id: 'kept',
+      ...times,
+    })
+    expect(a.status).toBe(200)
+    const after = (await sync(1, 'للطلب التالي', nextCart)).message as { lines: Array<{ qty: number }>; notes: string }
+    expect({ notes: after.notes, qty: after.lines[0]?.qty ?? 0 }).toEqual(left)
+    // A copy of the cart from before the order, held up on the way, still cannot bring the order's notes back.
+    const late = (await sync(2, 'التسليم صباحاً', placed - 500)).message as { notes: string }
+    expect(late.notes).toBe(left.notes)
+  })
+
   it('takes the cart notes out when the order carries them as typed, white space and marks the cart never kept', async () => {
     const typed = 'التسليم\t صباحاً\u200f \nبعد  الظهر '
     await t.call('tarnelo.api.cart.sync', { lines: [], notes: typed, notes_updated: Date.now(), client_now: Date.now() }, { token })

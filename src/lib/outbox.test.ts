@@ -81,6 +81,9 @@ describe('placeOrder', () => {
       ],
       notes: '',
       client_order_id: (storedDuringCall[0] as OutboxOrder).id,
+      // When it was placed, on the device's clock and with its reading at sending, for the site to date it by.
+      client_created: (storedDuringCall[0] as OutboxOrder).created,
+      client_now: expect.any(Number),
     })
     expect(outbox.OutboxStore.count).toBe(0)
     expect(await (await db.localDb()).outbox.count()).toBe(0)

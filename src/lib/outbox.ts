@@ -9,6 +9,7 @@ import { failedSend, type FailedSend } from './failedSend'
 import { siteReplyText } from './keptSendNote'
 import { flushQueued } from './queueFlush'
 import { createRetrySchedule } from './retrySchedule'
+import { deviceId } from './tokens'
 import { newUuid } from './uuid'
 import type { FlushResult, OrderEstimate, OutboxLine, OutboxOrder, PlaceOrderAnswer, PlaceOrderInput, PlaceResult } from './outboxTypes'
 
@@ -135,7 +136,16 @@ export async function sendOutboxOrder(order: OutboxOrder): Promise<PlaceOrderAns
   try {
     answer = await callMethod<PlaceOrderAnswer | null>(
       PLACE_ORDER,
-      { items: order.items.map(copyLine), notes: order.notes ?? '', client_order_id: order.id },
+      {
+        items: order.items.map(copyLine),
+        notes: order.notes ?? '',
+        client_order_id: order.id,
+        // The site takes the order out of the server cart as of when it was placed, not when it arrives, so that the
+        // next cart begun while this one waited stays.
+        client_created: order.created,
+        client_now: Date.now(),
+        device_id: deviceId() || undefined,
+      },
       true,
     )
   } catch (e) {
