@@ -202,34 +202,44 @@ async function setNotes(page: Page, text: string) {
   await notes.blur()
 }
 
-test('an order saved offline, then the next cart begun with the same item and new notes: back online the order goes and the next cart stays', async ({
-  page,
-  context,
-  request,
-}) => {
-  const before = (await serverOrders(request)).map((o) => o.name)
-  await signIn(page)
-  await visitOrdersAndCart(page)
-  const code = await addFromCatalog(page)
-  await setNotes(page, 'التسليم صباحاً')
-  await expect.poll(async () => [await cartRows(request), await serverNotes(request)]).toEqual([[`${code}:1`], 'التسليم صباحاً'])
+const KEPT_ORDERS: Array<[string, 'offline' | 'lost']> = [
+  ['saved offline', 'offline'],
+  ['whose send was lost before the site', 'lost'],
+]
 
-  await goOffline(page, context)
-  await page.getByRole('button', { name: 'حفظ الطلب وإرساله عند الاتصال' }).click()
-  await expect(page.getByText(SAVED).first()).toBeVisible()
-  expect(await addFromCatalog(page)).toBe(code)
-  await setNotes(page, 'للطلب التالي')
+for (const [how, way] of KEPT_ORDERS) {
+  test(`an order ${how}, then the next cart begun with the same item and new notes: the order goes later and the next cart stays`, async ({
+    page,
+    context,
+    request,
+    gateway,
+  }) => {
+    const before = (await serverOrders(request)).map((o) => o.name)
+    await signIn(page)
+    await visitOrdersAndCart(page)
+    const code = await addFromCatalog(page)
+    await setNotes(page, 'التسليم صباحاً')
+    await expect.poll(async () => [await cartRows(request), await serverNotes(request)]).toEqual([[`${code}:1`], 'التسليم صباحاً'])
 
-  // Back online the kept order reaches the site before the cart's push does.
-  await context.setOffline(false)
-  await expect.poll(async () => (await serverOrders(request)).filter((o) => !before.includes(o.name)).length, { timeout: 20_000 }).toBe(1)
-  await expect
-    .poll(async () => [await cartRows(request), await serverNotes(request)], { timeout: 20_000 })
-    .toEqual([[`${code}:1`], 'للطلب التالي'])
-  await page.reload()
-  await expect.poll(() => shownCart(page), { timeout: 20_000 }).toEqual([`${code}:1`])
-  await expect(page.getByLabel('ملاحظات للمبيعات (اختياري)')).toHaveValue('للطلب التالي')
-})
+    if (way === 'offline') await goOffline(page, context)
+    else gateway.set({ match: 'place_order', fault: 'drop-request', times: 1 })
+    await page.getByRole('button', { name: way === 'offline' ? 'حفظ الطلب وإرساله عند الاتصال' : 'إرسال الطلب' }).click()
+    await expect(page).toHaveURL(/\/distributor\/orders/)
+    expect(await addFromCatalog(page)).toBe(code)
+    await setNotes(page, 'للطلب التالي')
+
+    // The kept order reaches the site after the next cart was begun: back online, or at the next start.
+    if (way === 'offline') await context.setOffline(false)
+    else await page.reload()
+    await expect.poll(async () => (await serverOrders(request)).filter((o) => !before.includes(o.name)).length, { timeout: 20_000 }).toBe(1)
+    await expect
+      .poll(async () => [await cartRows(request), await serverNotes(request)], { timeout: 20_000 })
+      .toEqual([[`${code}:1`], 'للطلب التالي'])
+    await page.reload()
+    await expect.poll(() => shownCart(page), { timeout: 20_000 }).toEqual([`${code}:1`])
+    await expect(page.getByLabel('ملاحظات للمبيعات (اختياري)')).toHaveValue('للطلب التالي')
+  })
+}
 
 test('a push held up on the way does not bring back notes that another device of the account changed after it', async ({
   page,

@@ -55,9 +55,9 @@ export function getCart(db: Db, user: string): ServerCart {
 }
 
 /**
- * Takes an order's lines out of the user's cart, and its notes when the cart still holds those, stamped `at`, so
- * that a device's earlier copy of them cannot bring them back. Lines and notes put in the cart for the next
- * order stay.
+ * Takes an order's lines out of the user's cart, and its notes when the cart still holds those, stamped `at` (when the
+ * order was placed), so that a device's earlier copy of them cannot bring them back. Lines and notes put in the cart
+ * for the next order, changed after `at`, stay.
  */
 export function clearOrderedFromCart(
   db: Db,
@@ -66,11 +66,13 @@ export function clearOrderedFromCart(
   notes: string,
   at: number,
 ): void {
-  const clear = db.prepare('UPDATE cart_lines SET qty = 0, updated = ? WHERE user = ? AND line_type = ? AND item_code = ?')
-  for (const l of ordered) clear.run(at, user, l.line_type, l.item_code)
-  const kept = db.prepare('SELECT notes FROM cart_notes WHERE user = ?').get(user) as { notes: string } | undefined
+  // A change made after `at` (the next cart, begun while the order waited on the device) stays.
+  const clear = db.prepare('UPDATE cart_lines SET qty = 0, updated = ? WHERE user = ? AND line_type = ? AND item_code = ? AND updated <= ?')
+  for (const l of ordered) clear.run(at, user, l.line_type, l.item_code, at)
+  const kept = db.prepare('SELECT notes, notes_updated FROM cart_notes WHERE user = ?').get(user) as
+    { notes: string; notes_updated: number } | undefined
   // The cart keeps its notes cleaned; the order's are compared as the cart would have kept them.
-  if (kept && kept.notes === cleanNote(notes, MAX_NOTES)) {
+  if (kept && kept.notes === cleanNote(notes, MAX_NOTES) && kept.notes_updated <= at) {
     db.prepare("UPDATE cart_notes SET notes = '', notes_updated = MAX(notes_updated, ?) WHERE user = ?").run(at, user)
   }
 }

@@ -207,31 +207,35 @@ describe('place_order', () => {
   })
 
   it.each([
-    ['dated by when it was placed on the device: what the user put in the cart after stays', true, { notes: 'للطلب التالي', qty: 1 }],
-    ['without the device’s times, dated by its arrival, as before', false, { notes: '', qty: 0 }],
-  ])('an order kept on the device and sent later is %s', async (_c, withTimes, left) => {
+    ['dated by when it was placed on the device: the next cart, pushed after it, stays', true, false, { notes: 'للطلب التالي', qty: 1 }],
+    ['dated by when it was placed on the device: the next cart, pushed before it, stays', true, true, { notes: 'للطلب التالي', qty: 1 }],
+    ['without the device’s times, dated by its arrival, as before', false, false, { notes: '', qty: 0 }],
+  ])('an order kept on the device and sent later is %s', async (_c, withTimes, pushFirst, left) => {
     const siteNow = async () => ((await t.control('clock', {})) as { now: number }).now
     // The device's clock runs a minute behind the site's.
     const device = (siteNow: number) => siteNow - 60_000
     const sync = async (qty: number, notes: string, at: number) =>
-      t.call(
-        'tarnelo.api.cart.sync',
-        {
-          lines: [{ item_code: items.stock, qty, updated: at }],
-          notes,
-          notes_updated: at,
-          client_now: device(await siteNow()),
-          device_id: 'phone-a',
-        },
-        { token },
-      )
+      (
+        await t.call(
+          'tarnelo.api.cart.sync',
+          {
+            lines: [{ item_code: items.stock, qty, updated: at }],
+            notes,
+            notes_updated: at,
+            client_now: device(await siteNow()),
+            device_id: 'phone-a',
+          },
+          { token },
+        )
+      ).message as { lines: Array<{ qty: number }>; notes: string }
     await sync(2, 'التسليم صباحاً', device(await siteNow()))
     await t.control('clock', { advance_ms: 1000 })
-    // Placed offline; a second later the user starts the next cart with the same item and new notes.
+    // Placed while its send fails; a second later the user begins the next cart with the same item and new notes.
     const placed = device(await siteNow())
     await t.control('clock', { advance_ms: 1000 })
     const nextCart = device(await siteNow())
-    // Back online minutes later: the order reaches the site first, then the cart's push.
+    if (pushFirst) await sync(1, 'للطلب التالي', nextCart)
+    // Minutes later the order reaches the site.
     await t.control('clock', { advance_ms: 5 * 60_000 })
     const times = withTimes ? { client_created: placed, client_now: device(await siteNow()), device_id: 'phone-a' } : {}
     const a = await call('place_order', {
@@ -241,11 +245,13 @@ describe('place_order', () => {
       ...times,
     })
     expect(a.status).toBe(200)
-    const after = (await sync(1, 'للطلب التالي', nextCart)).message as { lines: Array<{ qty: number }>; notes: string }
+    const after = pushFirst
+      ? ((await t.call('tarnelo.api.cart.get_cart', {}, { get: true, token })).message as Awaited<ReturnType<typeof sync>>)
+      : await sync(1, 'للطلب التالي', nextCart)
     expect({ notes: after.notes, qty: after.lines[0]?.qty ?? 0 }).toEqual(left)
-    // A copy of the cart from before the order, held up on the way, still cannot bring the order's notes back.
-    const late = (await sync(2, 'التسليم صباحاً', placed - 500)).message as { notes: string }
-    expect(late.notes).toBe(left.notes)
+    // A copy of the cart from before the order, held up on the way, still cannot bring the order's line or notes back.
+    const late = await sync(2, 'التسليم صباحاً', placed - 500)
+    expect({ notes: late.notes, qty: late.lines[0]?.qty ?? 0 }).toEqual(left)
   })
 
   it('takes the cart notes out when the order carries them as typed, white space and marks the cart never kept', async () => {
