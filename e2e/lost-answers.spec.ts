@@ -15,6 +15,29 @@ for (const fault of ['drop-answer', 'portal'] as const) {
   })
 }
 
+test('a registration whose answer was lost: the next tap on the same form signs in to the account made, not "already registered"', async ({
+  page,
+  gateway,
+}) => {
+  await page.clock.install()
+  await page.goto('/distributor/register')
+  await page.getByLabel('الاسم', { exact: true }).fill('سعاد الأحمد')
+  await page.getByLabel('رقم الجوال').fill('0944777111')
+  await page.getByLabel('المدينة أو المنطقة').selectOption({ label: 'مدينة حمص' })
+  await page.getByLabel('كلمة المرور').fill('soak-pass-1')
+  await page.getByRole('checkbox').check()
+  // The site makes the account; its answer never arrives.
+  gateway.set({ match: 'consumer_auth.register', fault: 'drop-answer', times: 1 })
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click()
+  await expect(page.getByRole('alert')).toBeVisible()
+  // A lost answer reads as no connection until the next reachability check finds the site again.
+  await page.clock.runFor(15_000)
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click()
+  await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByText('نقاط البيع', { exact: true })).toBeVisible()
+  await expect(page.getByText('مسجّل مسبقاً')).toHaveCount(0)
+  expect(gateway.log.filter((e) => e.path.includes('consumer_auth.register') && e.reachedSite)).toHaveLength(2)
+})
+
 test('a statement PDF cut short on its way is not handed over as a document; the next tap downloads it whole', async ({
   page,
   gateway,

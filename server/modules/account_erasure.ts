@@ -34,4 +34,6 @@ export function eraseConsumer(db: Db, user: UserRow): void {
   // The log belongs to this account: a later account under the same e-mail or mobile starts with none of it.
   db.prepare('DELETE FROM notifications WHERE for_user = ?').run(user.name)
   db.prepare('DELETE FROM consumer_requests WHERE consumer = ?').run(user.name)
+  // A registration sent again after this must make a new account, not answer the deleted one.
+  if (user.mobile) db.prepare('DELETE FROM registration_requests WHERE mobile = ?').run(user.mobile)
 }

@@ -4,7 +4,7 @@ import { config } from '../config.js'
 import { distanceKm } from './distance.js'
 import { ST_SHOWROOM, ST_WAITING_DISTRIBUTOR } from './request_data.js'
 import { routeRequest } from './seller_points.js'
-import { DEMO_CUSTOMER } from './users.js'
+import { DEMO_CUSTOMER, internationalMobile } from './users.js'
 import { serverMessages, testSite } from './testkit.js'
 
 const t = testSite()
@@ -193,6 +193,31 @@ describe('consumer_auth', () => {
     const again = await register({ mobile: '0944333222' })
     expect(again.status).toBe(417)
     expect(serverMessages(again.body)[0]).toContain('مسجّل مسبقاً')
+    await t.login('0944333222', 'secret-123')
+  })
+
+  it.each([
+    ['the same client id and number answer the account made, once', { client_registration_id: 'reg-1' }, 200],
+    ['another client id is refused as a number registered', { client_registration_id: 'reg-2' }, 417],
+    ['the same client id for another number makes no account of the first', { client_registration_id: 'reg-1', mobile: '0944333999' }, 200],
+  ])('a registration whose answer was lost, sent again: %s', async (_c, again, status) => {
+    await t.control('reset')
+    const first = await register({ client_registration_id: 'reg-1' })
+    expect(first.message).toMatchObject({ mobile: '+963944333222' })
+    const retry = await register(again)
+    expect(retry.status).toBe(status)
+    if (status === 417) expect(serverMessages(retry.body)[0]).toContain('مسجّل مسبقاً')
+    else expect(retry.message).toMatchObject({ mobile: internationalMobile(String(again.mobile ?? base.mobile)) })
+    const made = t.site.db().prepare("SELECT mobile FROM users WHERE mobile IN ('+963944333222', '+963944333999')").all()
+    expect(made).toHaveLength(again.mobile ? 2 : 1)
+  })
+
+  it('a registration sent again after the account was deleted makes a new account', async () => {
+    await t.control('reset')
+    await register({ client_registration_id: 'reg-1' })
+    const tok = (await t.login('0944333222', 'secret-123')).access_token
+    expect((await t.call('tarnelo.api.consumer_auth.delete_account', { password: 'secret-123' }, { token: tok })).status).toBe(200)
+    expect((await register({ client_registration_id: 'reg-1' })).message).toMatchObject({ duplicate: false })
     await t.login('0944333222', 'secret-123')
   })
 

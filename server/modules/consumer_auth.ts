@@ -25,6 +25,7 @@ defineSchema({
       created INTEGER NOT NULL
     );
     CREATE TABLE registrations (ip TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE TABLE registration_requests (client_registration_id TEXT PRIMARY KEY, mobile TEXT NOT NULL, answer TEXT NOT NULL);
   `,
 })
 
@@ -68,6 +69,15 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
     throw validationError('البريد الإلكتروني غير صحيح.')
   }
 
+  // The same form sent again after its answer was lost answers the account it made, as an order's client id does.
+  const clientId = cleanText(ctx.params.client_registration_id)
+  if (clientId) {
+    const earlier = ctx.db
+      .prepare('SELECT answer FROM registration_requests WHERE client_registration_id = ? AND mobile = ?')
+      .get(clientId, mobile) as { answer: string } | undefined
+    if (earlier) return { ...(JSON.parse(earlier.answer) as Record<string, unknown>), duplicate: true }
+  }
+
   const now = ctx.now()
   const windowMs = ctx.config.loginWindowSec * 1000
   const { n, first } = ctx.db
@@ -81,6 +91,7 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
     throw validationError(EMAIL_EXISTS_MESSAGE)
   }
 
+  const answer = { user: name, mobile, full_name: fullName, account_type: accountType }
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -95,8 +106,13 @@ method('tarnelo.api.consumer_auth.register', { verbs: ['POST'], allowGuest: true
         .run(name, shopName, cityName, now)
     }
     ctx.db.prepare('INSERT INTO registrations (ip, at) VALUES (?, ?)').run(ctx.ip, now)
+    if (clientId) {
+      ctx.db
+        .prepare('INSERT OR REPLACE INTO registration_requests (client_registration_id, mobile, answer) VALUES (?, ?, ?)')
+        .run(clientId, mobile, JSON.stringify(answer))
+    }
   })()
-  return { user: name, mobile, full_name: fullName, account_type: accountType }
+  return { ...answer, duplicate: false }
 })
 
 method('tarnelo.api.consumer_auth.delete_account', { verbs: ['POST'], params: deleteAccountParams }, (ctx) => {

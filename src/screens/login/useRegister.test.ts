@@ -44,6 +44,22 @@ describe('useRegister', () => {
     expect(signIn).toHaveBeenCalledTimes(2)
   })
 
+  it('sends a press after a lost answer with the same client id, and a changed form with a new one', async () => {
+    const lost = new ApiError('تعذّر الاتصال بالخادم. تحقق من الإنترنت.', { offline: true })
+    register.mockReset().mockRejectedValueOnce(lost).mockRejectedValueOnce(lost).mockResolvedValueOnce({ mobile: '+963944111333' })
+    signIn.mockReset().mockResolvedValue(undefined)
+    const api = mountRegister()
+    await api.submit()
+    await api.submit()
+    api.form.mobile = '0944111333'
+    await api.submit()
+    const ids = register.mock.calls.map((c) => (c[1] as { client_registration_id: string }).client_registration_id)
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+    expect(signIn).toHaveBeenLastCalledWith('+963944111333', '12345678', '/points')
+  })
+
   it('sends nothing while a field is at fault', async () => {
     register.mockReset()
     const api = mountRegister()
