@@ -196,7 +196,7 @@ describe('consumer_auth', () => {
     await t.login('0944333222', 'secret-123')
   })
 
-  it.each([
+  it.each<[string, { client_registration_id: string; mobile?: string }, number]>([
     ['the same client id and number answer the account made, once', { client_registration_id: 'reg-1' }, 200],
     ['another client id is refused as a number registered', { client_registration_id: 'reg-2' }, 417],
     ['the same client id for another number makes no account of the first', { client_registration_id: 'reg-1', mobile: '0944333999' }, 200],
