@@ -394,7 +394,7 @@ function figuresOf(r: SizeReport): Figure[] {
     out.push({ id: `${r.size >= 100_000 ? 'big' : 'main'}:${id}`, label, goal, before, value, ok })
   for (const f of searchFigures(r.search, big, at)) add(f.id, f.label, f.goal, f.before, f.value, f.ok)
   if (big) {
-    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '2.5–2.8 s', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
+    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '3013 ms (loaded run)', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
     const stored = median(r.syncStored)
     add(
       'sync',
@@ -410,7 +410,7 @@ function figuresOf(r: SizeReport): Figure[] {
     const repeat = repeatFigure(r.search.repeats, at)
     if (repeat) add(repeat.id, repeat.label, repeat.goal, repeat.before, repeat.value, repeat.ok)
   } else {
-    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '< 1000 ms', '—', `${fmt(r.load.o)} ms`, r.load.o < 1000)
+    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '< 1000 ms', '608 ms', `${fmt(r.load.o)} ms`, r.load.o < 1000)
   }
   for (const k of r.keys) {
     const med = median(k.samples) - 150

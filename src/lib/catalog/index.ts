@@ -8,6 +8,7 @@ import {
   applyToSnapshot,
   indexCatalogItem,
   searchKeysInSlices,
+  seriesCountsOf,
   snapshotFromStored,
   storedKeysOf,
   type CatalogSnapshot,
@@ -487,6 +488,9 @@ export async function loadCatalog(): Promise<void> {
       snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
       await searchKeysInSlices(snapshot.items, slicer)
     }
+    // The series' counts the catalog screen shows, in a task of their own rather than in the render that follows.
+    await slicer.pause()
+    seriesCountsOf(snapshot.items)
     if (startedAt === generation) {
       publishItems(snapshot)
       groupsRef.value = markRaw(storedGroups(groups))

@@ -1,11 +1,11 @@
 // The large values the catalog keeps beside its items, stored in parts: the database copies a value whole on the page's
-// thread, so one record for 20,000 items holds the page for a long moment, a part of a few thousand a short one.
+// thread, so one record for 20,000 items holds the page for a long moment, a part of a thousand a short one.
 import { STORED_KEYS_VERSION, type StoredKeys } from './keys'
 import type { AvailabilityMap, IndexedCatalogItem } from './types'
 import { isRecord } from '../isRecord'
 import type { MetaRecord } from '../db'
 
-export const PART_SIZE = 2500
+export const PART_SIZE = 1000
 
 /** The stored keys' head: which parts make them up. */
 export const KEYS_KEY = 'catalog_keys'
