@@ -237,7 +237,8 @@ test.describe('a working day through a bad network', () => {
         for (const send of await onDevice.getByRole('button', { name: 'أرسل الآن' }).all())
           await send.click({ timeout: 2_000 }).catch(() => {})
       },
-      async () => (await onDevice.count()) === 0,
+      // The list may show before the outbox is read: nothing is left when the device's own table is empty too.
+      async () => (await onDevice.count()) === 0 && (await countLocalTable(page, 'outbox')) === 0,
     )
     await expect(page.getByText(SENDING)).toHaveCount(0, { timeout: 5_000 })
     expect(await countLocalTable(page, 'outbox')).toBe(0)
@@ -362,7 +363,8 @@ test.describe('a working day through a bad network', () => {
           await page.getByRole('link', { name: 'لديك حساب؟ سجّل الدخول' }).click()
         }
         if (/\/distributor\/login/.test(page.url())) await submitLogin(page, mobile, password)
-        else await page.getByRole('button', { name: 'إنشاء الحساب' }).click({ timeout: 3_000 })
+        // A lost answer reads as no connection until the next reachability check (15 s): the user waits for the button.
+        else await page.getByRole('button', { name: 'إنشاء الحساب' }).click({ timeout: 16_000 })
       },
       async () => (await nav(page).getByText('نقاط البيع', { exact: true }).count()) > 0,
       saysFailed(page),
