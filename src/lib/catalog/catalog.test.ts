@@ -257,6 +257,21 @@ describe('the stored availability', () => {
     await db.metaSet('availability', { 'PX-9': { display: '9', in_stock: true } })
     expect(await loaded()).toEqual({ 'PX-9': { display: '9', in_stock: true } })
   }, 30_000)
+  it.each([
+    ['the same entries', (m: Record<string, Record<string, unknown>>) => structuredClone(m), true],
+    ['an entry changed', (m: Record<string, Record<string, unknown>>) => ({ ...m, 'A-1': { ...m['A-1'], in_stock: false } }), false],
+    ['a field more', (m: Record<string, Record<string, unknown>>) => ({ ...m, 'A-1': { ...m['A-1'], transit: { qty: 3 } } }), false],
+    ['an entry more', (m: Record<string, Record<string, unknown>>) => ({ ...m, 'B-1': { display: '1', in_stock: true } }), false],
+    ['an entry fewer', () => ({}), false],
+  ])('a sync whose availability holds %s keeps the map shown only when nothing in it changed', async (_name, next, kept) => {
+    server.availability = { 'A-1': { display: '12', in_stock: true, transit: { qty: 2, eta: '2027-01-05' } } }
+    expect(await sync()).toBe(true)
+    const shown = catalog.CatalogStore.availability
+    server.availability = next(server.availability as never)
+    expect(await sync()).toBe(true)
+    expect(catalog.CatalogStore.availability === shown).toBe(kept)
+    expect({ ...catalog.CatalogStore.availability }).toEqual(server.availability)
+  })
 })
 
 describe('incremental download', () => {

@@ -14,7 +14,7 @@ import {
   type CatalogSnapshot,
   type StoredKeys,
 } from './keys'
-import { availabilityMapInSlices, groupsFromServer, storedGroups, validItems } from './records'
+import { availabilityMapInSlices, groupsFromServer, sameAvailability, storedGroups, validItems } from './records'
 import { snapshotFromPacked } from './packed'
 import { GrowingList } from './growing'
 import { badAnswer, fetchCatalogPages, BAD_ANSWER_MESSAGE, type CatalogPages } from './pages'
@@ -325,11 +325,14 @@ async function runSync(full: boolean, stored?: unknown[]): Promise<boolean> {
     await slicer.pause()
     const groups = groupsFromServer(groupList)
     const availability = await availabilityMapInSlices([availabilityAnswer], slicer)
+    // The map shown stays when the site's answer holds the same: screens that show it are then not drawn again.
+    const shown = availabilityRef.value
+    const unchanged = await sameAvailability(shown, availability, slicer)
 
     if (downloaded) publishItems(downloaded)
     generation++
     groupsRef.value = markRaw(groups)
-    availabilityRef.value = availability
+    if (!unchanged || availabilityRef.value !== shown) availabilityRef.value = availability
     const synced = Date.now()
     syncedRef.value = synced
     const firstPage = stripKeys(itemsRef.value.slice(0, FIRST_PAGE_SIZE))

@@ -57,3 +57,31 @@ export async function availabilityMapInSlices(sources: readonly unknown[], slice
   }
   return out
 }
+
+/** Equal values as JSON gives them (texts, numbers, flags, null, lists and records), a few levels deep. */
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (a === b) return true
+  if (depth === 0 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  for (const key of keys) {
+    if (!Object.hasOwn(b, key) || !sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth - 1))
+      return false
+  }
+  return true
+}
+
+/**
+ * Whether two availability maps hold the same entries, compared a slice at a time: a sync that brings what is shown
+ * already keeps the map in place, so that the screens showing it are not drawn again for nothing.
+ */
+export async function sameAvailability(a: AvailabilityMap, b: AvailabilityMap, slicer: Slicer): Promise<boolean> {
+  const codes = Object.keys(a)
+  if (codes.length !== Object.keys(b).length) return false
+  for (let i = 0; i < codes.length; i++) {
+    if (!Object.hasOwn(b, codes[i]) || !sameValue(a[codes[i]], b[codes[i]], 4)) return false
+    if (slicer.due()) await slicer.pause()
+  }
+  return true
+}
