@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import { expect, test } from './helpers/gateway'
 import { DEMO_CONSUMER, DEMO_PASSWORD, signIn, submitLogin } from './helpers/signIn'
 
+const MAZZEH = { latitude: 33.5021, longitude: 36.245 }
+
 for (const fault of ['drop-answer', 'portal'] as const) {
   test(`a sign-in whose first session read meets ${fault} still ends signed in`, async ({ page, gateway }) => {
     await page.goto('/distributor/login')
@@ -36,6 +38,56 @@ test('a registration whose answer was lost: the next tap on the same form signs 
   await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByText('نقاط البيع', { exact: true })).toBeVisible()
   await expect(page.getByText('مسجّل مسبقاً')).toHaveCount(0)
   expect(gateway.log.filter((e) => e.path.includes('consumer_auth.register') && e.reachedSite)).toHaveLength(2)
+})
+
+test('a lead accepted and sold through lost answers: the next tap of each goes through instead of being refused', async ({
+  page,
+  request,
+  gateway,
+}) => {
+  // The consumer's request, sent from Mazzeh, reaches the demo distributor as a lead.
+  const login = await request.post('/api/method/tarnelo.api.mobile_auth.mobile_login', {
+    data: { usr: DEMO_CONSUMER, pwd: DEMO_PASSWORD, device_id: 'consumer-lost' },
+  })
+  const token = ((await login.json()) as { message: { access_token: string } }).message.access_token
+  const made = await request.post('/api/method/tarnelo.api.consumer.create_request', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { items: [{ item_code: 'TR-DR-0650', qty: 2 }], location: MAZZEH, client_request_id: 'lost-lead' },
+  })
+  expect(made.ok()).toBeTruthy()
+  await page.clock.install()
+  await signIn(page)
+  await page
+    .getByRole('navigation', { name: 'التنقل الرئيسي' })
+    .getByRole('link', { name: /الزبائن/ })
+    .click()
+  await page
+    .getByRole('link', { name: /بانتظار قبول الموزع/ })
+    .first()
+    .click()
+
+  // Each step reaches the site and its answer is lost; once the site is found again the user taps it again.
+  const lostOnce = async (method: string, tap: () => Promise<void>) => {
+    gateway.set({ match: method, fault: 'drop-answer', times: 1 })
+    await tap()
+    await expect(page.getByRole('alert').first()).toBeVisible()
+    await page.clock.runFor(15_000)
+    await tap()
+  }
+  await lostOnce('accept_lead', () => page.getByRole('button', { name: 'قبول' }).click())
+  await expect(page.getByText('مقبول', { exact: true })).toBeVisible()
+
+  await page.getByRole('button', { name: 'تم البيع' }).click()
+  const sheet = page.getByRole('dialog', { name: 'تم البيع — تسجيل الضمان' })
+  for (const label of ['TN-26-00077', 'TN-26-00078']) {
+    await sheet.getByLabel('رقم TN').fill(label)
+    await sheet.getByLabel('رقم TN').press('Enter')
+  }
+  await expect(sheet.getByText('2 / 2')).toBeVisible()
+  await lostOnce('complete_lead', () => sheet.getByRole('button', { name: 'تأكيد البيع وتسجيل الضمان' }).click())
+  await expect(sheet).toBeHidden()
+  await expect(page.getByText('تم البيع', { exact: true })).toBeVisible()
+  expect(gateway.log.filter((e) => /accept_lead|complete_lead/.test(e.path) && e.reachedSite)).toHaveLength(4)
 })
 
 test('a statement PDF cut short on its way is not handed over as a document; the next tap downloads it whole', async ({

@@ -138,6 +138,8 @@ describe('requests of a consumer', () => {
     expect((await post('rate_request', { name: sold.name, rating: 6, comment: '' })).status).toBe(417)
     const rated = await post('rate_request', { name: sold.name, rating: 4, comment: '' })
     expect(rated.message).toMatchObject({ can_rate: 0, rating: 4 })
+    // The same rating sent again (its answer lost) answers the request as rated; another one is refused.
+    expect((await post('rate_request', { name: sold.name, rating: 4, comment: '' })).message).toMatchObject({ rating: 4 })
     expect((await post('rate_request', { name: sold.name, rating: 5, comment: '' })).status).toBe(417)
   })
 })

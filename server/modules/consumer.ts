@@ -259,9 +259,11 @@ method('tarnelo.api.consumer.cancel_request', { verbs: ['POST'], params: namePar
 
 method('tarnelo.api.consumer.rate_request', { verbs: ['POST'], params: rateParams }, (ctx) => {
   const row = ownRequest(ctx)
-  if (!canRate(row)) throw validationError(`لا يمكن تقييم الطلب ${row.name} الآن.`)
   const rating = ctx.params.rating
   const comment = cleanNote(ctx.params.comment)
+  // The same rating sent again after its answer was lost.
+  if (row.rating === rating && row.rating_comment === comment) return requestDoc(ctx.db, row)
+  if (!canRate(row)) throw validationError(`لا يمكن تقييم الطلب ${row.name} الآن.`)
   if (comment.length > MAX_COMMENT) throw validationError(`التعليق أطول من ${MAX_COMMENT} حرف.`)
   ctx.db.prepare('UPDATE consumer_requests SET rating = ?, rating_comment = ? WHERE name = ?').run(rating, comment, row.name)
   return requestDoc(ctx.db, getRequestRow(ctx.db, row.name)!)

@@ -24,7 +24,7 @@ import { LEAD_ACCEPTED, LEAD_WAITING, leadsCustomer, leadView, type LeadConsumer
 import { LABEL_RANGES } from '../seed/warranty_labels.js'
 import { notifyRequestStatus } from './notifications.js'
 import { getUser } from './users.js'
-import { readSale, registerSale } from './warranty.js'
+import { cleanSerial, readSale, registerSale } from './warranty.js'
 
 /** A lead no longer this distributor's: it was passed on. Kept for the record, never listed. */
 export const LEAD_DECLINED = 'اعتذر الموزع'
@@ -215,6 +215,8 @@ method('tarnelo.api.distributor_leads.get_lead', { verbs: ['GET'], params: nameP
 
 method('tarnelo.api.distributor_leads.accept_lead', { verbs: ['POST'], params: nameParam }, (ctx) => {
   const row = ownLead(ctx)
+  // Accepted already: the same tap sent again after its answer was lost.
+  if (row.status === LEAD_ACCEPTED) return reread(ctx, row.name)
   if (row.status !== LEAD_WAITING) throw validationError('لا يمكن قبول هذا الطلب في حالته الحالية.')
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE leads SET status = ?, deadline = ? WHERE name = ?').run(LEAD_ACCEPTED, ctx.now() + COMPLETE_WINDOW_MS, row.name)
@@ -236,10 +238,24 @@ method('tarnelo.api.distributor_leads.decline_lead', { verbs: ['POST'], params: 
   return { ok: true }
 })
 
+/** The outcome the lead already has, sent again after its answer was lost: a sale with the very labels it registered. */
+function isRepeatedOutcome(db: Db, row: LeadRow, outcome: string, serials: readonly string[]): boolean {
+  if (outcome === 'not_done') return row.status === ST_NOT_DONE
+  if (outcome !== 'sold' || row.status !== ST_SOLD) return false
+  const registered = (
+    db.prepare('SELECT serial_no FROM warranty_registrations WHERE lead = ?').all(row.name) as Array<{ serial_no: string }>
+  )
+    .map((r) => r.serial_no)
+    .sort()
+  const sent = [...new Set(serials.map(cleanSerial))].sort()
+  return sent.length === registered.length && sent.every((s, i) => s === registered[i])
+}
+
 method('tarnelo.api.distributor_leads.complete_lead', { verbs: ['POST'], params: completeParams }, (ctx) => {
   const row = ownLead(ctx)
-  if (row.status !== LEAD_ACCEPTED) throw validationError('يُبلَّغ عن نتيجة الطلب بعد قبوله.')
   const outcome = cleanText(ctx.params.outcome)
+  if (isRepeatedOutcome(ctx.db, row, outcome, ctx.params.serials)) return reread(ctx, row.name)
+  if (row.status !== LEAD_ACCEPTED) throw validationError('يُبلَّغ عن نتيجة الطلب بعد قبوله.')
   if (outcome !== 'sold' && outcome !== 'not_done') throw validationError('نتيجة الطلب غير معروفة.')
   const items = JSON.parse(row.items) as LeadItem[]
   const warranted = new Map<string, number>()

@@ -113,6 +113,29 @@ describe('a consumer request as a lead', () => {
     expect(mine.map((w) => w.serial_no)).toEqual(expect.arrayContaining(['TN-26-00041', 'TN-26-00042']))
   })
 
+  const sale = { outcome: 'sold', serials: JSON.stringify(['TN-26-00041', 'TN-26-00042']), sale_date: siteDate(Date.now()) }
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
+    ['an accept', {}, null, 'مقبول'],
+    ['a sale with the same labels', sale, { ...sale, serials: JSON.stringify(['tn-26-00042', 'TN-26-00041']) }, 'تم البيع'],
+    ['a report of not done', { outcome: 'not_done' }, null, 'لم يتم'],
+  ])('%s sent again after its answer was lost answers the lead as it now is', async (_c, params, again, status) => {
+    const { lead } = await newLead()
+    const method = 'outcome' in params ? 'complete_lead' : 'accept_lead'
+    if (method === 'complete_lead') await act('accept_lead', { name: lead.name })
+    expect((await act(method, { name: lead.name, ...params })).status).toBe(200)
+    const repeat = await act(method, { name: lead.name, ...(again ?? params) })
+    expect([repeat.status, (repeat.message as Lead | undefined)?.status]).toEqual([200, status])
+  })
+
+  it('a sale sent again with other labels, or another outcome after one, is still refused', async () => {
+    const { lead } = await newLead()
+    await act('accept_lead', { name: lead.name })
+    expect((await act('complete_lead', { name: lead.name, ...sale })).status).toBe(200)
+    const other = { ...sale, serials: JSON.stringify(['TN-26-00041', 'TN-26-00043']) }
+    expect((await act('complete_lead', { name: lead.name, ...other })).status).toBe(417)
+    expect((await act('complete_lead', { name: lead.name, outcome: 'not_done' })).status).toBe(417)
+  })
+
   it('is reported not done, and only once accepted', async () => {
     const { request: req, lead } = await newLead()
     expect((await act('complete_lead', { name: lead.name, outcome: 'not_done' })).status).toBe(417)
