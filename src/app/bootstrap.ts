@@ -33,17 +33,19 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-function firstDownload(router: Router, stored: Promise<unknown[]>): void {
+/** Ends with the download, or at once where none starts. */
+function firstDownload(router: Router, stored: Promise<unknown[]>): Promise<void> {
   try {
     // A guest on the login screen has nothing to sync yet. Not waiting for the navigation: the first screen's drawing
     // is a long moment on a slow phone, which the first page's round trip can use.
-    if (router.resolve(router.options.history.location).name !== 'login') void settle(() => startFirstDownload(stored))
+    if (router.resolve(router.options.history.location).name !== 'login') return settle(() => startFirstDownload(stored))
   } catch {
     /* the cycle below downloads it */
   }
+  return Promise.resolve()
 }
 
-async function startSession(router: Router, shown: Promise<void>): Promise<void> {
+async function startSession(router: Router, shown: Promise<void>, downloading: (download: Promise<void>) => void): Promise<void> {
   // Without tokens (every first visit) nothing before the first screen needs the database: what start-up reads
   // first is read without its code, which is then fetched behind the first screen's rather than beside it.
   const guest = !hasTokens()
@@ -56,15 +58,17 @@ async function startSession(router: Router, shown: Promise<void>): Promise<void>
   // A guest's stored catalog is no user's, so its read starts now instead of after the site's answer about the
   // session; a signed-in start waits for that answer, which may find another user and clear the device first.
   const guestCatalog = guest ? settle(loadCatalog) : null
+  // A first visit without tokens is a guest's whatever the site says about the session, and a guest's catalog asks
+  // nothing of it: the first page goes out beside the session's question rather than one round trip behind it.
+  const download = catalogMeta && isOnline.value ? firstDownload(router, catalogMeta) : Promise.resolve()
+  downloading(download)
   await settle(restoreSession)
   // A signed-in user's outbox, queue and catalog are worth asking the browser to keep.
   if (isSignedIn.value) void requestPersistentStorage()
-  // A guest's first visit: the catalog's first download starts now, beside the loads (the cycle below shares it).
-  else if (catalogMeta && isOnline.value) firstDownload(router, catalogMeta)
   await Promise.all([guestCatalog ?? settle(loadCatalog), ...[loadCart, loadOutbox, loadFavorites, loadRequestQueue].map(settle)])
   await settle(() => router.isReady())
   await settle(() => NativeBridge.ready())
-  warmRoutes(router)
+  void download.then(() => warmRoutes(router))
   // A guest or consumer on the login screen has nothing to sync yet.
   const onLogin = router.currentRoute.value.name === 'login' && !isDistributor.value
   if (isOnline.value && !onLogin) void runSyncCycle()
@@ -85,12 +89,18 @@ export async function bootstrap(): Promise<void> {
   const shown = firstScreenShown(router)
   addBoldFaces(shown)
   preloadFirstScreen(router)
-  // The offline bundle's worker fetches every file of the app: registered once the first screen is up, so that
-  // it does not compete with that screen.
-  void shown.then(startBundleUpdates)
+  // The offline bundle's worker fetches every file of the app, and the warm-up the other screens' code: both wait for
+  // the first screen, and on a first visit for the catalog's download, which would otherwise share a slow line with them.
+  let downloading: (download: Promise<void>) => void = () => {}
+  const downloaded = new Promise<void>((resolve) => (downloading = resolve))
+  void Promise.all([shown, downloaded]).then(startBundleUpdates)
   await settle(() => setupNative(router, shown))
   const app = createApp(App)
   app.use(router)
   app.mount('#app')
-  await startSession(router, shown)
+  try {
+    await startSession(router, shown, downloading)
+  } finally {
+    downloading(Promise.resolve())
+  }
 }
