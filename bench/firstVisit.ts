@@ -13,7 +13,9 @@ const METHOD = '/api/method/tarnelo.api.distributor.'
 const FIRST_PAGE = 100
 /** As the app asks: later pages as large as the first page says the site answers, up to this. */
 const LARGE_PAGE = 500
-const IN_FLIGHT = 4
+/** As the app asks: pages in flight at once, fewer while the first pages of 100 come. */
+const IN_FLIGHT = 6
+const FIRST_IN_FLIGHT = 4
 
 export interface ServedBytes {
   items: number
@@ -155,7 +157,7 @@ export async function bareDownload(base: string, executablePath: string, bytes: 
       ms.push(
         await page.evaluate(
           // No named helpers in here: the bundler would wrap them in a helper the page does not have.
-          async ([method, first, size, pages, inFlight]) => {
+          async ([method, first, size, pages, inFlight, firstInFlight]) => {
             const start = performance.now()
             const small = size / first
             const urls = Array.from({ length: pages }, (_, n) =>
@@ -168,7 +170,7 @@ export async function bareDownload(base: string, executablePath: string, bytes: 
             await answers[0]
             let next = 1
             for (let n = 1; n < pages; n++) {
-              while (next < Math.min(pages, n + inFlight)) {
+              while (next < Math.min(pages, n + (n < small ? firstInFlight : inFlight))) {
                 answers[next] = fetch(urls[next], { headers: { Accept: 'application/json' } }).then((r) => r.text())
                 next++
               }
@@ -177,7 +179,7 @@ export async function bareDownload(base: string, executablePath: string, bytes: 
             await fetch(`${method}get_availability`).then((r) => r.text())
             return performance.now() - start
           },
-          [METHOD, FIRST_PAGE, bytes.pageSize, bytes.pages, IN_FLIGHT] as const,
+          [METHOD, FIRST_PAGE, bytes.pageSize, bytes.pages, IN_FLIGHT, FIRST_IN_FLIGHT] as const,
         ),
       )
       await context.close()

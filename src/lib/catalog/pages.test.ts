@@ -43,8 +43,9 @@ describe('catalog pages', () => {
     const site = heldSite((page) => ({ items: pageItems(page), has_more: page !== 5 }))
     const seen: number[] = []
     const done = pager.fetchCatalogPages({}, (items) => seen.push(Number(items[0].item_code.slice(1, 2))))
+    const upTo = (last: number) => Array.from({ length: last }, (_, i) => i + 1)
     await site.release(1)
-    await vi.waitFor(() => expect(site.asked).toEqual([1, 2, 3, 4, 5]))
+    await vi.waitFor(() => expect(site.asked).toEqual(upTo(1 + pager.PAGES_IN_FLIGHT)))
     // Later pages answering first are held back until the earlier ones are in.
     await site.release(4, 3)
     await Promise.resolve()
@@ -57,7 +58,7 @@ describe('catalog pages', () => {
     expect(seen).toEqual([1, 2, 3, 4, 5])
     expect(codes(pages.items.values())).toEqual([1, 2, 3, 4, 5].flatMap((p) => codes(pageItems(p))))
     // The pages asked for past the last are dropped unread, their answers or failures unseen.
-    expect(site.asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(site.asked).toEqual(upTo(pager.PAGES_IN_FLIGHT + 4))
   })
 
   it('with the site’s item count, asks ahead only for the pages the count vouches for', async () => {

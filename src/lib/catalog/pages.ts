@@ -19,7 +19,12 @@ export const BAD_ANSWER_MESSAGE = 'تعذّر تنفيذ الطلب.'
  * Pages asked for before the one being read has come: on a slow network each page is mostly the round trip, so that
  * several in flight fill the line. Beyond the pages the site's item count vouches for, a guess, at most this many.
  */
-export const PAGES_IN_FLIGHT = 4
+export const PAGES_IN_FLIGHT = 6
+/**
+ * Fewer while the first pages of 100 come: the first screen waits for its page to be stored, and large pages read
+ * meanwhile would hold a slow phone's thread; the later ones then fill the line.
+ */
+export const FIRST_PAGES_IN_FLIGHT = 4
 
 export function badAnswer(): ApiError {
   return new ApiError(BAD_ANSWER_MESSAGE)
@@ -87,7 +92,8 @@ export async function fetchCatalogPages(
     let reach = 0
     if (n > 0) {
       const vouched = out.total === null ? 0 : vouchedRequests(out.total, size)
-      reach = Math.min(MAX_PAGES - 1, n + PAGES_IN_FLIGHT - 1, Math.max(vouched - 1, out.total === null ? Infinity : n))
+      const inFlight = n < size / PAGE_SIZE ? FIRST_PAGES_IN_FLIGHT : PAGES_IN_FLIGHT
+      reach = Math.min(MAX_PAGES - 1, n + inFlight - 1, Math.max(vouched - 1, out.total === null ? Infinity : n))
     }
     while (next <= reach) ask(next++)
     const answer = await asked.get(n)
