@@ -31,6 +31,7 @@ import {
   type FirstVisitReport,
   type ServedBytes,
 } from './firstVisit'
+import { lighthouseScores, lighthouseSeries, medianLighthouse, type LighthouseScores } from './lighthouse'
 import { startLoad, type Load } from './load'
 import { writeResults, type Figure, type RunMode } from './summary'
 import { inFreshPage } from './pageCall'
@@ -368,13 +369,6 @@ function firstVisitSection(bytes: ServedBytes, visit: FirstVisits | null): strin
   return lines.join('\n')
 }
 
-/** The Lighthouse run with the median performance score. */
-function medianLighthouse(runs: LighthouseScores[]): LighthouseScores | null {
-  if (!runs.length) return null
-  const sorted = [...runs].sort((a, b) => a.performance - b.performance)
-  return sorted[Math.floor((sorted.length - 1) / 2)]
-}
-
 /**
  * The first visit's scripts until the catalog page shows: the route's own, and apart the database code (Dexie's chunk),
  * which the first download asks for beside the first screen, once its first page is on its way, for its writes.
@@ -488,84 +482,13 @@ function figuresOf(r: SizeReport): Figure[] {
   return out
 }
 
-interface LighthouseScores {
-  version: string
-  performance: number
-  accessibility: number
-  bestPractices: number
-  fcp: string
-  lcp: string
-  tbt: string
-  lcpMs: number
-  tbtMs: number
-}
-
-/** Lighthouse's mobile preset on the built app as the demo backend serves it (CHROME_PATH names the browser). */
-async function lighthouseScores(url: string): Promise<LighthouseScores | null> {
-  process.env.CHROME_PATH ||= chromiumPath()
-  const { default: lighthouse } = await import('lighthouse')
-  const { launch } = await import('chrome-launcher')
-  const chrome = await launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    })
-    const lhr = result?.lhr
-    if (!lhr) return null
-    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
-    const shown = (id: string) => lhr.audits[id]?.displayValue ?? '—'
-    // Where the blocking time goes: the main-thread tasks Lighthouse counts.
-    const tasks = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)?.items ?? []
-    if (tasks.length)
-      console.log(
-        `lighthouse long tasks: ${tasks.map((t) => `${(t.url ?? '').replace(/^.*\//, '')} ${Math.round(t.duration ?? 0)} ms`).join(', ')}`,
-      )
-    const failing = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-      .map((a) => a.id)
-    console.log(
-      `lighthouse: ${score('performance')} / ${score('accessibility')} / ${score('best-practices')}; failing audits: ${failing.join(', ')}`,
-    )
-    return {
-      version: lhr.lighthouseVersion,
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      bestPractices: score('best-practices'),
-      fcp: shown('first-contentful-paint'),
-      lcp: shown('largest-contentful-paint'),
-      tbt: shown('total-blocking-time'),
-      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
-    }
-  } finally {
-    await chrome.kill()
-  }
-}
-
-/** Lighthouse `runs` times (BENCH_LIGHTHOUSE_RUNS, 3); a failed run is left out. */
-async function lighthouseSeries(url: string, runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)): Promise<LighthouseScores[]> {
-  const out: LighthouseScores[] = []
-  for (let i = 0; i < runs; i++) {
-    try {
-      const scores = await lighthouseScores(url)
-      if (scores) out.push(scores)
-    } catch (e) {
-      console.error('lighthouse failed:', e)
-    }
-  }
-  return out
-}
-
 /** Lighthouse on the seed catalog: a backend of its own with the demo's few hundred items. */
 async function lighthouseOnSeed(): Promise<LighthouseScores[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-seed-'))
   const port = await freePort()
   const backend = await startBackend(port, dataDir, 0)
   try {
-    return await lighthouseSeries(`http://127.0.0.1:${port}/distributor/app/index.html`)
+    return await lighthouseSeries(`http://127.0.0.1:${port}/distributor/app/index.html`, chromiumPath())
   } finally {
     backend.kill('SIGTERM')
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -608,7 +531,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const page = await openPage(context, base)
     if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
     if (process.env.BENCH_ONLY === 'lighthouse')
-      return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`)), browser }
+      return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'low-end') {
       const runs = atRate(big ? BIG_KEY_RUNS : KEY_RUNS, 6)
       const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, runs)
@@ -656,7 +579,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const taps = big ? null : await interactionBench(base, chromiumPath())
     let lighthouse: LighthouseRuns | null = null
     if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
-      lighthouse = { big: await lighthouseSeries(`${base}/distributor/app/index.html`), seed: await lighthouseOnSeed() }
+      lighthouse = { big: await lighthouseSeries(`${base}/distributor/app/index.html`, chromiumPath()), seed: await lighthouseOnSeed() }
     }
     const sized: SizeReport = {
       size,
