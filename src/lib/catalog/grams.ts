@@ -42,8 +42,8 @@ export interface GramIndex {
   readonly starts: Int32Array
   /** List positions, ascending within each piece, each once. */
   readonly positions: Int32Array
-  /** Letter (a UTF-16 code unit, as it stands in the first keys) → a bit per list position, set where that key holds it. */
-  readonly letters: ReadonlyMap<number, Uint32Array>
+  /** Letter (a UTF-16 code unit, as it stands in the first keys) → a bit per list position (32 to a word), set where that key holds it. */
+  readonly letters: ReadonlyMap<number, Int32Array>
 }
 
 /** One stretch of `positions`: the items holding one piece. */
@@ -71,7 +71,7 @@ export class GramBuilder {
   /** Letter → its set's offset in `sets` plus one; 0 for a letter not met yet. */
   private readonly letterSlot = new Int32Array(65536)
   /** The letters' sets one after another, `setWords` words each: one buffer, grown as letters are met. */
-  private sets: Uint32Array
+  private sets: Int32Array
   private readonly setLetters: number[] = []
   private readonly setWords: number
 
@@ -80,7 +80,7 @@ export class GramBuilder {
     length: number,
   ) {
     this.setWords = (length + 31) >>> 5
-    this.sets = new Uint32Array(this.setWords * 64)
+    this.sets = new Int32Array(this.setWords * 64)
     // Two tables of every possible piece (16 MB) made anew for each build cost more than the build of a small list,
     // such as the first pages of a first download: a finished build hands them, cleared, to the next one.
     const [last, counts] = spare ?? [new Int32Array(GRAMS), new Int32Array(GRAMS)]
@@ -99,7 +99,7 @@ export class GramBuilder {
     const at = this.setLetters.push(u) * setWords - setWords + 1
     this.letterSlot[u] = at
     if (at + setWords > this.sets.length) {
-      const more = new Uint32Array(this.sets.length * 2)
+      const more = new Int32Array(this.sets.length * 2)
       more.set(this.sets)
       this.sets = more
     }
@@ -190,7 +190,7 @@ export class GramBuilder {
     const { counts, last, grams } = this
     for (let at = 0; at < grams!.length; at++) counts[grams![at]] = last[grams![at]] = 0
     spare = [last, counts]
-    const letters = new Map<number, Uint32Array>()
+    const letters = new Map<number, Int32Array>()
     const w = this.setWords
     this.setLetters.forEach((letter, at) => letters.set(letter, this.sets.subarray(at * w, at * w + w)))
     return { grams: grams!, starts: this.starts!, positions: this.positions, letters }
@@ -344,7 +344,7 @@ export function union(a: PositionList, b: PositionList, into: Int32Array): Posit
  * every word; longer words need each candidate checked.
  */
 export function withLetters(index: GramIndex, words: readonly string[], into: Int32Array): PositionList {
-  const sets: Uint32Array[] = []
+  const sets: Int32Array[] = []
   for (const word of words) {
     for (let k = 0; k < word.length; k++) {
       const set = index.letters.get(word.charCodeAt(k))
