@@ -16,10 +16,11 @@ const methodOf = (req: SeenRequest) => new URL(req.url).pathname.replace('/api/m
 const entry = (item_code: string, default_qty?: number, qty?: number) => ({ item_code, item_name: `اسم ${item_code}`, default_qty, qty })
 
 /** A server with a favourites list that answers the four methods. */
-function favouritesServer(initial: ReturnType<typeof entry>[]) {
+function favouritesServer(initial: ReturnType<typeof entry>[], failing = '') {
   let list = [...initial]
   return installFetch((req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
+    if (methodOf(req) === failing) return frappeError(504, '', 'Gateway Timeout')
     switch (methodOf(req)) {
       case 'get_favorites':
         return jsonResponse(200, { message: { items: list } })
@@ -75,6 +76,17 @@ describe('favourites', () => {
     installFetch(() => frappeError(417, 'ValidationError', 'المادة غير موجودة'))
     await expect(fav.toggleFavorite('Z')).rejects.toMatchObject({ message: 'المادة غير موجودة' })
     expect(fav.FavoritesStore.favorites.map((e) => e.item_code)).toEqual(['A'])
+  })
+
+  it.each([
+    ['an add', [], 'A', true],
+    ['a removal', [entry('A', 2)], 'A', false],
+  ])('%s the site made stands when the list read after it fails, and is told as done', async (_c, initial, code, after) => {
+    favouritesServer(initial)
+    await fav.refreshFavorites()
+    favouritesServer(initial, 'get_favorites')
+    await fav.toggleFavorite(code, 2)
+    expect(fav.isFavorite(code)).toBe(after)
   })
 
   it('save sends the new order, with qty standing in for a missing default_qty', async () => {

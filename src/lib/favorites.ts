@@ -67,14 +67,21 @@ export async function refreshFavorites(): Promise<void> {
   if (items) keepList(items)
 }
 
-/** Removes a favourite or adds one with its usual quantity, then takes the server's list. */
+/**
+ * Removes a favourite or adds one with its usual quantity, then takes the server's list. Once the site made the change
+ * it is kept, and told as done, even when that list does not come; the next refresh brings the server's own entry.
+ */
 export async function toggleFavorite(itemCode: string, defaultQty: number = 1): Promise<void> {
-  if (isFavorite(itemCode)) {
-    await callMethod(`${MODULE}.remove_favorite`, { item_code: itemCode }, true)
-  } else {
-    await callMethod(`${MODULE}.add_favorite`, { item_code: itemCode, default_qty: wholeQty(defaultQty) || 1 }, true)
+  const removing = isFavorite(itemCode)
+  const qty = wholeQty(defaultQty) || 1
+  if (removing) await callMethod(`${MODULE}.remove_favorite`, { item_code: itemCode }, true)
+  else await callMethod(`${MODULE}.add_favorite`, { item_code: itemCode, default_qty: qty }, true)
+  try {
+    await refreshFavorites()
+  } catch {
+    const others = favorites.value.filter((e) => e.item_code !== itemCode)
+    keepList(removing ? others : [...others, { item_code: itemCode, default_qty: qty }])
   }
-  await refreshFavorites()
 }
 
 /** Saves the list in the given order; an entry without `default_qty` sends its `qty`. */
