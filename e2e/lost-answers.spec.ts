@@ -90,6 +90,18 @@ test('a lead accepted and sold through lost answers: the next tap of each goes t
   expect(gateway.log.filter((e) => /accept_lead|complete_lead/.test(e.path) && e.reachedSite)).toHaveLength(4)
 })
 
+test('a favourite the site saved shows as saved when the list reads after it meet a 504', async ({ page, gateway }) => {
+  await signIn(page)
+  await page.goto('/distributor/item/TR-DR-0650')
+  const star = page.getByRole('button', { name: 'إضافة إلى قائمتي الدائمة' })
+  await expect(star).toBeVisible()
+  // The site saves it; the read of the list that follows, and the next one, fail.
+  gateway.set({ match: 'get_favorites', fault: 'status', status: 504, retryAfter: 1, times: 2 })
+  await star.click()
+  await expect(page.getByRole('button', { name: 'إزالة من قائمتي الدائمة' })).toBeVisible()
+  expect(gateway.log.filter((e) => e.path.includes('add_favorite'))).toHaveLength(1)
+})
+
 test('a statement PDF cut short on its way is not handed over as a document; the next tap downloads it whole', async ({
   page,
   gateway,
