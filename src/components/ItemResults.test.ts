@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { allByRole } from '@/test/queries'
-import { firstWindow, nextShown } from './resultWindow'
+import { firstWindow, nextShown, outlineRunPx } from './resultWindow'
 
 vi.mock('./ItemCard.vue', () => ({
   default: defineComponent({
@@ -73,6 +73,15 @@ describe('result window', () => {
     ['an unknown screen gets a page', false, 0, 0, 30],
   ])('%s', (_name, asList, height, width, expected) => {
     expect(firstWindow(asList, height, width)).toBe(expected)
+  })
+
+  it.each([
+    ['none', 0, false, 390, 0],
+    ['two columns of a phone', 22, false, 390, 11 * 300 - 10],
+    ['rows', 3, true, 390, 3 * 160 - 10],
+    ['four columns of a wide screen', 5, false, 1200, 2 * 300 - 10],
+  ])('a run of outlines keeps about the height of its rows: %s', (_name, count, asList, width, expected) => {
+    expect(outlineRunPx(count, asList, width)).toBe(expected)
   })
 
   it('grows to the next whole page', () => {

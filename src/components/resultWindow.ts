@@ -24,3 +24,15 @@ export function firstWindow(asList: boolean, height: number, width: number): num
 export function nextShown(shown: number): number {
   return (Math.floor(shown / PAGE) + 1) * PAGE
 }
+
+// An outline's height (its least block size in the list's styles) and the list's gap.
+const GRID_OUTLINE_PX = 290
+const ROW_OUTLINE_PX = 150
+const GAP_PX = 10
+
+/** About the height of a run of outlines not yet drawn, so that the page keeps its length while the run is skipped. */
+export function outlineRunPx(count: number, asList: boolean, width: number): number {
+  if (count <= 0) return 0
+  const rows = Math.ceil(count / (asList ? 1 : gridColumns(width)))
+  return rows * ((asList ? ROW_OUTLINE_PX : GRID_OUTLINE_PX) + GAP_PX) - GAP_PX
+}
