@@ -15,7 +15,7 @@ export interface SearchRuns {
   /** The first search at 4×, each in a fresh page: after a load from the device, and after a full sync. */
   firstAfterLoad: number[]
   firstAfterSync: number[]
-  /** At 100,000 items: the full-speed search repeated, each in a fresh page after a load from the device. */
+  /** At 100,000 items: the full-speed search repeated, each in a fresh page after a load from the device, then after a full sync. */
   repeats: SearchReport[]
 }
 
@@ -53,12 +53,13 @@ export async function searchBench(page: Page, big: boolean): Promise<SearchRuns>
   console.log(
     `first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`,
   )
-  // At 100,000 items the full-speed search again after other loads.
+  // At 100,000 items the full-speed search again after other loads, and once after a full sync.
   const repeats: SearchReport[] = []
   if (big) {
     for (let i = 0; i < Number(process.env.BENCH_SEARCH_REPEATS || 3); i++) {
       repeats.push(await inFreshPage<SearchReport>(page, 'search', queries, Math.ceil(searchRuns / 4), false))
     }
+    repeats.push(await inFreshPage<SearchReport>(page, 'search', queries, Math.ceil(searchRuns / 4), false, 'sync'))
   }
   return { full, at4x, firstAfterLoad, firstAfterSync, repeats }
 }
@@ -97,11 +98,14 @@ export function searchSection(r: SearchRuns, big: boolean): string {
   ].join('\n')
 }
 
-/** The full-speed search repeated after several loads: the spread across loads is what the key layout is about. */
+const oneLetter = (s: SearchReport) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN
+const spreadOf = (xs: number[]) => (Math.max(...xs) / Math.min(...xs)).toFixed(2)
+
+/** The full-speed search repeated after several loads and a sync: the spread is what the key layout is about. */
 export function repeatsSection(repeats: SearchReport[]): string {
   const worst = repeats.map(worstP95)
-  const letter = repeats.map((s) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN)
-  return `Full-speed search repeated in ${repeats.length} fresh pages, each after its own load from the device (ours alone, ${repeats[0]?.queries[0]?.runs ?? 0} samples per query): worst p95 ${worst.map(fmt).join(', ')} ms (spread ${(Math.max(...worst) / Math.min(...worst)).toFixed(2)}×); the one-letter scan's median ${letter.map(fmt).join(', ')} ms (spread ${(Math.max(...letter) / Math.min(...letter)).toFixed(2)}×).`
+  const letter = repeats.map(oneLetter)
+  return `Full-speed search repeated in ${repeats.length} fresh pages, the last after a full sync and each other after its own load from the device (ours alone, ${repeats[0]?.queries[0]?.runs ?? 0} samples per query): worst p95 ${worst.map(fmt).join(', ')} ms (spread ${spreadOf(worst)}×); the one-letter search's median ${letter.map(fmt).join(', ')} ms (spread ${spreadOf(letter)}×).`
 }
 
 /** Ours beside MiniSearch, query by query, with the ratio the goal is about (ours over the library's, ≤ 1.0). */
@@ -146,7 +150,7 @@ export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFi
       id: 'ratio',
       label: `Search against MiniSearch, ${at}: worst ratio over the query set, median / p95`,
       goal: '≤ 1.00 / ≤ 1.00 on every query',
-      before: 'slower on 7 queries (a whole word 0.60 vs 0.40 ms)',
+      before: big ? '0.67 / 0.80 (run beside load)' : '0.67 / 1.09 (the barcode, 3.3 vs 5.0 µs median, 10 vs 9.2 µs p95)',
       value: `${worstRatio[0].toFixed(2)} / ${worstRatio[1].toFixed(2)}`,
       ok: worstRatio[0] <= 1 && worstRatio[1] <= 1,
     },
@@ -157,7 +161,7 @@ export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFi
         id: 'search-p95',
         label: `Search p95, ${at}, full speed (worst query)`,
         goal: '≤ 10 ms',
-        before: '16 ms (loaded run)',
+        before: '24 ms (run beside load)',
         value: `${fmt(worst)} ms`,
         ok: worst <= 10,
       },
@@ -165,7 +169,7 @@ export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFi
         id: 'search-p95-4x',
         label: `Search p95, ${at}, CPU 4× (worst query)`,
         goal: '≤ 30 ms',
-        before: '85 ms (loaded run)',
+        before: '113 ms (run beside load)',
         value: `${fmt(worst4)} ms`,
         ok: worst4 <= 30,
       },
@@ -176,7 +180,7 @@ export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFi
         id: 'search-p95',
         label: `Search p95, ${at}, full speed (worst query)`,
         goal: '< 8 ms',
-        before: '—',
+        before: '3.73 ms',
         value: `${fmt(worst)} ms`,
         ok: worst < 8,
       },
@@ -184,7 +188,7 @@ export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFi
         id: 'search-p95-4x',
         label: `Search p95, ${at}, CPU 4× (worst query); first search after a load or a sync`,
         goal: '≤ 16 ms',
-        before: '27 ms (first search after a load, loaded run)',
+        before: '11 ms; 12 ms',
         value: `${fmt(worst4)} ms; ${fmt(firstWorst)} ms`,
         ok: worst4 <= 16 && firstWorst <= 16,
       },
@@ -196,13 +200,14 @@ export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFi
 /** At 100,000 items: the one-letter scan across loads. */
 export function repeatFigure(repeats: SearchReport[], at: string): SearchFigure | null {
   if (!repeats.length) return null
-  const letters = repeats.map((s) => s.queries.find((q) => q.label === 'one Arabic letter')?.medianMs ?? NaN)
+  const letters = repeats.map(oneLetter)
+  const worst = repeats.map(worstP95)
   return {
     id: 'repeat',
-    label: `Full-speed one-letter scan, ${at}, across ${letters.length} loads: median of each load`,
-    goal: 'repeats across loads',
-    before: '7–22 ms as loaded (3–5× swing)',
-    value: `${letters.map(fmt).join(', ')} ms (spread ${(Math.max(...letters) / Math.min(...letters)).toFixed(2)}×)`,
+    label: `Full-speed search, ${at}, across ${letters.length - 1} loads and a sync: the one-letter search's median, and the worst p95, of each`,
+    goal: 'repeats across loads and syncs',
+    before: 'one letter 20, 21, 13 ms across 3 loads (spread 1.68×, run beside load)',
+    value: `${letters.map(fmt).join(', ')} ms (spread ${spreadOf(letters)}×); worst p95 ${worst.map(fmt).join(', ')} ms (spread ${spreadOf(worst)}×)`,
     ok: null,
   }
 }

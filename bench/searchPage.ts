@@ -108,8 +108,11 @@ function batchFor(...runs: (() => unknown)[]): number {
 }
 
 /** `library` false: ours alone, for repeats of the same series after other loads (the library's figures are zero). */
-export async function search(queries: BenchQuery[], runs: number, library = true) {
-  if (!CatalogStore.items.length) await loadCatalog()
+export async function search(queries: BenchQuery[], runs: number, library = true, after: 'load' | 'sync' = 'load') {
+  if (after === 'sync') {
+    await syncCatalog({ full: true })
+    await catalogStorageIdle()
+  } else if (!CatalogStore.items.length) await loadCatalog()
   const items = CatalogStore.items
   const indexStart = performance.now()
   const mini = new MiniSearch<IndexedCatalogItem>({

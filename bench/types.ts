@@ -45,7 +45,8 @@ export interface BenchApi {
   coldLoad(): Promise<Timed>
   bareRead(): Promise<Timed>
   sampleQueries(): Promise<BenchQuery[]>
-  search(queries: BenchQuery[], runs: number, library?: boolean): Promise<SearchReport>
+  /** `after` 'sync': the catalog brought in by a full sync first, its keys as a download lays them out. */
+  search(queries: BenchQuery[], runs: number, library?: boolean, after?: 'load' | 'sync'): Promise<SearchReport>
   firstSearch(query: string, after: 'load' | 'sync'): Promise<Timed>
   /** The fixed calibration loop's time, in milliseconds. */
   calibrate(): Promise<number>
