@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test'
 import config from '../playwright.config'
 import { expect, test } from './fixtures'
 import { signIn } from './helpers/signIn'
+import { watchTaps } from './helpers/taps'
 
 // The seed's cord drill TR-DR-0650 and its EAN-13.
 const DRILL = { code: 'TR-DR-0650', name: 'مِثقاب كهربائي 650 واط', barcode: '6218000000058' }
@@ -210,6 +211,7 @@ test('an item opens offline from the device catalog', async ({ page, context }) 
 })
 
 test('a distributor puts items into the cart from a card and from the item page', async ({ page }) => {
+  const taps = await watchTaps(page)
   await signIn(page)
   const all = await openCatalog(page)
   await searchFor(page, DRILL.code, all)
@@ -227,6 +229,12 @@ test('a distributor puts items into the cart from a card and from the item page'
   await expect(page.getByText('أُضيفت إلى السلة.')).toBeVisible()
   await expect(page.getByText(/في السلة الآن 2 قطعة/)).toBeVisible()
   await expect(cartTab(page)).toContainText('2')
+
+  await cartTab(page).click()
+  await expect(page.getByRole('heading', { name: 'السلة', level: 1 })).toBeVisible()
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('link', { name: 'الكتالوج' }).click()
+  await expect(names(page).first()).toBeVisible()
+  await taps.expectFast()
 })
 
 test('a series opens from its card with its own search, and the next series starts clean', async ({ page }) => {

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { expectFitsWidth } from './helpers/phoneFit'
 import { signIn } from './helpers/signIn'
+import { watchTaps } from './helpers/taps'
 
 /** The draft of the paste screen as the device keeps it. */
 function storedDraft(page: Page): Promise<unknown> {
@@ -124,6 +125,7 @@ test('code entry from the keyboard alone fills three rows and adds them; offline
 })
 
 test('a written order pasted from a chat ends in the cart, with the draft kept across a reload', async ({ page }) => {
+  const taps = await watchTaps(page)
   await page.goto('/distributor/')
   await signIn(page)
   await openHub(page)
@@ -172,4 +174,5 @@ test('a written order pasted from a chat ends in the cart, with the draft kept a
     await expect(page.getByRole('heading', { name, exact: true, level: 3 })).toBeVisible()
   }
   await expect.poll(() => storedDraft(page)).toBe('')
+  await taps.expectFast()
 })

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { expect } from '../fixtures'
+import { asideFromTaps } from './taps'
 
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -55,7 +56,11 @@ async function setMotion(page: Page, off: boolean): Promise<void> {
  * turned off first, so colours are read after a theme change and not mid-fade; the user's own
  * appearance and motion are put back afterwards.
  */
-export async function violationsByTheme(page: Page): Promise<Record<'light' | 'dark', AxeViolation[]>> {
+export function violationsByTheme(page: Page): Promise<Record<'light' | 'dark', AxeViolation[]>> {
+  return asideFromTaps(page, () => bothThemes(page))
+}
+
+async function bothThemes(page: Page): Promise<Record<'light' | 'dark', AxeViolation[]>> {
   const found = { light: [] as AxeViolation[], dark: [] as AxeViolation[] }
   await setMotion(page, true)
   const before = await page.evaluate(() => document.documentElement.getAttribute('data-theme'))

@@ -1,6 +1,7 @@
 // How a screen fits the phone: its width, and touch targets as a finger finds them.
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '../fixtures'
+import { asideFromTaps } from './taps'
 
 const REACH = 21.5
 
@@ -40,22 +41,24 @@ export async function expectTouchTargets(controls: Locator): Promise<void> {
  */
 export async function expectFitsWidth(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.innerWidth)).toBeLessThanOrEqual(page.viewportSize()!.width)
-  const outside = await page.evaluate(() => {
-    const width = window.innerWidth
-    const found: string[] = []
-    const name = (el: Element) => `${el.tagName.toLowerCase()} «${(el.textContent ?? '').trim().slice(0, 40)}»`
-    const walk = (el: Element) => {
-      const style = getComputedStyle(el)
-      if (style.display === 'none' || style.position === 'fixed') return
-      const box = el.getBoundingClientRect()
-      if (box.width > 0 && (box.left < -1 || box.right > width + 1)) found.push(name(el))
-      else if (style.display !== 'inline' && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && style.overflowX === 'visible')
-        found.push(name(el))
-      if (style.overflowX !== 'visible') return
-      for (const child of el.children) walk(child)
-    }
-    walk(document.body)
-    return found
-  })
+  const outside = await asideFromTaps(page, () =>
+    page.evaluate(() => {
+      const width = window.innerWidth
+      const found: string[] = []
+      const name = (el: Element) => `${el.tagName.toLowerCase()} «${(el.textContent ?? '').trim().slice(0, 40)}»`
+      const walk = (el: Element) => {
+        const style = getComputedStyle(el)
+        if (style.display === 'none' || style.position === 'fixed') return
+        const box = el.getBoundingClientRect()
+        if (box.width > 0 && (box.left < -1 || box.right > width + 1)) found.push(name(el))
+        else if (style.display !== 'inline' && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && style.overflowX === 'visible')
+          found.push(name(el))
+        if (style.overflowX !== 'visible') return
+        for (const child of el.children) walk(child)
+      }
+      walk(document.body)
+      return found
+    }),
+  )
   expect(outside, 'wider than the phone').toEqual([])
 }
