@@ -34,7 +34,7 @@ const { default: BottomNav } = await import('./BottomNav.vue')
 
 const Empty = { render: () => null }
 
-async function mountAt(path: string) {
+async function mountAt(path: string, withRouter?: (router: ReturnType<typeof createRouter>) => void) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -42,10 +42,12 @@ async function mountAt(path: string) {
       { path: '/orders/:name', name: 'order', component: Empty, meta: { tab: 'orders' } },
       { path: '/requests/new', name: 'request-new', component: Empty, meta: { tab: 'cart' } },
       { path: '/login', name: 'login', component: Empty },
+      { path: '/cart', name: 'cart', component: Empty, meta: { tab: 'cart' } },
       { path: '/:any(.*)*', component: Empty },
     ],
   })
   await router.push(path)
+  withRouter?.(router)
   const wrapper = mount(BottomNav, { global: { plugins: [router] } })
   await flushPromises()
   return wrapper
@@ -123,6 +125,20 @@ describe('BottomNav', () => {
     const w = await mountAt(path)
     const current = w.findAll('a[aria-current="page"]')
     expect(current.map((a) => accessibleName(a.element))).toEqual([label])
+  })
+
+  it('answers a tap by showing its tab as current in the next paint, and opens the screen right after', async () => {
+    let router!: ReturnType<typeof createRouter>
+    const w = await mountAt('/', (r) => (router = r))
+    await w
+      .findAll('a')
+      .find((a) => accessibleName(a.element) === 'السلة')!
+      .trigger('click', { button: 0 })
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(w.findAll('a[aria-current="page"]').map((a) => accessibleName(a.element))).toEqual(['السلة'])
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/cart'))
+    expect(w.findAll('a[aria-current="page"]').map((a) => accessibleName(a.element))).toEqual(['السلة'])
   })
 
   it('highlights no tab on a route without a tab', async () => {
