@@ -123,6 +123,27 @@ function firstScreenChunk(): (id: string, ctx: { getModuleInfo(id: string): { im
   }
 }
 
+// The screens opened after the first (their code fetched while the device is idle) are compiled whole as they arrive,
+// off the main thread, rather than function by function on the tap that opens them: V8's explicit compile hint.
+function screenCompileHints(): Plugin {
+  const screens = fileURLToPath(new URL('./src/screens/', import.meta.url))
+  return {
+    name: 'screen-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After minifying, which would drop the comment.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null
+          if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !id?.startsWith(screens) || id === FIRST_SCREEN) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 // The web edition lives under /distributor/ on the backend's own origin. The phone build (`--mode native`)
 // is served by the Capacitor shell from the root of its own folder and ships its files inside the app,
 // so it has no service worker.
@@ -142,6 +163,7 @@ export default defineConfig(({ mode, command }) => ({
     iconImports(),
     firstPaintPreloads(),
     backendInPolicy(),
+    screenCompileHints(),
     VitePWA({
       disable: mode === 'native',
       registerType: 'prompt',
