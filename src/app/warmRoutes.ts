@@ -22,6 +22,20 @@ function loadersOf(records: readonly RouteRecordNormalized[]): Loader[] {
   return loaders
 }
 
+/**
+ * The screens one tap away come first: an item from any list, and the tab screens. A screen whose code has arrived
+ * opens on the tap alone; one still on its way costs the tap the code's arrival, its styles and the mount together.
+ */
+const FIRST_WARMED = ['item', 'cart', 'quick', 'orders', 'account', 'series']
+
+export function warmOrder<R extends { name?: unknown }>(records: readonly R[]): R[] {
+  const rank = (r: R) => {
+    const i = FIRST_WARMED.indexOf(String(r.name ?? ''))
+    return i === -1 ? FIRST_WARMED.length : i
+  }
+  return [...records].sort((a, b) => rank(a) - rank(b))
+}
+
 function afterReconnect(work: () => void): void {
   const stop = onReconnect(() => {
     stop()
@@ -45,7 +59,7 @@ export function preloadFirstScreen(router: Router): void {
 }
 
 export function warmRoutes(router: Router): void {
-  const loaders = loadersOf(router.getRoutes())
+  const loaders = loadersOf(warmOrder(router.getRoutes()))
   // One at a time, so the warm-up never competes with what the user is doing. Without a connection
   // it waits: a fetch that fails offline would only leave that screen's code missing.
   const next = () => {
