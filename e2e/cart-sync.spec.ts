@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { control, expect, test } from './fixtures'
 import { serverCatalogCodes } from './helpers/deviceStorage'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
+import { watchTaps } from './helpers/taps'
 
 interface ServerCart {
   lines: Array<{ item_code: string; line_type: string; qty: number }>
@@ -64,6 +65,7 @@ test("a guest's cart survives signing in and joins the line the server cart alre
 })
 
 test("a guest's cart shows its lines and its total in the one currency of the prices the guest sees", async ({ page }) => {
+  const taps = await watchTaps(page)
   await page.goto('/distributor/')
   await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
   const addable = page.locator('main article').filter({ has: page.getByRole('button', { name: 'أضف', exact: true }) })
@@ -81,4 +83,9 @@ test("a guest's cart shows its lines and its total in the one currency of the pr
   // No amount of the page in another currency.
   await expect(main).not.toContainText('$')
   await expect(main).not.toContainText('USD')
+
+  await line.getByRole('button', { name: 'زيادة' }).click()
+  await expect(line.getByRole('textbox', { name: 'الكمية بالقطعة' })).toHaveValue('2')
+  await expect(cartTab(page)).toHaveText(/^1\s*السلة$/)
+  await taps.expectFast()
 })

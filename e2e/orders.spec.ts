@@ -5,7 +5,6 @@ import { signIn as signInWith } from './helpers/signIn'
 import { expectFitsWidth, expectTouchTargets } from './helpers/phoneFit'
 import { CUSTOMER } from './helpers/siteRecords'
 import { expectAccessible } from './helpers/a11y'
-import { watchTaps } from './helpers/taps'
 
 const PLACE_ORDER = 'tarnelo.api.distributor.place_order'
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
@@ -223,7 +222,6 @@ test('of three waiting orders the refused second one fails and the other two are
 })
 
 test('the cart checks its lines, holds back an order below the minimum, and takes a shop cart only once', async ({ page, request }) => {
-  const taps = await watchTaps(page)
   await control(request, 'settings', { min_order_value: 100_000_000 })
   await signIn(page, '/')
   await expect(page.getByRole('heading', { name: 'الكتالوج', exact: true })).toBeVisible()
@@ -276,7 +274,6 @@ test('the cart checks its lines, holds back an order below the minimum, and take
   await expect(page.getByRole('heading', { name: 'السلة فارغة' })).toBeVisible()
   await expect(sheet).toHaveCount(0)
   await expect(page.getByRole('link', { name: 'تصفح الكتالوج' })).toBeVisible()
-  await taps.expectFast()
 })
 
 test('a server refusal keeps the cart and shows the message above the button', async ({ page, request }) => {
