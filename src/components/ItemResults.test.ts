@@ -122,6 +122,19 @@ describe('ItemResults', () => {
     expect(after[0].text()).toBe('B-0')
   })
 
+  it('keeps each outline that stays one as it was when more cards are drawn', async () => {
+    const w = await mountResults(list(75))
+    const outlineOf = (code: string) => w.findAll('.outline').find((o) => o.text() === `name ${code}`)?.element
+    const later = outlineOf(`A-${2 * FIRST}`)
+    nearOutline()
+    await w.vm.$nextTick()
+    await w.vm.$nextTick()
+    expect(drawn(w)).toBe(2 * FIRST)
+    // A link that is focused or being tapped goes on naming its own item.
+    expect(outlineOf(`A-${2 * FIRST}`)).toBe(later)
+    w.unmount()
+  })
+
   it('keeps its counts when handed a new array of the same items, as after a sync', async () => {
     const w = await mountResults(list(75))
     nearEnd()
