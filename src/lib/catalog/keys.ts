@@ -100,26 +100,54 @@ export function addBarcodes(
  * string of the same text. Codes stay as they are: they are short, and the index answers what is asked by code.
  */
 function layOutKeys(items: readonly IndexedCatalogItem[], search: string[]): void {
-  for (let i = 0; i < items.length; i++) {
-    search[i] = search[i].toLowerCase()
-    ;(items[i] as { _search: string })._search = search[i]
-  }
+  for (let i = 0; i < items.length; i++) layOutKey(items, search, i)
+}
+
+function layOutKey(items: readonly IndexedCatalogItem[], search: string[], i: number): void {
+  search[i] = search[i].toLowerCase()
+  ;(items[i] as { _search: string })._search = search[i]
 }
 
 const keysCache = new WeakMap<readonly IndexedCatalogItem[], SearchKeys>()
 
-function collectKeys(items: readonly IndexedCatalogItem[]) {
-  const search = new Array<string>(items.length)
-  const code = new Array<string>(items.length)
-  const barcodes = new Map<string, IndexedCatalogItem[]>()
-  const barcodeAt = new Map<string, number[]>()
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i]
-    search[i] = item._search
-    code[i] = item._code
-    addBarcodes(barcodes, barcodeAt, item, i)
+function emptyKeys(length: number) {
+  return {
+    search: new Array<string>(length),
+    code: new Array<string>(length),
+    barcodes: new Map<string, IndexedCatalogItem[]>(),
+    barcodeAt: new Map<string, number[]>(),
   }
-  return { search, code, barcodes, barcodeAt }
+}
+
+type CollectedKeys = ReturnType<typeof emptyKeys>
+
+function collectKey(keys: CollectedKeys, item: IndexedCatalogItem, i: number): void {
+  keys.search[i] = item._search
+  keys.code[i] = item._code
+  addBarcodes(keys.barcodes, keys.barcodeAt, item, i)
+}
+
+function collectKeys(items: readonly IndexedCatalogItem[]): CollectedKeys {
+  const keys = emptyKeys(items.length)
+  for (let i = 0; i < items.length; i++) collectKey(keys, items[i], i)
+  return keys
+}
+
+/**
+ * The same, pausing whenever the slicer asks, and laid out in a pass of its own so that the copies still come one
+ * after another: a sync with changes reads a whole list's keys, a long task on a slow phone in one go.
+ */
+async function collectKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer): Promise<CollectedKeys> {
+  const keys = emptyKeys(items.length)
+  for (let i = 0; i < items.length; i++) {
+    collectKey(keys, items[i], i)
+    if (slicer.due()) await slicer.pause()
+  }
+  for (let i = 0; i < items.length; i++) {
+    layOutKey(items, keys.search, i)
+    if (slicer.due()) await slicer.pause()
+  }
+  return keys
 }
 
 /** The keys of a list, built once per list: a load or a sync builds them beforehand, so that the first search finds them. */
@@ -135,14 +163,9 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
 }
 
 /** The same keys built in slices, so that a load or a sync does not hold the page while the index is made. */
-export async function searchKeysInSlices(
-  items: readonly IndexedCatalogItem[],
-  slicer: Slicer,
-  made?: ReturnType<typeof collectKeys>,
-): Promise<SearchKeys> {
+export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: CollectedKeys): Promise<SearchKeys> {
   // Keys just made in list order are laid out already.
-  const { search, code, barcodes, barcodeAt } = made ?? collectKeys(items)
-  if (!made) layOutKeys(items, search)
+  const { search, code, barcodes, barcodeAt } = made ?? (await collectKeysInSlices(items, slicer))
   const keys = { search, code, barcodes, barcodeAt, grams: await buildGramIndexInSlices([search, code], items.length, slicer) }
   keysCache.set(items, keys)
   return keys
