@@ -194,6 +194,24 @@ describe('a first download', () => {
     expect(catalog.CatalogStore.items).toHaveLength(250)
   })
 
+  it('a wipe of the device in the middle leaves nothing of the download stored, whatever comes after it', async () => {
+    // Signing out wipes the device while pages are still coming and being written: none may land after the wipe.
+    server.items = manyItems(450)
+    await catalog.loadCatalog()
+    const release = holdPage('2')
+    const done = sync()
+    await vi.waitFor(() => expect(catalog.CatalogStore.items).toHaveLength(100))
+    const wiped = db.wipeLocalData()
+    release()
+    await wiped
+    await done
+    await catalog.catalogStorageIdle()
+    const local = await db.localDb()
+    expect(await local.items.count()).toBe(0)
+    expect(await local.groups.count()).toBe(0)
+    expect((await local.meta.toArray()).map((m) => m.key)).toEqual([])
+  })
+
   it('cut short, keeps the pages stored, shows them on a device that had nothing, and says so until the next sync', async () => {
     server.items = manyItems(250)
     await catalog.loadCatalog()

@@ -34,7 +34,17 @@ import {
   staleParts,
 } from './parts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './types'
-import { fetchDatabaseCodeNow, isOutOfSpace, localDb, metaGet, metaPeekAll, type LocalDb, type MetaRecord } from '../db'
+import {
+  fetchDatabaseCodeNow,
+  finishBeforeWipe,
+  isOutOfSpace,
+  localDb,
+  metaGet,
+  metaPeekAll,
+  wipeCount,
+  type LocalDb,
+  type MetaRecord,
+} from '../db'
 import { SessionState } from '../session'
 
 export { PAGE_SIZE, MAX_PAGES, BAD_ANSWER_MESSAGE } from './pages'
@@ -154,11 +164,11 @@ export function catalogAudience(): string {
  * leads to a full download next time instead of changes on top of it, and the codes the download did not bring are
  * removed at the end. After the first storage failure the rest of the download is not written.
  */
-function fullCatalogWriter(audienceChanged: boolean, onStored?: (items: CatalogItem[]) => void) {
+function fullCatalogWriter(audienceChanged: boolean, epoch: number, onStored?: (items: CatalogItem[]) => void) {
   let started = false
   let failed = false
   const write = (step: () => Promise<unknown>) =>
-    queueStorage(async () => {
+    queueStorage(epoch, async () => {
       if (failed) return
       try {
         await step()
@@ -219,10 +229,10 @@ async function deleteStaleParts(db: LocalDb, prefix: string, parts: number): Pro
   if (stale.length) await db.meta.bulkDelete(stale)
 }
 
-async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSnapshot> {
+async function downloadFullCatalog(audienceChanged: boolean, epoch: number): Promise<CatalogSnapshot> {
   // With no list yet, the list grows as pages are stored; a device with a list keeps showing it until the new one is whole.
   const growing = indexRef.value.size === 0 ? new GrowingList(publishItems) : null
-  const writer = fullCatalogWriter(audienceChanged, growing ? (items) => growing.stored(items) : undefined)
+  const writer = fullCatalogWriter(audienceChanged, epoch, growing ? (items) => growing.stored(items) : undefined)
   let received: CatalogPages | null = null
   try {
     const download = fetchCatalogPages({}, (items, so) => {
@@ -258,7 +268,7 @@ async function downloadFullCatalog(audienceChanged: boolean): Promise<CatalogSna
 }
 
 /** The changes since the stored server time, applied in memory and then stored in one transaction. */
-async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'> {
+async function applyCatalogChanges(since: unknown, epoch: number): Promise<'reset' | 'applied'> {
   const pages = await fetchCatalogPages({ modified_since: since })
   if (pages.reset) return 'reset'
   const { removed } = pages
@@ -268,7 +278,7 @@ async function applyCatalogChanges(since: unknown): Promise<'reset' | 'applied'>
   // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
   const listed = itemsRef.value
   const keys = changed ? storedKeysOf(listed) : null
-  void queueStorage(async () => {
+  void queueStorage(epoch, async () => {
     try {
       const db = await localDb()
       await db.transaction('rw', [db.items, db.groups, db.meta], async () => {
@@ -295,6 +305,8 @@ const SYNC_META = ['catalog_server_time', 'catalog_full_ms', 'catalog_audience']
 
 /** `stored`: the sync's meta records as just read by the caller, with no catalog write since. */
 async function runSync(full: boolean, stored?: unknown[]): Promise<boolean> {
+  // A wipe of the device from here on (signing out) leaves this sync storing nothing more.
+  const epoch = wipeCount()
   syncingRef.value = true
   errorRef.value = ''
   downloadRef.value = null
@@ -312,8 +324,8 @@ async function runSync(full: boolean, stored?: unknown[]): Promise<boolean> {
       Date.now() - asNumber(fullMs) > FULL_REFRESH_MS
     const audienceChanged = storedAudience !== audience
     let downloaded: CatalogSnapshot | null = null
-    if (fullDue) downloaded = await downloadFullCatalog(audienceChanged)
-    else if ((await applyCatalogChanges(serverTime)) === 'reset') downloaded = await downloadFullCatalog(audienceChanged)
+    if (fullDue) downloaded = await downloadFullCatalog(audienceChanged, epoch)
+    else if ((await applyCatalogChanges(serverTime, epoch)) === 'reset') downloaded = await downloadFullCatalog(audienceChanged, epoch)
 
     const [groupList, availabilityAnswer] = await Promise.all([
       callMethod<unknown>('get_item_groups'),
@@ -336,7 +348,7 @@ async function runSync(full: boolean, stored?: unknown[]): Promise<boolean> {
     const synced = Date.now()
     syncedRef.value = synced
     const firstPage = stripKeys(itemsRef.value.slice(0, FIRST_PAGE_SIZE))
-    void queueStorage(() => storeSyncEnd(groups, availability, synced, audience, firstPage))
+    void queueStorage(epoch, () => storeSyncEnd(groups, availability, synced, audience, firstPage))
     return true
   } catch (failure) {
     const error = failure instanceof ApiError ? failure : new ApiError(BAD_ANSWER_MESSAGE)
@@ -384,11 +396,17 @@ async function storeSyncEnd(
 
 let storageTail: Promise<void> = Promise.resolve()
 
-/** Storage steps run one after another in the order they were asked for; a failed step never blocks the next. */
-function queueStorage(step: () => Promise<void>): Promise<void> {
-  storageTail = storageTail.then(step).catch(() => {})
+/**
+ * Storage steps run one after another in the order they were asked for; a failed step never blocks the next. Steps of
+ * work begun before a wipe (`epoch`: the wipes begun then) are dropped once it begins, and the wipe waits for the one
+ * under way, so the wiped device keeps nothing of them.
+ */
+function queueStorage(epoch: number, step: () => Promise<void>): Promise<void> {
+  storageTail = storageTail.then(() => (wipeCount() === epoch ? step() : undefined)).catch(() => {})
   return storageTail
 }
+
+finishBeforeWipe(() => storageTail)
 
 /** Completes when every catalog write asked for so far has finished (or failed quietly). */
 export function catalogStorageIdle(): Promise<void> {
