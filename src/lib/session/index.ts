@@ -165,7 +165,11 @@ export async function restoreSession(): Promise<void> {
   }
 }
 
+// Set while the user signs out or deletes the account: the program restarts at the end, and nothing ends the session before.
+let leaving = false
+
 export async function expireSession(): Promise<void> {
+  if (leaving) return
   // Called at once, not waited for: the token is forgotten before the guest information is asked for.
   try {
     void clearTokens().catch(() => {})
@@ -202,6 +206,7 @@ export async function requestPasswordReset(email: string): Promise<void> {
 }
 
 export async function signOut(): Promise<void> {
+  leaving = true
   try {
     await logout()
   } catch {
@@ -214,6 +219,7 @@ export async function signOut(): Promise<void> {
 
 export async function deleteAccount(password: string): Promise<void> {
   await callMethod('tarnelo.api.consumer_auth.delete_account', { password }, true)
+  leaving = true
   try {
     await clearTokens()
   } catch {

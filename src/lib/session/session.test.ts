@@ -355,6 +355,24 @@ describe('account operations', () => {
     expect(restartApp).toHaveBeenCalledWith('/login')
   })
 
+  it('while it signs out, a request refused for the forgotten tokens does not end the session first: the restart alone leaves', async () => {
+    // Ended early, the guard would show the sign-in page a moment before the restart reloads it under the user's typing.
+    const { session, restartApp } = await start({ stored: distributorA, tokenUser: 'a@x.test', answer: 'offline' })
+    await session.restoreSession()
+    const seen: string[] = []
+    watch(
+      () => session.SessionState.status,
+      (status) => seen.push(status),
+      { flush: 'sync' },
+    )
+    tokens.logout = async () => {
+      await session.expireSession()
+    }
+    await session.signOut()
+    expect(seen).toEqual([])
+    expect(restartApp).toHaveBeenCalledWith('/login')
+  })
+
   it('a failed account deletion leaves tokens and local data untouched', async () => {
     const { session, db, clearTokens, restartApp } = await start({ stored: consumerA, tokenUser: 'a@x.test', answer: 'offline' })
     await session.restoreSession()
