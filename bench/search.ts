@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { inFreshPage, withCpu } from './pageCall'
 import { median } from './stats'
 import type { BenchQuery, SearchReport, Timed } from './types'
+import type { Figure } from './summary'
 
 export const FIRST_QUERY = 'مثقاب'
 const searchRuns = Number(process.env.BENCH_SEARCH_RUNS || 200)
@@ -129,14 +130,7 @@ function searchTable(search: SearchReport, search4x: SearchReport | null): strin
 }
 
 /** A figure for the summary table, without the size prefix of its id. */
-export interface SearchFigure {
-  id: string
-  label: string
-  goal: string
-  before: string
-  value: string
-  ok: boolean | null
-}
+export type SearchFigure = Figure
 
 /** The search figures that lead a size's figures: the ratio to the library, and the p95 at full speed and at 4×. */
 export function searchFigures(r: SearchRuns, big: boolean, at: string): SearchFigure[] {

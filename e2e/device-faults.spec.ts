@@ -7,6 +7,7 @@ import { browserProfile, phoneOptions } from './helpers/browserProfile'
 import { expectFitsWidth } from './helpers/phoneFit'
 import { expect, test, type Gateway } from './helpers/gateway'
 import { DEMO_DISTRIBUTOR, signIn } from './helpers/signIn'
+import { openWaitingLead } from './helpers/leads'
 
 const DATA_LOST = /حُذفت بيانات التطبيق من هذا الجهاز/
 const OFFLINE_BAND = 'غير متصل — تعرض آخر بيانات محفوظة على الجهاز'
@@ -455,13 +456,7 @@ test.describe('a phone a day ahead, in another time zone than the site', () => {
     })
 
     await signIn(page)
-    await nav(page)
-      .getByRole('link', { name: /الزبائن/ })
-      .click()
-    await page
-      .getByRole('link', { name: /بانتظار قبول الموزع/ })
-      .first()
-      .click()
+    await openWaitingLead(page)
     await expect(page.getByText(/^2 س$|^1 س 59 د$/)).toBeVisible()
     await expect(page.getByText('انتهت المهلة')).toHaveCount(0)
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import { expect, test } from './helpers/gateway'
 import { DEMO_CONSUMER, DEMO_PASSWORD, signIn, submitLogin } from './helpers/signIn'
+import { openWaitingLead } from './helpers/leads'
 
 const MAZZEH = { latitude: 33.5021, longitude: 36.245 }
 
@@ -57,14 +58,7 @@ test('a lead accepted and sold through lost answers: the next tap of each goes t
   expect(made.ok()).toBeTruthy()
   await page.clock.install()
   await signIn(page)
-  await page
-    .getByRole('navigation', { name: 'التنقل الرئيسي' })
-    .getByRole('link', { name: /الزبائن/ })
-    .click()
-  await page
-    .getByRole('link', { name: /بانتظار قبول الموزع/ })
-    .first()
-    .click()
+  await openWaitingLead(page)
 
   // Each step reaches the site and its answer is lost; once the site is found again the user taps it again.
   const lostOnce = async (method: string, tap: () => Promise<void>) => {
