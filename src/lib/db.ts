@@ -203,14 +203,17 @@ export async function metaSet(key: string, value: unknown): Promise<void> {
 }
 
 let wipesBegun = 0
-const beforeWipe: (() => Promise<void>)[] = []
+const wipeSteps: (() => Promise<void>)[] = []
 
 /** How many wipes this run of the program has begun: work begun before one must store nothing after it. */
 export const wipeCount = (): number => wipesBegun
 
-/** A writer's writes under way, which a wipe lets finish before it clears the tables, so none lands after it. */
-export function finishBeforeWipe(writes: () => Promise<void>): void {
-  beforeWipe.push(writes)
+/**
+ * A step a wipe runs before it clears the tables: a writer's writes under way finish, so that none lands after it, and
+ * what a store keeps outside the tables goes.
+ */
+export function beforeWipe(step: () => Promise<void>): void {
+  wipeSteps.push(step)
 }
 
 /** Empties every table and the cached answers; preferences and the secure store are untouched. */
@@ -218,7 +221,7 @@ export async function wipeLocalData(): Promise<void> {
   wipesBegun++
   wiping++
   try {
-    await Promise.all(beforeWipe.map((writes) => writes().catch(() => {})))
+    await Promise.all(wipeSteps.map((step) => step().catch(() => {})))
     const db = await localDb()
     await db.transaction('rw', [db.items, db.groups, db.meta, db.cartLines, db.outbox], () =>
       Promise.all([db.items.clear(), db.groups.clear(), db.meta.clear(), db.cartLines.clear(), db.outbox.clear()]),

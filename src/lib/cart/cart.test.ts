@@ -37,6 +37,7 @@ const view = () => cart.CartStore.lines.map((l) => `${l.key}=${l.qty}`)
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(1_000_000)
+  localStorage.clear()
   vi.resetModules()
   const freshDb = await import('../db')
   await Promise.all((await freshDb.localDb()).tables.map((t) => t.clear()))
@@ -179,6 +180,24 @@ describe('storage across restarts', () => {
     expect(view()).toEqual(['stock:A=4'])
     expect(cart.CartStore.dirty.get('stock:A')?.qty).toBe(4)
     expect(cart.CartStore.notesMarker?.notes).toBe('x')
+  })
+
+  it('notes left just before the page goes, their write not done yet, come back at the next start; nothing of them stays outside the database', async () => {
+    await cart.setCartNotes('قديمة')
+    expect({ ...localStorage }).toEqual({})
+    // The page is gone before the database has the new notes.
+    vi.spyOn((await db.localDb()).meta, 'put').mockReturnValue(new Promise(() => {}) as never)
+    void cart.setCartNotes('جديدة')
+    await restart()
+    expect(cart.CartStore.notes).toBe('جديدة')
+    expect(cart.CartStore.notesMarker?.notes).toBe('جديدة')
+    await settle()
+    expect({ ...localStorage }).toEqual({})
+    // Nor after a wipe, whose device keeps no notes of the user's anywhere.
+    vi.spyOn((await db.localDb()).meta, 'put').mockReturnValue(new Promise(() => {}) as never)
+    void cart.setCartNotes('خاصة')
+    await db.wipeLocalData()
+    expect({ ...localStorage }).toEqual({})
   })
 
   it('a failing database loads the empty cart and still raises cartLoaded', async () => {

@@ -84,7 +84,7 @@ export async function setCartNotes(text: string): Promise<void> {
   cart.notes.value = typeof text === 'string' ? text : String(text ?? '')
   cart.notesMarker.value = { notes: cart.notes.value, updated: Date.now() }
   scheduleCartPush()
-  await Promise.all([cart.storeNotes(), cart.storeNotesMarker()])
+  await cart.storeNotesChange()
 }
 
 /** Every line becomes a removal to send; the notes marker stays, so the server's notes come back after the push. */
@@ -93,6 +93,7 @@ export async function clearCart(): Promise<void> {
   const marks = current.map((line) => markCartDirty(line.item_code, line.line_type, 0, line.key))
   cart.lines.value = []
   cart.notes.value = ''
+  cart.forgetJournal()
   await Promise.all([...marks, cart.clearLines(), cart.storeNotes()])
 }
 
@@ -105,7 +106,7 @@ export async function clearOrderedCart(): Promise<void> {
   const cleared = clearCart()
   cart.notesMarker.value = { notes: '', updated: Date.now() }
   scheduleCartPush()
-  await Promise.all([cleared, cart.storeNotesMarker()])
+  await Promise.all([cleared, cart.storeNotesChange()])
 }
 
 /** Raises each item's stock line to the shared quantity, never lowers it; the result is the number of rows. */
@@ -178,8 +179,11 @@ export async function loadCart(): Promise<void> {
   cart.lines.value = sortByAdded([...byKey.values()])
   cart.dirty.value = dirty
   if (cart.notesMarker.value === markerBefore) {
-    cart.notes.value = typeof storedNotes === 'string' ? storedNotes : ''
-    cart.notesMarker.value = asMarker(storedMarker)
+    const stored = asMarker(storedMarker)
+    const unsaved = cart.unsavedNotes(stored)
+    cart.notes.value = unsaved ? unsaved.notes : typeof storedNotes === 'string' ? storedNotes : ''
+    cart.notesMarker.value = unsaved ?? stored
+    if (unsaved) void cart.storeNotesChange()
   }
   cart.syncedUser.value = typeof storedUser === 'string' ? storedUser : ''
   cart.markLoaded()

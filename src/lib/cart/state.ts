@@ -1,6 +1,6 @@
 // The cart's state in memory and its storage; only the cart modules import this file.
 import { ref, shallowRef } from 'vue'
-import { localDb, metaSet } from '../db'
+import { beforeWipe, localDb, metaSet } from '../db'
 import type { CartLine, DirtyEntry, NotesMarker } from './types'
 
 export const META_NOTES = 'cart_notes'
@@ -83,3 +83,51 @@ export function storeNotesMarker(): Promise<void> {
 export function storeNotes(): Promise<void> {
   return metaSet(META_NOTES, notes.value)
 }
+
+// Notes are kept when the user leaves the field, often a moment before the page goes (a reload, the app closed), when
+// the database may not have them yet: they are also kept at once in local storage, until their own write is done.
+const NOTES_JOURNAL = 'tn_cart_notes_pending'
+
+function journaled(): NotesMarker | null {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(NOTES_JOURNAL) ?? 'null')
+    if (!value || typeof value !== 'object') return null
+    const { notes, updated } = value as Record<string, unknown>
+    return typeof notes === 'string' && typeof updated === 'number' ? { notes, updated } : null
+  } catch {
+    return null
+  }
+}
+
+/** Notes changed but not written yet are given up: the user emptied the cart. */
+export function forgetJournal(): void {
+  try {
+    localStorage.removeItem(NOTES_JOURNAL)
+  } catch {
+    /* nothing was kept */
+  }
+}
+
+/** Stores the notes and their marker as they are now; local storage holds them until the database does. */
+export async function storeNotesChange(): Promise<void> {
+  const marker = notesMarker.value
+  try {
+    if (marker) localStorage.setItem(NOTES_JOURNAL, JSON.stringify(marker))
+  } catch {
+    /* the database write below is the only one */
+  }
+  await Promise.all([storeNotes(), storeNotesMarker()])
+  // A later change has its own entry; one whose write failed is not kept either, lest it come back over newer notes.
+  if (journaled()?.updated === marker?.updated) forgetJournal()
+}
+
+/**
+ * Notes changed by the last run whose write it did not see done; every local change of the notes passes through the
+ * journal, so it is the newest unless the stored marker `stored` is later.
+ */
+export function unsavedNotes(stored: NotesMarker | null): NotesMarker | null {
+  const left = journaled()
+  return left && (!stored || left.updated >= stored.updated) ? left : null
+}
+
+beforeWipe(async () => forgetJournal())

@@ -35,8 +35,8 @@ import {
 } from './parts'
 import type { AvailabilityMap, CatalogItem, IndexedCatalogItem, ItemGroup } from './types'
 import {
+  beforeWipe,
   fetchDatabaseCodeNow,
-  finishBeforeWipe,
   isOutOfSpace,
   localDb,
   metaGet,
@@ -406,7 +406,7 @@ function queueStorage(epoch: number, step: () => Promise<void>): Promise<void> {
   return storageTail
 }
 
-finishBeforeWipe(() => storageTail)
+beforeWipe(() => storageTail)
 
 /** Completes when every catalog write asked for so far has finished (or failed quietly). */
 export function catalogStorageIdle(): Promise<void> {
