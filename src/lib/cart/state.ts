@@ -1,6 +1,7 @@
 // The cart's state in memory and its storage; only the cart modules import this file.
 import { ref, shallowRef } from 'vue'
 import { beforeWipe, localDb, metaSet } from '../db'
+import { Preferences } from '../preferences'
 import type { CartLine, DirtyEntry, NotesMarker } from './types'
 
 export const META_NOTES = 'cart_notes'
@@ -90,7 +91,7 @@ const NOTES_JOURNAL = 'tn_cart_notes_pending'
 
 function journaled(): NotesMarker | null {
   try {
-    const value: unknown = JSON.parse(localStorage.getItem(NOTES_JOURNAL) ?? 'null')
+    const value: unknown = JSON.parse(Preferences.get(NOTES_JOURNAL) ?? 'null')
     if (!value || typeof value !== 'object') return null
     const { notes, updated } = value as Record<string, unknown>
     return typeof notes === 'string' && typeof updated === 'number' ? { notes, updated } : null
@@ -101,24 +102,16 @@ function journaled(): NotesMarker | null {
 
 /** Notes changed but not written yet are given up: the user emptied the cart. */
 export function forgetJournal(): void {
-  try {
-    localStorage.removeItem(NOTES_JOURNAL)
-  } catch {
-    /* nothing was kept */
-  }
+  Preferences.remove(NOTES_JOURNAL)
 }
 
 /** Stores the notes and their marker as they are now; local storage holds them until the database does. */
 export async function storeNotesChange(): Promise<void> {
-  const marker = notesMarker.value
-  try {
-    if (marker) localStorage.setItem(NOTES_JOURNAL, JSON.stringify(marker))
-  } catch {
-    /* the database write below is the only one */
-  }
+  const entry = notesMarker.value ? JSON.stringify(notesMarker.value) : null
+  if (entry) Preferences.set(NOTES_JOURNAL, entry)
   await Promise.all([storeNotes(), storeNotesMarker()])
   // A later change has its own entry; one whose write failed is not kept either, lest it come back over newer notes.
-  if (journaled()?.updated === marker?.updated) forgetJournal()
+  if (entry && Preferences.get(NOTES_JOURNAL) === entry) forgetJournal()
 }
 
 /**
