@@ -2,7 +2,7 @@
 import { computed, readonly, reactive } from 'vue'
 import { localDb, metaGet } from '../db'
 import { asCartLine, asDirtyEntry, cartKey, lineTypeOf, sortByAdded, wholeQty } from './lines'
-import type { CartLine, CartLineInput, DirtyEntry, NotesMarker, SharedCartRow } from './types'
+import type { CartLine, CartLineInput, DirtyEntry, SharedCartRow } from './types'
 import * as cart from './state'
 import { markCartDirty, scheduleCartPush } from './sync'
 import { parseSharedCart } from './shared'
@@ -148,12 +148,6 @@ function asDirtyMap(value: unknown): Map<string, DirtyEntry> {
   return map
 }
 
-function asMarker(value: unknown): NotesMarker | null {
-  if (!value || typeof value !== 'object') return null
-  const { notes, updated } = value as Record<string, unknown>
-  return typeof notes === 'string' && typeof updated === 'number' ? { notes, updated } : null
-}
-
 /** Reads the stored cart; changes made while it reads are laid over what was stored. */
 export async function loadCart(): Promise<void> {
   const before = cart.dirty.value
@@ -179,7 +173,7 @@ export async function loadCart(): Promise<void> {
   cart.lines.value = sortByAdded([...byKey.values()])
   cart.dirty.value = dirty
   if (cart.notesMarker.value === markerBefore) {
-    const stored = asMarker(storedMarker)
+    const stored = cart.asNotesMarker(storedMarker)
     const unsaved = cart.unsavedNotes(stored)
     cart.notes.value = unsaved ? unsaved.notes : typeof storedNotes === 'string' ? storedNotes : ''
     cart.notesMarker.value = unsaved ?? stored

@@ -89,12 +89,16 @@ export function storeNotes(): Promise<void> {
 // the database may not have them yet: they are also kept at once in local storage, until their own write is done.
 const NOTES_JOURNAL = 'tn_cart_notes_pending'
 
+/** A stored notes marker, or null for anything else. */
+export function asNotesMarker(value: unknown): NotesMarker | null {
+  if (!value || typeof value !== 'object') return null
+  const { notes, updated } = value as Record<string, unknown>
+  return typeof notes === 'string' && typeof updated === 'number' ? { notes, updated } : null
+}
+
 function journaled(): NotesMarker | null {
   try {
-    const value: unknown = JSON.parse(Preferences.get(NOTES_JOURNAL) ?? 'null')
-    if (!value || typeof value !== 'object') return null
-    const { notes, updated } = value as Record<string, unknown>
-    return typeof notes === 'string' && typeof updated === 'number' ? { notes, updated } : null
+    return asNotesMarker(JSON.parse(Preferences.get(NOTES_JOURNAL) ?? 'null'))
   } catch {
     return null
   }
