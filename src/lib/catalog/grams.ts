@@ -56,15 +56,21 @@ export interface Postings {
 export type KeyLists = readonly (readonly string[])[]
 
 /**
- * Builds the index over the items' keys in two passes (count, then fill), item by item so that a caller can pause
- * between them. An item's pieces are listed once even when several of its keys hold them.
+ * Builds the index over the items' keys, item by item so that a caller can pause between them: one pass over the texts
+ * (`add`) lists each item's pieces and counts them, then (`allot`, `place`) the lists are laid out from those counts
+ * without reading the texts again. An item's pieces are listed once even when several of its keys hold them.
  */
 export class GramBuilder {
   private readonly table = letterTable()
+  /** By piece number: the last item (plus one) that held it, and how many items hold it (then its next place). */
   private readonly last: Int32Array
   private readonly counts: Int32Array
   /** The pieces met, in the order first met: only their entries of `last` and `counts` are ever set. */
   private readonly met: number[] = []
+  /** Each item's pieces, one item after another; item i's end in `ends[i]`. */
+  private seq: Int32Array
+  private listed = 0
+  private readonly ends: Int32Array
   private grams: Int32Array | null = null
   private starts: Int32Array | null = null
   private positions: Int32Array = new Int32Array(0)
@@ -81,16 +87,15 @@ export class GramBuilder {
   ) {
     this.setWords = (length + 31) >>> 5
     this.sets = new Int32Array(this.setWords * 64)
+    this.ends = new Int32Array(length)
+    // About what the catalog's keys hold (some fifty pieces an item); grown when more come.
+    this.seq = new Int32Array(Math.max(1024, length * 64))
     // Two tables of every possible piece (16 MB) made anew for each build cost more than the build of a small list,
     // such as the first pages of a first download: a finished build hands them, cleared, to the next one.
     const [last, counts] = spare ?? [new Int32Array(GRAMS), new Int32Array(GRAMS)]
     spare = null
     this.last = last
     this.counts = counts
-  }
-
-  count(item: number): void {
-    this.pass(item, false)
   }
 
   /** A letter met for the first time: its set's place, the buffer grown to hold it. */
@@ -106,21 +111,30 @@ export class GramBuilder {
     return at
   }
 
-  fill(item: number): void {
-    this.pass(item, true)
+  /** Room in `seq` for `more` entries. */
+  private reserve(more: number): void {
+    if (this.listed + more <= this.seq.length) return
+    const seq = new Int32Array(Math.max(this.seq.length * 2, this.listed + more))
+    seq.set(this.seq.subarray(0, this.listed))
+    this.seq = seq
   }
 
-  /** One item's pieces, counted or put in their places; each piece once per item. Counting also sets the item's letters. */
-  private pass(item: number, fill: boolean): void {
+  /** One item's pieces listed and counted, each once, and its first key's letters set. Items come in list order. */
+  add(item: number): void {
     const { keys, table, last, counts, met, letterSlot } = this
-    const positions = this.positions
     const mark = item + 1
     const word = (item >>> 5) - 1
     const bit = 1 << (item & 31)
+    let room = 0
+    for (let t = 0; t < keys.length; t++) room += keys[t][item].length
+    // A letter adds at most its piece and, in a run of digits, the run's four-digit piece.
+    this.reserve(2 * room)
+    const seq = this.seq
+    let n = this.listed
     for (let t = 0; t < keys.length; t++) {
       const text = keys[t][item]
       const end = text.length
-      const lettering = t === 0 && !fill
+      const lettering = t === 0
       let sets = this.sets
       let a = 0
       let b = 0
@@ -145,8 +159,8 @@ export class GramBuilder {
           const g = (a << (2 * BITS)) | (b << BITS) | c
           if (last[g] !== mark) {
             last[g] = mark
-            if (fill) positions[counts[g]++] = item
-            else if (counts[g]++ === 0) met.push(g)
+            if (counts[g]++ === 0) met.push(g)
+            seq[n++] = g
           }
         }
         a = b
@@ -155,18 +169,22 @@ export class GramBuilder {
         else {
           // A digit: the last four digits of its run are a piece too.
           digits = (digits * 10 + c - 1) % 10000
-          if (++run >= 4 && last[LETTER_GRAMS + digits] !== mark) {
+          if (++run >= 4) {
             const g = LETTER_GRAMS + digits
-            last[g] = mark
-            if (fill) positions[counts[g]++] = item
-            else if (counts[g]++ === 0) met.push(g)
+            if (last[g] !== mark) {
+              last[g] = mark
+              if (counts[g]++ === 0) met.push(g)
+              seq[n++] = g
+            }
           }
         }
       }
     }
+    this.listed = n
+    this.ends[item] = n
   }
 
-  /** Between the passes: places for every piece; `counts` becomes each piece's next place to fill. */
+  /** After the last item: a place for every piece's list; `counts` becomes each piece's next place to fill. */
   allot(): void {
     const { counts, last } = this
     const grams = Int32Array.from(this.met).sort()
@@ -186,6 +204,12 @@ export class GramBuilder {
     this.positions = new Int32Array(total)
   }
 
+  /** Item `item`'s position put in the lists of its pieces; items in list order, so that each list is ascending. */
+  place(item: number): void {
+    const { seq, positions, counts } = this
+    for (let k = item === 0 ? 0 : this.ends[item - 1], end = this.ends[item]; k < end; k++) positions[counts[seq[k]]++] = item
+  }
+
   result(): GramIndex {
     const { counts, last, grams } = this
     for (let at = 0; at < grams!.length; at++) counts[grams![at]] = last[grams![at]] = 0
@@ -200,9 +224,9 @@ export class GramBuilder {
 /** The whole index in one go. */
 export function buildGramIndex(keys: KeyLists, length: number): GramIndex {
   const builder = new GramBuilder(keys, length)
-  for (let i = 0; i < length; i++) builder.count(i)
+  for (let i = 0; i < length; i++) builder.add(i)
   builder.allot()
-  for (let i = 0; i < length; i++) builder.fill(i)
+  for (let i = 0; i < length; i++) builder.place(i)
   return builder.result()
 }
 
@@ -210,13 +234,13 @@ export function buildGramIndex(keys: KeyLists, length: number): GramIndex {
 export async function buildGramIndexInSlices(keys: KeyLists, length: number, slicer: Slicer): Promise<GramIndex> {
   const builder = new GramBuilder(keys, length)
   for (let i = 0; i < length; i++) {
-    builder.count(i)
+    builder.add(i)
     if (slicer.due(4)) await slicer.pause()
   }
   builder.allot()
   for (let i = 0; i < length; i++) {
-    builder.fill(i)
-    if (slicer.due(4)) await slicer.pause()
+    builder.place(i)
+    if (slicer.due()) await slicer.pause()
   }
   return builder.result()
 }
