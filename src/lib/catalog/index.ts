@@ -7,11 +7,12 @@ import {
   buildSnapshotInSlices,
   applyToSnapshot,
   indexCatalogItem,
-  searchKeysInSlices,
+  scannableKeysInSlices,
   seriesCountsOf,
   snapshotFromStored,
   storedKeysOf,
   type CatalogSnapshot,
+  type ScannableKeys,
   type StoredKeys,
 } from './keys'
 import { availabilityMapInSlices, groupsFromServer, sameAvailability, storedGroups, validItems } from './records'
@@ -500,14 +501,14 @@ export async function loadCatalog(): Promise<void> {
     const packed = packedItems(keysHead, keyParts)
     const fromParts = packed ? await snapshotFromPacked(packed, slicer) : null
     let snapshot: CatalogSnapshot
+    let keys: ScannableKeys
     if (fromParts) {
       snapshot = fromParts.snapshot
-      // The search index in slices too: the first search after the load finds it, and the page is never held long.
-      await searchKeysInSlices(snapshot.items, slicer, fromParts.made)
+      keys = await scannableKeysInSlices(snapshot.items, slicer, fromParts.made)
     } else {
       const items = validItems(await readItems(db))
       snapshot = snapshotFromStored(items, joinKeys(keysHead, keyParts)) ?? buildSnapshot(items)
-      await searchKeysInSlices(snapshot.items, slicer)
+      keys = await scannableKeysInSlices(snapshot.items, slicer)
     }
     // The series' counts the catalog screen shows, in a task of their own rather than in the render that follows.
     await slicer.pause()
@@ -517,6 +518,10 @@ export async function loadCatalog(): Promise<void> {
       groupsRef.value = markRaw(storedGroups(groups))
       availabilityRef.value = availabilityMap
       syncedRef.value = asNumber(synced)
+      // Shown and searchable now, by a scan of the keys; the search index follows in slices, and the load ends with it.
+      firstPageRef.value = markRaw([])
+      loadedRef.value = true
+      await keys.index()
     }
   } catch {
     /* the empty state stays */

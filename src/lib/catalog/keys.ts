@@ -69,8 +69,8 @@ export interface SearchKeys {
   barcodes: ReadonlyMap<string, readonly IndexedCatalogItem[]>
   /** Barcode → the list positions of those items, ascending. */
   barcodeAt: ReadonlyMap<string, readonly number[]>
-  /** The three-letter pieces of both keys, for the words and codes the index can answer. */
-  grams: GramIndex
+  /** The three-letter pieces of both keys, for the words and codes the index can answer; null while it is built after the keys, when a search scans them. */
+  grams: GramIndex | null
 }
 
 export function addBarcodes(
@@ -162,13 +162,41 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   return keys
 }
 
-/** The same keys built in slices, so that a load or a sync does not hold the page while the index is made. */
-export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: CollectedKeys): Promise<SearchKeys> {
+/** A list's keys, which a search can scan at once, and the build of the index that spares it the scan. */
+export interface ScannableKeys {
+  keys: SearchKeys
+  /** Builds the index in slices, from the next task on (once only); the search scans the keys until it is in. */
+  index(): Promise<SearchKeys>
+}
+
+/**
+ * The keys of a list in slices, without their index yet: a load shows the list and answers searches by a scan of them
+ * while the index is built after, rather than holding the whole catalog back for it.
+ */
+export async function scannableKeysInSlices(
+  items: readonly IndexedCatalogItem[],
+  slicer: Slicer,
+  made?: CollectedKeys,
+): Promise<ScannableKeys> {
   // Keys just made in list order are laid out already.
   const { search, code, barcodes, barcodeAt } = made ?? (await collectKeysInSlices(items, slicer))
-  const keys = { search, code, barcodes, barcodeAt, grams: await buildGramIndexInSlices([search, code], items.length, slicer) }
+  const keys: SearchKeys = { search, code, barcodes, barcodeAt, grams: null }
   keysCache.set(items, keys)
-  return keys
+  let built: Promise<SearchKeys> | null = null
+  const index = () =>
+    (built ??= slicer
+      .pause()
+      .then(() => buildGramIndexInSlices([search, code], items.length, slicer))
+      .then((grams) => {
+        keys.grams = grams
+        return keys
+      }))
+  return { keys, index }
+}
+
+/** The same keys with their index, built in slices, so that a sync does not hold the page while the index is made. */
+export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: CollectedKeys): Promise<SearchKeys> {
+  return (await scannableKeysInSlices(items, slicer, made)).index()
 }
 
 const seriesCache = new WeakMap<readonly IndexedCatalogItem[], Map<string, number>>()

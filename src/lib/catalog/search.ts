@@ -140,26 +140,28 @@ function candidates(
   byCode: boolean,
   barcodeAt: readonly number[] | undefined,
 ): Candidates | null {
-  if (!words.length) return null
+  const { grams } = keys
+  // No index yet (it is built after a load shows the list): the scan answers.
+  if (!words.length || !grams) return null
   const pieces: Postings[] = []
-  for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(keys.grams, word))
+  for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(grams, word))
   let found: PositionList
   // Words of one letter each are answered by the letters' sets alone.
   let exact = false
   if (pieces.length) {
     pieces.sort((a, b) => size(a) - size(b))
-    found = intersect(keys.grams, pieces[0], pieces[1], room(0, size(pieces[0])))
+    found = intersect(grams, pieces[0], pieces[1], room(0, size(pieces[0])))
   } else {
-    found = withLetters(keys.grams, words, room(0, length))
+    found = withLetters(grams, words, room(0, length))
     exact = words.every((w) => w.length === 1)
   }
   // A code that is the one word in capitals (digits alone, say) has the word's pieces and names its candidates again.
   if (byCode && !(words.length === 1 && code.toLowerCase() === words[0])) {
-    const [c0, c1] = wordPostings(keys.grams, code)
+    const [c0, c1] = wordPostings(grams, code)
     const same =
       pieces.length > 0 && c0.from === pieces[0].from && (c1 === undefined ? pieces[1] === undefined : c1.from === pieces[1]?.from)
     if (!same) {
-      const byCode = intersect(keys.grams, c0, c1, room(1, size(c0)))
+      const byCode = intersect(grams, c0, c1, room(1, size(c0)))
       found = union(found, byCode, room(2, listSize(found) + listSize(byCode)))
       exact = false
     }

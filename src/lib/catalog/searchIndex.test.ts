@@ -179,6 +179,39 @@ describe.each(['a load without stored keys', 'a full sync'])('the index over %s'
   })
 })
 
+describe('a load, before the index is built', () => {
+  it('shows the list at once, whose searches answer as the scan does, and ends once the index is in', async () => {
+    vi.resetModules()
+    const db = await import('../db')
+    await db.wipeLocalData()
+    await (await db.localDb()).items.bulkPut(ITEMS)
+    const catalog = await import('./')
+    const { searchCatalog } = await import('./search')
+    const { searchKeysOf } = await import('./keys')
+    const { watch } = await import('vue')
+    const queries = [...EDGES, ...Array.from({ length: 60 }, () => queryFrom(pick(ITEMS)))]
+    let shown: { index: unknown; answers: [string[], string[]][] } | null = null
+    // The moment the list is shown: what a search answers then.
+    const stop = watch(
+      () => catalog.CatalogStore.loaded,
+      (loaded) => {
+        const items = catalog.CatalogStore.items
+        if (!loaded || shown) return
+        shown = {
+          index: searchKeysOf(items).grams,
+          answers: queries.map((q) => [searchCatalog({ query: q }).map((i) => i.item_code), scan(items, q, () => true)]),
+        }
+      },
+      { flush: 'sync' },
+    )
+    await catalog.loadCatalog()
+    stop()
+    expect(shown!.index).toBeNull()
+    for (const [got, scanned] of shown!.answers) expect(got).toEqual(scanned)
+    expect(searchKeysOf(catalog.CatalogStore.items).grams).not.toBeNull()
+  })
+})
+
 describe('the index built in slices', () => {
   it('is the one-go index, after a download and after changes applied', async () => {
     const { applyToSnapshot, buildSnapshot, buildSnapshotInSlices, searchKeysOf } = await import('./keys')
