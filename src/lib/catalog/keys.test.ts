@@ -45,8 +45,8 @@ describe('the sliced build', () => {
     expect([ours.search, ours.code]).toEqual([theirs.search, theirs.code])
     // Counted while building, as the one pass over the list counts them.
     expect([...seriesCountsOf(snapshot.items)].sort()).toEqual([...seriesCountsOf(expected.items)].sort())
-    expect([...ours.barcodes].map(([b, list]) => [b, list.map((i) => i.item_code)])).toEqual(
-      [...theirs.barcodes].map(([b, list]) => [b, list.map((i) => i.item_code)]),
+    expect([...ours.barcodes!].map(([b, list]) => [b, list.map((i) => i.item_code)])).toEqual(
+      [...theirs.barcodes!].map(([b, list]) => [b, list.map((i) => i.item_code)]),
     )
   })
 })

@@ -65,10 +65,10 @@ export async function sortByNameInSlices<T extends CatalogItem>(list: readonly T
 export interface SearchKeys {
   search: readonly string[]
   code: readonly string[]
-  /** Barcode → the items having it, in list order. */
-  barcodes: ReadonlyMap<string, readonly IndexedCatalogItem[]>
-  /** Barcode → the list positions of those items, ascending. */
-  barcodeAt: ReadonlyMap<string, readonly number[]>
+  /** Barcode → the items having it, in list order; null while it is built after the keys (see `itemsWithBarcode`). */
+  barcodes: ReadonlyMap<string, readonly IndexedCatalogItem[]> | null
+  /** Barcode → the list positions of those items, ascending; built with `barcodes`. */
+  barcodeAt: ReadonlyMap<string, readonly number[]> | null
   /** The three-letter pieces of both keys, for the words and codes the index can answer; null while it is built after the keys, when a search scans them. */
   grams: GramIndex | null
 }
@@ -93,6 +93,14 @@ export function addBarcodes(
   }
 }
 
+/** The items of the list having the barcode, in list order; before the barcodes' map is built, read from the items. */
+export function itemsWithBarcode(items: readonly IndexedCatalogItem[], barcode: string): readonly IndexedCatalogItem[] | undefined {
+  const { barcodes } = searchKeysOf(items)
+  if (barcodes) return barcodes.get(barcode)
+  const found = items.filter((item) => Array.isArray(item.barcodes) && item.barcodes.includes(barcode))
+  return found.length ? found : undefined
+}
+
 /**
  * Fresh copies of the keys, made one after another in list order, put back on the items so that the strings they were
  * copied from can go: a scan then reads memory in order whatever placed those (keys read from the database land
@@ -110,44 +118,35 @@ function layOutKey(items: readonly IndexedCatalogItem[], search: string[], i: nu
 
 const keysCache = new WeakMap<readonly IndexedCatalogItem[], SearchKeys>()
 
-function emptyKeys(length: number) {
-  return {
-    search: new Array<string>(length),
-    code: new Array<string>(length),
-    barcodes: new Map<string, IndexedCatalogItem[]>(),
-    barcodeAt: new Map<string, number[]>(),
+/** The keys a caller made beforehand, in list order: the barcodes' maps may be left to the index's build. */
+export interface MadeKeys {
+  search: string[]
+  code: string[]
+  barcodes?: Map<string, IndexedCatalogItem[]>
+  barcodeAt?: Map<string, number[]>
+}
+
+function collectKeys(items: readonly IndexedCatalogItem[]): Required<MadeKeys> {
+  const keys = { search: new Array<string>(items.length), code: new Array<string>(items.length), barcodes: new Map(), barcodeAt: new Map() }
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]
+    keys.search[i] = item._search
+    keys.code[i] = item._code
+    addBarcodes(keys.barcodes, keys.barcodeAt, item, i)
   }
-}
-
-type CollectedKeys = ReturnType<typeof emptyKeys>
-
-function collectKey(keys: CollectedKeys, item: IndexedCatalogItem, i: number): void {
-  keys.search[i] = item._search
-  keys.code[i] = item._code
-  addBarcodes(keys.barcodes, keys.barcodeAt, item, i)
-}
-
-function collectKeys(items: readonly IndexedCatalogItem[]): CollectedKeys {
-  const keys = emptyKeys(items.length)
-  for (let i = 0; i < items.length; i++) collectKey(keys, items[i], i)
   return keys
 }
 
-/**
- * The same, pausing whenever the slicer asks, and laid out in a pass of its own so that the copies still come one
- * after another: a sync with changes reads a whole list's keys, a long task on a slow phone in one go.
- */
-async function collectKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer): Promise<CollectedKeys> {
-  const keys = emptyKeys(items.length)
+/** The keys alone, pausing whenever the slicer asks: what a scan needs, the rest is left to the index's build. */
+async function collectKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer): Promise<MadeKeys> {
+  const search = new Array<string>(items.length)
+  const code = new Array<string>(items.length)
   for (let i = 0; i < items.length; i++) {
-    collectKey(keys, items[i], i)
+    search[i] = items[i]._search
+    code[i] = items[i]._code
     if (slicer.due()) await slicer.pause()
   }
-  for (let i = 0; i < items.length; i++) {
-    layOutKey(items, keys.search, i)
-    if (slicer.due()) await slicer.pause()
-  }
-  return keys
+  return { search, code }
 }
 
 /** The keys of a list, built once per list: a load or a sync builds them beforehand, so that the first search finds them. */
@@ -165,37 +164,47 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
 /** A list's keys, which a search can scan at once, and the build of the index that spares it the scan. */
 export interface ScannableKeys {
   keys: SearchKeys
-  /** Builds the index in slices, from the next task on (once only); the search scans the keys until it is in. */
+  /** Builds the barcodes' maps and the index in slices, from the next task on (once only); the search scans meanwhile. */
   index(): Promise<SearchKeys>
 }
 
 /**
  * The keys of a list in slices, without their index yet: a load shows the list and answers searches by a scan of them
- * while the index is built after, rather than holding the whole catalog back for it.
+ * while the barcodes' maps, the keys' layout and the index are built after, rather than holding the whole catalog
+ * back for them.
  */
-export async function scannableKeysInSlices(
-  items: readonly IndexedCatalogItem[],
-  slicer: Slicer,
-  made?: CollectedKeys,
-): Promise<ScannableKeys> {
-  // Keys just made in list order are laid out already.
-  const { search, code, barcodes, barcodeAt } = made ?? (await collectKeysInSlices(items, slicer))
-  const keys: SearchKeys = { search, code, barcodes, barcodeAt, grams: null }
+export async function scannableKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: MadeKeys): Promise<ScannableKeys> {
+  const { search, code } = made ?? (await collectKeysInSlices(items, slicer))
+  const keys: SearchKeys = { search, code, barcodes: made?.barcodes ?? null, barcodeAt: made?.barcodeAt ?? null, grams: null }
   keysCache.set(items, keys)
+  const build = async () => {
+    await slicer.pause()
+    if (!keys.barcodes) {
+      const barcodes = new Map<string, IndexedCatalogItem[]>()
+      const barcodeAt = new Map<string, number[]>()
+      for (let i = 0; i < items.length; i++) {
+        addBarcodes(barcodes, barcodeAt, items[i], i)
+        if (slicer.due()) await slicer.pause()
+      }
+      keys.barcodes = barcodes
+      keys.barcodeAt = barcodeAt
+    }
+    // Keys just made in list order are laid out already.
+    if (!made) {
+      for (let i = 0; i < items.length; i++) {
+        layOutKey(items, search, i)
+        if (slicer.due()) await slicer.pause()
+      }
+    }
+    keys.grams = await buildGramIndexInSlices([search, code], items.length, slicer)
+    return keys
+  }
   let built: Promise<SearchKeys> | null = null
-  const index = () =>
-    (built ??= slicer
-      .pause()
-      .then(() => buildGramIndexInSlices([search, code], items.length, slicer))
-      .then((grams) => {
-        keys.grams = grams
-        return keys
-      }))
-  return { keys, index }
+  return { keys, index: () => (built ??= build()) }
 }
 
 /** The same keys with their index, built in slices, so that a sync does not hold the page while the index is made. */
-export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: CollectedKeys): Promise<SearchKeys> {
+export async function searchKeysInSlices(items: readonly IndexedCatalogItem[], slicer: Slicer, made?: MadeKeys): Promise<SearchKeys> {
   return (await scannableKeysInSlices(items, slicer, made)).index()
 }
 

@@ -1,7 +1,7 @@
 // Search and lookups over the catalog in memory; they read CatalogStore, so views that use them follow its changes.
 import { markRaw } from 'vue'
 import { CatalogStore } from './'
-import { searchKeysOf, seriesCountsOf, type SearchKeys } from './keys'
+import { itemsWithBarcode, searchKeysOf, seriesCountsOf, type SearchKeys } from './keys'
 import { intersect, union, withLetters, wordPostings, type PositionList, type Postings } from './grams'
 import type { IndexedCatalogItem, ItemGroup } from './types'
 import { foldDigits, normalizeCode, normalizeSearchText } from '../normalize'
@@ -57,7 +57,7 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
   const code = q ? normalizeCode(q) : ''
   const byCode = code.length >= 3
   const keys = searchKeysOf(items)
-  const barcodeHits = q ? keys.barcodes.get(q) : undefined
+  const barcodeHits = q ? itemsWithBarcode(items, q) : undefined
   const filtered = series !== null || subtree !== null || inStockOnly
   const filters = `${series ?? ''}\u0000${options.group ?? ''}\u0000${inStockOnly}`
 
@@ -83,7 +83,7 @@ export function searchCatalog(options: CatalogQuery = {}): IndexedCatalogItem[] 
     before.availability === availability &&
     before.filters === filters &&
     narrows(before, words, code, byCode)
-  const found = q ? candidates(keys, items.length, words, code, byCode, barcodeHits ? keys.barcodeAt.get(q) : undefined) : null
+  const found = q ? candidates(keys, items.length, words, code, byCode, barcodeHits ? keys.barcodeAt?.get(q) : undefined) : null
   if (narrowing && (!found || before.results.length <= listSize(found))) {
     // Typing on: the new results are among the last ones, in the same order.
     out = []
@@ -141,8 +141,8 @@ function candidates(
   barcodeAt: readonly number[] | undefined,
 ): Candidates | null {
   const { grams } = keys
-  // No index yet (it is built after a load shows the list): the scan answers.
-  if (!words.length || !grams) return null
+  // No index yet, or no barcodes' map (both are built after a load shows the list): the scan answers.
+  if (!words.length || !grams || !keys.barcodeAt) return null
   const pieces: Postings[] = []
   for (const word of words) if (word.length >= 3) pieces.push(...wordPostings(grams, word))
   let found: PositionList
@@ -181,7 +181,7 @@ export function findCatalogItem(code: string | null | undefined): IndexedCatalog
 
 export function findItemByBarcode(text: string | null | undefined): IndexedCatalogItem | null {
   const barcode = foldDigits(text).trim()
-  return (barcode && searchKeysOf(CatalogStore.items).barcodes.get(barcode)?.[0]) || null
+  return (barcode && itemsWithBarcode(CatalogStore.items, barcode)?.[0]) || null
 }
 
 const groupsByName = derived((groups: readonly ItemGroup[]) => new Map(groups.map((g) => [g.name, g])))

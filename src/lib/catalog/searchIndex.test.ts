@@ -186,11 +186,12 @@ describe('a load, before the index is built', () => {
     await db.wipeLocalData()
     await (await db.localDb()).items.bulkPut(ITEMS)
     const catalog = await import('./')
-    const { searchCatalog } = await import('./search')
+    const { findItemByBarcode, searchCatalog } = await import('./search')
     const { searchKeysOf } = await import('./keys')
     const { watch } = await import('vue')
-    const queries = [...EDGES, ...Array.from({ length: 60 }, () => queryFrom(pick(ITEMS)))]
-    let shown: { index: unknown; answers: [string[], string[]][] } | null = null
+    const barcodes = ['111', ...ITEMS.slice(0, 30).flatMap((item) => item.barcodes ?? [])]
+    const queries = [...EDGES, ...barcodes, ...Array.from({ length: 60 }, () => queryFrom(pick(ITEMS)))]
+    let shown: { index: unknown; barcodes: unknown; answers: [string[], string[]][]; scanned: (string | undefined)[] } | null = null
     // The moment the list is shown: what a search answers then.
     const stop = watch(
       () => catalog.CatalogStore.loaded,
@@ -199,16 +200,22 @@ describe('a load, before the index is built', () => {
         if (!loaded || shown) return
         shown = {
           index: searchKeysOf(items).grams,
+          barcodes: searchKeysOf(items).barcodes,
           answers: queries.map((q) => [searchCatalog({ query: q }).map((i) => i.item_code), scan(items, q, () => true)]),
+          scanned: barcodes.map((b) => findItemByBarcode(b)?.item_code),
         }
       },
       { flush: 'sync' },
     )
     await catalog.loadCatalog()
     stop()
-    expect(shown!.index).toBeNull()
+    expect([shown!.index, shown!.barcodes]).toEqual([null, null])
     for (const [got, scanned] of shown!.answers) expect(got).toEqual(scanned)
+    const first = (b: string) => catalog.CatalogStore.items.find((item) => item.barcodes?.includes(b))?.item_code
+    expect(shown!.scanned).toEqual(barcodes.map(first))
+    // And the same once the index and the barcodes' map are in.
     expect(searchKeysOf(catalog.CatalogStore.items).grams).not.toBeNull()
+    expect(barcodes.map((b) => findItemByBarcode(b)?.item_code)).toEqual(shown!.scanned)
   })
 })
 
