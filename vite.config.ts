@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -24,11 +25,54 @@ function backendInPolicy(): Plugin {
   }
 }
 
+// The loading view is the page's largest element: its mark is written into the page as data, so that it is drawn with
+// the page's first paint rather than behind a request of its own (the app's loading view uses the same data).
+function brandMarksInPage(): Plugin {
+  const mark = (file: string) =>
+    `data:image/svg+xml,${encodeURIComponent(readFileSync(new URL(`./public/brand/${file}`, import.meta.url), 'utf8').trim())}`
+  return {
+    name: 'brand-marks-in-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/src="\/brand\/(tarnelo-logo(?:-reversed)?\.svg)"/g, (_whole, file: string) => `src="${mark(file)}"`),
+    },
+  }
+}
+
+// The entry's styles (a few kilobytes) are written into the page: a stylesheet the page links holds its first paint
+// until it has come, one more request on a slow network before anything shows.
+function stylesInPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'styles-in-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = href.startsWith(base) ? ctx.bundle?.[href.slice(base.length)] : undefined
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+        })
+      },
+    },
+  }
+}
+
 const SCREEN_CHUNK = 'catalog-screen'
+
+/** A script that adds these links to the page once its first frame is painted. */
+function afterPaintLinks(links: Record<string, string>[]): string {
+  return `requestAnimationFrame(function(){setTimeout(function(){${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l.setAttribute(k,a[k]);document.head.appendChild(l)})})})`
+}
 
 // Asked for with the page rather than once the code has run: the first screen's text is mostly in the regular weight
 // (its Arabic file, and the Latin one for the digits), and the screen chunk (below) holds the frame every screen is
-// drawn in, whichever the address names.
+// drawn in, whichever the address names. The fonts and the screen's styles are asked for right after the page's first
+// paint, by a small script of the page's own (its hash put into the page's policy), rather than before it: the loading
+// view needs neither, and on a slow line they would otherwise hold back the paint that shows the brand's mark.
 function firstPaintPreloads(): Plugin {
   let base = '/'
   return {
@@ -41,10 +85,11 @@ function firstPaintPreloads(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        const out = Object.keys(ctx.bundle ?? {})
+        const out: HtmlTagDescriptor[] = []
+        const afterPaint: Record<string, string>[] = Object.keys(ctx.bundle ?? {})
           .filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
           .sort()
-          .map((file) => link({ rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }))
+          .map((file) => ({ rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }))
         const preloaded = new Set(Array.from(html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g), (m) => m[1]))
         for (const chunk of Object.values(ctx.bundle ?? {})) {
           if (chunk.type !== 'chunk' || chunk.name !== SCREEN_CHUNK) continue
@@ -55,9 +100,12 @@ function firstPaintPreloads(): Plugin {
             preloaded.add(href)
           }
           for (const css of chunk.viteMetadata?.importedCss ?? [])
-            out.push(link({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' }))
+            afterPaint.push({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' })
         }
-        return out
+        const script = afterPaintLinks(afterPaint)
+        out.push({ tag: 'script', children: script, injectTo: 'head' })
+        const hash = createHash('sha256').update(script).digest('base64')
+        return { html: html.replace(/(\bscript-src [^;"]*)/, `$1 'sha256-${hash}'`), tags: out }
       },
     },
   }
@@ -161,7 +209,9 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     iconImports(),
+    brandMarksInPage(),
     firstPaintPreloads(),
+    stylesInPage(),
     backendInPolicy(),
     screenCompileHints(),
     VitePWA({
