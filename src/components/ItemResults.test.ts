@@ -8,7 +8,10 @@ import { firstWindow, nextShown, outlineRunPx } from './resultWindow'
 vi.mock('./ItemCard.vue', () => ({
   default: defineComponent({
     props: ['item', 'row', 'eager'],
-    setup: (p) => () => h('article', { 'aria-label': `بطاقة ${p.item.item_code}`, 'data-eager': String(p.eager) }, p.item.item_code),
+    setup: (p) => () =>
+      h('article', { 'aria-label': `بطاقة ${p.item.item_code}`, 'data-eager': String(p.eager) }, [
+        h('a', { tabindex: 0 }, p.item.item_code),
+      ]),
   }),
 }))
 
@@ -33,15 +36,19 @@ vi.stubGlobal('IntersectionObserver', FakeObserver)
 afterEach(() => (observers.length = 0))
 
 const list = (n: number, p = 'A') => Array.from({ length: n }, (_, i) => ({ item_code: `${p}-${i}`, item_name: `name ${p}-${i}` }))
-/** The watched elements matching the selector come near the screen. */
-function near(selector: string) {
+/** The first `count` watched elements matching the selector come near the screen. */
+function near(selector: string, count = Infinity) {
   for (const { cb, watched } of observers) {
-    const hits = [...watched].filter((el) => el.matches(selector)).map((target) => ({ isIntersecting: true, target }))
+    const hits = [...watched]
+      .filter((el) => el.matches(selector))
+      .slice(0, count)
+      .map((target) => ({ isIntersecting: true, target }))
     if (hits.length) cb(hits)
   }
 }
 const nearEnd = () => near('.end-marker')
-const nearOutline = () => near('.outline')
+// The next screenful of outlines comes near as the user scrolls on.
+const nearOutline = () => near('.outline', FIRST)
 const router = createRouter({
   history: createMemoryHistory(),
   routes: [
@@ -132,6 +139,22 @@ describe('ItemResults', () => {
     expect(drawn(w)).toBe(2 * FIRST)
     // A link that is focused or being tapped goes on naming its own item.
     expect(outlineOf(`A-${2 * FIRST}`)).toBe(later)
+    w.unmount()
+  })
+
+  it('draws the cards the user jumps to far down the list, and a link that has the focus passes it to its card', async () => {
+    const w = await mountResults(list(75))
+    nearEnd()
+    await w.vm.$nextTick()
+    const outline = (code: string) => w.findAll('.outline').find((o) => o.text() === `name ${code}`)
+    ;(outline('A-41')!.find('a').element as HTMLElement).focus()
+    near('.outline[data-at="40"], .outline[data-at="41"]')
+    await w.vm.$nextTick()
+    await w.vm.$nextTick()
+    expect(cards(w).map((c) => c.text())).toEqual([...list(FIRST).map((i) => i.item_code), 'A-40', 'A-41'])
+    expect([outline('A-20'), outline('A-42')].every(Boolean)).toBe(true)
+    expect(inDocument(w)).toBe(60)
+    expect(document.activeElement?.textContent).toBe('A-41')
     w.unmount()
   })
 

@@ -36,3 +36,28 @@ export function outlineRunPx(count: number, asList: boolean, width: number): num
   const rows = Math.ceil(count / (asList ? 1 : gridColumns(width)))
   return rows * ((asList ? ROW_OUTLINE_PX : GRID_OUTLINE_PX) + GAP_PX) - GAP_PX
 }
+
+export interface ResultRun<T> {
+  /** Stable across a change of the runs' bounds: the n-th run of cards or of outlines. */
+  key: string
+  start: number
+  drawn: boolean
+  items: T[]
+}
+
+/** The list cut into runs of cards drawn in full and runs of outlines, in order. */
+export function runsOf<T>(items: readonly T[], drawn: ReadonlySet<number>): ResultRun<T>[] {
+  const runs: ResultRun<T>[] = []
+  const counts = { card: 0, outline: 0 }
+  for (let i = 0; i < items.length; i++) {
+    const isDrawn = drawn.has(i)
+    let run = runs[runs.length - 1]
+    if (!run || run.drawn !== isDrawn) {
+      const kind = isDrawn ? 'card' : 'outline'
+      run = { key: `${kind}${counts[kind]++}`, start: i, drawn: isDrawn, items: [] }
+      runs.push(run)
+    }
+    run.items.push(items[i])
+  }
+  return runs
+}
