@@ -23,6 +23,7 @@ import { firstScreenShown } from './firstScreen'
 import { addBoldFaces } from './boldFaces'
 import { followSessionRestarts } from './sessionRestarts'
 import { runSyncCycle } from './syncCycle'
+import { warmFormats } from '@/lib/format'
 import { preloadFirstScreen, warmRoutes } from './warmRoutes'
 
 async function settle(work: () => Promise<unknown>): Promise<void> {
@@ -89,6 +90,7 @@ export async function bootstrap(): Promise<void> {
   const shown = firstScreenShown(router)
   addBoldFaces(shown)
   preloadFirstScreen(router)
+  setTimeout(warmFormats, 0)
   // The offline bundle's worker fetches every file of the app, and the warm-up the other screens' code: both wait for
   // the first screen, and on a first visit for the catalog's download, which would otherwise share a slow line with them.
   let downloading: (download: Promise<void>) => void = () => {}

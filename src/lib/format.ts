@@ -170,3 +170,13 @@ export function isoDate(date: Date): string {
 export function isolate(text: string): string {
   return `\u2068${text}\u2069`
 }
+
+/**
+ * Makes the formats the first screens use. A format's first use loads the locale's data (about 75 ms for numbers and
+ * 20 ms for dates on a slow phone): done in a task of its own at start, that stays out of the catalog screen's mount.
+ */
+export function warmFormats(): void {
+  formatNumber(0)
+  formatMoney(0, 'USD')
+  formatDayMonth(new Date())
+}
