@@ -73,9 +73,9 @@ const FIRST = firstWindow(false, 844, 390)
 
 describe('result window', () => {
   it.each([
-    ['a phone, grid', false, 844, 390, 8],
-    ['a phone, rows', true, 844, 390, 7],
-    ['a wide screen, grid', false, 1000, 1200, 20],
+    ['a phone, grid', false, 844, 390, 6],
+    ['a phone, rows', true, 844, 390, 6],
+    ['a wide screen, grid', false, 1000, 1200, 16],
     ['a tall screen is never more than a page', true, 10_000, 390, 30],
     ['an unknown screen gets a page', false, 0, 0, 30],
   ])('%s', (_name, asList, height, width, expected) => {

@@ -13,10 +13,13 @@ export function gridColumns(width: number): number {
   return 2
 }
 
-/** Cards that fill the screen plus one row below it; an unknown screen size gets a whole page. */
+/**
+ * Cards that fill the screen (the list never starts above its top); the ones below are drawn as they come near, after
+ * the frame that shows the list. An unknown screen size gets a whole page.
+ */
 export function firstWindow(asList: boolean, height: number, width: number): number {
   if (!(height > 0) || !(width > 0)) return PAGE
-  const rows = Math.ceil(height / (asList ? ROW_CARD_PX : GRID_CARD_PX)) + 1
+  const rows = Math.ceil(height / (asList ? ROW_CARD_PX : GRID_CARD_PX))
   return Math.min(PAGE, rows * (asList ? 1 : gridColumns(width)))
 }
 
