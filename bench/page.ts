@@ -2,6 +2,7 @@
 import { CatalogStore, PAGE_SIZE, catalogStorageIdle, loadCatalog, syncCatalog } from '@/lib/catalog'
 import { LARGE_PAGE_SIZE, PAGES_IN_FLIGHT, pageRequest } from '@/lib/catalog/pages'
 import { localDb } from '@/lib/db'
+import { SEARCH_INDEX_MEASURE } from '@/lib/catalog/keys'
 import { calibrate } from './calibrationLoop'
 import { firstSearch, sampleQueries, search } from './searchPage'
 import type { BenchApi } from './types'
@@ -62,7 +63,15 @@ async function coldLoad() {
   await localDb()
   const start = performance.now()
   await loadCatalog()
-  return { ms: performance.now() - start, items: CatalogStore.items.length }
+  const ms = performance.now() - start
+  // The search index built inside it, after the list was shown: its span and its own slices' time.
+  const index = performance.getEntriesByName(SEARCH_INDEX_MEASURE).at(-1) as PerformanceMeasure | undefined
+  return {
+    ms,
+    items: CatalogStore.items.length,
+    indexMs: index?.duration,
+    indexWorkMs: (index?.detail as { workMs?: number } | null)?.workMs,
+  }
 }
 
 async function bareRead() {

@@ -35,6 +35,7 @@ import { lighthouseScores, lighthouseSeries, medianLighthouse, type LighthouseSc
 import { startLoad, type Load } from './load'
 import { writeResults, type Figure, type RunMode } from './summary'
 import { inFreshPage } from './pageCall'
+import { indexBuildBench, indexBuildFigures, indexBuildSection, type IndexBuildReport } from './indexBuild'
 import { repeatFigure, repeatsSection, searchBench, searchFigures, searchOnly, searchSection, worstP95, type SearchRuns } from './search'
 import type { BenchApi, Timed } from './types'
 
@@ -187,6 +188,7 @@ interface SizeReport {
   secondStarts: SecondStarts | null
   /** Taps with the CPU slowed 6×. */
   taps: InteractionReport | null
+  indexBuild: IndexBuildReport | null
 }
 
 interface FirstVisits {
@@ -235,6 +237,7 @@ function report(r: SizeReport): string {
   const worst = worstP95(r.search.full)
   const worst4 = worstP95(r.search.at4x)
   lines.push(searchSection(r.search, big))
+  lines.push(indexBuildSection(r.indexBuild))
   lines.push(keystrokeSection(r.keys, big ? 'not measured at this size' : 'median 273–395 ms, p95 512–685 ms'))
   if (r.secondStarts) lines.push(secondStartSection(r.secondStarts))
   if (r.taps) lines.push(tapsSection(r.taps))
@@ -387,6 +390,7 @@ function figuresOf(r: SizeReport): Figure[] {
   const add = (id: string, label: string, goal: string, before: string, value: string, ok: boolean | null) =>
     out.push({ id: `${r.size >= 100_000 ? 'big' : 'main'}:${id}`, label, goal, before, value, ok })
   for (const f of searchFigures(r.search, big, at)) add(f.id, f.label, f.goal, f.before, f.value, f.ok)
+  for (const f of indexBuildFigures(r.indexBuild, at)) add('index-build-6x', f.label, f.goal, f.before, f.value, f.ok)
   if (big) {
     add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '3013 ms (loaded run)', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
     const stored = median(r.syncStored)
@@ -544,6 +548,8 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
         browser,
       }
     if (process.env.BENCH_ONLY === 'taps') return { text: tapsSection(await interactionBench(base, chromiumPath())), browser }
+    if (process.env.BENCH_ONLY === 'index-build' && (await timedInFreshPage(page, 'fullSync')).ok)
+      return { text: indexBuildSection(await indexBuildBench(page, 3)), browser }
     if (process.env.BENCH_ONLY === 'second-start')
       return { text: secondStartSection(await secondStartBench(base, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'first-visit') {
@@ -568,6 +574,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
     }
     const search = await searchBench(page, big)
+    const indexBuild = await indexBuildBench(page, big ? 1 : 3)
     // What the syncs left on disk.
     const storage = big ? await storageOnDisk(page, profileDir) : null
 
@@ -597,6 +604,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       loadAtEnd: loadAverage(),
       secondStarts,
       taps,
+      indexBuild,
     }
     return { text: report(sized), browser, figures: figuresOf(sized) }
   } finally {

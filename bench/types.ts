@@ -8,6 +8,9 @@ export interface Timed {
   storedMs?: number
   /** The calibration loop's time in the same page right after. */
   calibrationMs?: number
+  /** A load's search index, built after the list is shown: from its start to its end, and its own slices' time. */
+  indexMs?: number
+  indexWorkMs?: number
 }
 
 export interface QueryTiming {

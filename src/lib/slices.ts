@@ -25,7 +25,10 @@ export function yieldToPage(): Promise<void> {
 
 /** Counts the time of the current slice; `pause` yields once the slice has run its length and starts the next one. */
 export class Slicer {
-  private until = performance.now() + SLICE_MS
+  private began = performance.now()
+  private until = this.began + SLICE_MS
+  /** The time of the slices already ended. */
+  private done = 0
 
   /** Cheap to call in a loop: it reads the clock every `every` calls only. */
   private calls = 0
@@ -41,8 +44,15 @@ export class Slicer {
   }
 
   async pause(): Promise<void> {
+    this.done += performance.now() - this.began
     await yieldToPage()
-    this.until = performance.now() + SLICE_MS
+    this.began = performance.now()
+    this.until = this.began + SLICE_MS
     this.calls = 0
+  }
+
+  /** Milliseconds run in this slicer's slices so far, the waits between them left out. */
+  get worked(): number {
+    return this.done + performance.now() - this.began
   }
 }

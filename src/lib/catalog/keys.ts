@@ -161,6 +161,9 @@ export function searchKeysOf(items: readonly IndexedCatalogItem[]): SearchKeys {
   return keys
 }
 
+/** The User Timing entry of each index built after a load shows its list. */
+export const SEARCH_INDEX_MEASURE = 'catalog search index'
+
 /** A list's keys, which a search can scan at once, and the build of the index that spares it the scan. */
 export interface ScannableKeys {
   keys: SearchKeys
@@ -179,6 +182,8 @@ export async function scannableKeysInSlices(items: readonly IndexedCatalogItem[]
   keysCache.set(items, keys)
   const build = async () => {
     await slicer.pause()
+    const started = performance.now()
+    const worked = slicer.worked
     if (!keys.barcodes) {
       const barcodes = new Map<string, IndexedCatalogItem[]>()
       const barcodeAt = new Map<string, number[]>()
@@ -197,6 +202,8 @@ export async function scannableKeysInSlices(items: readonly IndexedCatalogItem[]
       }
     }
     keys.grams = await buildGramIndexInSlices([search, code], items.length, slicer)
+    // For a profile or the bench: the build's span, and the time of its own slices in it.
+    performance.measure?.(SEARCH_INDEX_MEASURE, { start: started, detail: { workMs: slicer.worked - worked } })
     return keys
   }
   let built: Promise<SearchKeys> | null = null
