@@ -3,6 +3,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { routes } from './routes'
 import { installAccessGuard } from './guard'
 import { installScreenCodeRecovery } from './screenCodeRecovery'
+import { installPaintFirst } from './paintFirst'
 import { rememberKeptScroll, scrollBehavior } from './scrollMemory'
 
 export function createAppRouter(): Router {
@@ -14,5 +15,6 @@ export function createAppRouter(): Router {
   rememberKeptScroll(router)
   installAccessGuard(router)
   installScreenCodeRecovery(router)
+  installPaintFirst(router)
   return router
 }
