@@ -65,6 +65,8 @@ export async function interactionBench(
     const calibrationMs = await calibrateIn(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: LOW_END_RATE })
+    // The page's frames are kept from its start: only those of the taps count here, the start has figures of its own.
+    const tapsFromMs = await page.evaluate(() => performance.now())
     const nav = page.getByRole('navigation', { name: 'التنقل الرئيسي' })
     const catalogTab = nav.getByRole('link', { name: 'الكتالوج' })
     const main = page.getByRole('main')
@@ -85,7 +87,9 @@ export async function interactionBench(
       durations['tab switch'].push(await tapTimed(page, () => catalogTab.tap()))
       await main.getByRole('button', { name: 'أضف' }).first().waitFor()
     }
-    const longFrames = (await framesOf(page)).sort((a, b) => b.durationMs - a.durationMs)
+    const longFrames = (await framesOf(page))
+      .filter((f) => f.startMs + f.durationMs > tapsFromMs)
+      .sort((a, b) => b.durationMs - a.durationMs)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     console.log(
       `taps at ${LOW_END_RATE}×: ${Object.entries(durations)
@@ -102,12 +106,12 @@ const fmt = (ms: number) => ms.toFixed(0)
 const check = (ok: boolean) => (ok ? 'met' : 'MISSED')
 const p98 = (xs: number[]) => quantile(xs, 0.98)
 
-/** The figures of the last idle run on the code before, by kind. */
+/** The figures of the last idle run on the code before (screens built in the frame of the tap or of their code's arrival), by kind. */
 const BEFORE: Record<InteractionKind | 'long frame', string> = {
-  'add to cart': '200 ms',
-  'tab switch': '240 ms',
-  'open an item': '128 ms',
-  'long frame': '224 ms (a route chunk arriving and mounting)',
+  'add to cart': '192 ms',
+  'tab switch': '296 ms',
+  'open an item': '240 ms',
+  'long frame': '251 ms (a route chunk arriving and mounting)',
 }
 
 /** The taps' section of RESULTS.md: each figure beside its goal and the figure before. */
