@@ -392,19 +392,20 @@ function figuresOf(r: SizeReport): Figure[] {
   for (const f of searchFigures(r.search, big, at)) add(f.id, f.label, f.goal, f.before, f.value, f.ok)
   for (const f of indexBuildFigures(r.indexBuild, at)) add('index-build-6x', f.label, f.goal, f.before, f.value, f.ok)
   if (big) {
-    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '3013 ms (loaded run)', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
+    add('load', `Cold load, ${at} (median of ${r.load.runs})`, '≤ 2000 ms', '2085 ms', `${fmt(r.load.o)} ms`, r.load.o <= 2000)
     const stored = median(r.syncStored)
     add(
       'sync',
       `Sync until stored over the bare fetch, ${at} (median of ${r.sync.runs})`,
       '≤ 1.5×',
-      '1.07× (loaded run)',
+      '2.87×',
       `${(stored / r.sync.b).toFixed(2)}×`,
       stored / r.sync.b <= 1.5,
     )
     const heap = r.keys.find((k) => k.page === 'catalog')?.heapMB
     if (heap !== undefined) add('memory', `Page memory, ${at}`, '≤ 150 MB', '97 MB', `${heap.toFixed(0)} MB`, heap <= 150)
-    if (r.storage) add('idb', `IndexedDB on disk, ${at}`, 'recorded', '—', `${mb(r.storage.usage)} (folder ${mb(r.storage.folder)})`, null)
+    if (r.storage)
+      add('idb', `IndexedDB on disk, ${at}`, 'recorded', '34.3 MB', `${mb(r.storage.usage)} (folder ${mb(r.storage.folder)})`, null)
     const repeat = repeatFigure(r.search.repeats, at)
     if (repeat) add(repeat.id, repeat.label, repeat.goal, repeat.before, repeat.value, repeat.ok)
   } else {
@@ -573,6 +574,8 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       load.ours.push(await timedInFreshPage(page, 'coldLoad'))
       console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
     }
+    // The sync, the cold load and what they leave on disk alone, to compare ways of storing the copy.
+    if (process.env.BENCH_ONLY === 'sync-load') return { text: JSON.stringify(await storageOnDisk(page, profileDir)), browser }
     const search = await searchBench(page, big)
     const indexBuild = await indexBuildBench(page, big ? 1 : 3)
     // What the syncs left on disk.

@@ -1,6 +1,9 @@
 // Second starts: the app opened again with the catalog on the device, as a guest on a phone-sized screen, the CPU slowed
 // 4× (a mid-range phone) and 6× (a low-end one). Timed from the navigation: the first card painted, the whole stored
-// catalog searchable, and every long animation frame meanwhile with the scripts that ran in it.
+// catalog searchable, and every long animation frame meanwhile with the scripts that ran in it. BENCH_START_PROFILE=DIR
+// writes each start's CPU profile (from the navigation to searchable) there, for the DevTools' performance panel.
+import fs from 'node:fs'
+import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { FIRST_CARD, firstCard, phone, storedItems } from './keystroke'
 import { LONG_TASK_GOAL_MS, WATCH_FRAMES, type LongFrame } from './lowEnd'
@@ -70,6 +73,12 @@ async function oneStart(
     const calibrationMs = await calibrateIn(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const profiling = process.env.BENCH_START_PROFILE
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 })
+      await cdp.send('Profiler.start')
+    }
     await page.goto(`${base}/distributor/app/index.html`)
     const firstCardMs = await firstCard(page)
     await page.waitForFunction(() => (window as unknown as { __searchable?: number }).__searchable !== undefined, null, {
@@ -77,6 +86,11 @@ async function oneStart(
       polling: 100,
     })
     const searchableMs = await page.evaluate(() => (window as unknown as { __searchable: number }).__searchable)
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop')
+      fs.mkdirSync(profiling, { recursive: true })
+      fs.writeFileSync(path.join(profiling, `start-${rate}x-${Date.now()}.cpuprofile`), JSON.stringify(profile))
+    }
     // The user is on the catalog page from its first paint: every long frame until the load has settled counts.
     await page.waitForTimeout(1000)
     const frames = await framesOf(page)
@@ -137,10 +151,10 @@ const fmt = (ms: number) => ms.toFixed(0)
 const check = (ok: boolean) => (ok ? 'met' : 'MISSED')
 const spread = (xs: number[]) => (xs.length ? `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}` : '—')
 
-/** The figures before, from the idle run on the code before the stored catalog's read was reworked. */
+/** The figures before, from the idle run before the items were stored once (their copy in the key parts gone). */
 const BEFORE: Record<number, { card: string; searchable: string; longest: string }> = {
-  4: { card: '4819 ms', searchable: '—', longest: '—' },
-  6: { card: '3644 ms', searchable: '3513 ms', longest: '969 ms (20 frames over 200 ms)' },
+  4: { card: '1182 ms', searchable: '4018 ms', longest: '828 ms (11 over 200 ms)' },
+  6: { card: '2303 ms', searchable: '6240 ms', longest: '1074 ms (24 over 200 ms)' },
 }
 
 function frameRows(frames: LongFrame[], limit: number): string[] {

@@ -720,7 +720,7 @@ describe('the stored keys and order', () => {
     ],
     ['naming a code the table lacks', (k: { codes: string[] }) => ({ ...k, codes: ['GONE', ...k.codes.slice(1)] })],
     ['of the wrong shape', () => 'garbage'],
-  ])('that do not fit the table (%s) are derived again', async (_name, spoil) => {
+  ])('that do not fit the table (%s) are derived again, and the next sync stores them even without changes', async (_name, spoil) => {
     server.items = manyItems(40)
     expect(await sync()).toBe(true)
     const expected = snapshotOf(catalog.CatalogStore)
@@ -729,6 +729,9 @@ describe('the stored keys and order', () => {
     const fresh = await import('./')
     await fresh.loadCatalog()
     expect(snapshotOf(fresh.CatalogStore)).toEqual(expected)
+    expect(await fresh.syncCatalog()).toBe(true)
+    await fresh.catalogStorageIdle()
+    expect((await storedKeys())?.codes).toEqual(expected.order.map(([code]) => code))
   })
 
   /** A load in a fresh module, and whether it read the items table. */
@@ -739,13 +742,16 @@ describe('the stored keys and order', () => {
     await fresh.loadCatalog()
     return { store: fresh.CatalogStore, readTable: table.mock.calls.length > 0 }
   }
-  const stripItems = async () => {
+  const keyParts = async () => (await db.localDb()).meta.where('key').startsWith('catalog_keys:').toArray()
+  /** Rewrites each key part's value, as an earlier version or a spoiled write left it. */
+  const rewriteParts = async (change: (part: Record<string, unknown>) => Record<string, unknown>) => {
     const meta = (await db.localDb()).meta
-    for (const part of await meta.where('key').startsWith('catalog_keys:').toArray()) {
-      const { items: _items, ...rest } = part.value as Record<string, unknown>
-      await meta.put({ key: part.key, value: rest })
-    }
+    for (const part of await keyParts()) await meta.put({ key: part.key, value: change(part.value as Record<string, unknown>) })
   }
+  const stripItems = () => rewriteParts(({ columns: _columns, ...rest }) => rest)
+  type Columns = { fields: string[]; values: unknown[][] }
+  const carryColumns = async () =>
+    (await keyParts()).every((part) => 'columns' in (part.value as object) && !('items' in (part.value as object)))
 
   it('carry the items in list order, so that a load after a full or a partial sync reads no items table', async () => {
     server.items = manyItems(60)
@@ -776,25 +782,59 @@ describe('the stored keys and order', () => {
 
     server.changes = { items: [], removed: [] }
     expect(await sync({ full: true })).toBe(true)
+    expect(await carryColumns()).toBe(true)
     const packed = await freshLoad()
     expect(packed.readTable).toBe(false)
     expect(snapshotOf(packed.store)).toEqual(expected)
   })
 
   it.each([
-    ['an item of the wrong shape', (items: Record<string, unknown>[]) => items.map((x, i) => (i === 3 ? { ...x, _search: 5 } : x))],
-    ['a code twice', (items: Record<string, unknown>[]) => items.map((x, i) => (i === 3 ? items[4] : x))],
-    ['an item short', (items: Record<string, unknown>[]) => items.slice(1)],
+    [
+      'an item of the wrong shape',
+      ({ fields, values }: Columns) => ({
+        fields,
+        values: values.map((v, f) => (fields[f] === 'item_code' ? v.map((c, i) => (i === 3 ? 5 : c)) : v)),
+      }),
+    ],
+    [
+      'a code twice',
+      ({ fields, values }: Columns) => ({
+        fields,
+        values: values.map((v, f) => (fields[f] === 'item_code' ? v.map((c, i) => (i === 3 ? v[4] : c)) : v)),
+      }),
+    ],
+    ['an item short', ({ fields, values }: Columns) => ({ fields, values: values.map((v) => v.slice(1)) })],
     ['no list', () => 'garbage'],
   ])('parts whose items do not fit (%s) give way to the table, with the same outcome', async (_name, spoil) => {
     server.items = manyItems(40)
     expect(await sync()).toBe(true)
     const expected = snapshotOf(catalog.CatalogStore)
-    const part = (await db.metaGet<Record<string, unknown>>('catalog_keys:0'))!
-    await db.metaSet('catalog_keys:0', { ...part, items: spoil(part.items as Record<string, unknown>[]) })
+    await rewriteParts((part) => ({ ...part, columns: spoil(part.columns as Columns) }))
     const loaded = await freshLoad()
     expect(loaded.readTable).toBe(true)
     expect(snapshotOf(loaded.store)).toEqual(expected)
+  })
+
+  it('parts of an earlier version, their items whole with the keys on them, load without the table, and the next sync, changes or not, writes columns', async () => {
+    server.items = manyItems(40)
+    expect(await sync()).toBe(true)
+    expect(await carryColumns()).toBe(true)
+    const expected = snapshotOf(catalog.CatalogStore)
+    const byCode = new Map(catalog.CatalogStore.items.map((i) => [i.item_code, i]))
+    await rewriteParts(({ columns: _columns, ...part }) => ({
+      ...part,
+      items: (part.codes as string[]).map((c) => ({ ...byCode.get(c) })),
+    }))
+    const older = await freshLoad()
+    expect(older.readTable).toBe(false)
+    expect(snapshotOf(older.store)).toEqual(expected)
+    expect(older.store.items.map((i) => i.item_name)).toEqual(catalog.CatalogStore.items.map((i) => i.item_name))
+    // The module of that load syncs next, with no changes to bring.
+    const fresh = await import('./')
+    expect(await fresh.syncCatalog()).toBe(true)
+    await fresh.catalogStorageIdle()
+    expect(await carryColumns()).toBe(true)
+    expect(snapshotOf((await freshLoad()).store)).toEqual(expected)
   })
 
   it.each([0, 1])(

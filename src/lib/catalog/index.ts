@@ -136,6 +136,8 @@ export const CatalogStore: CatalogState = {
 
 // Bumped whenever a sync replaces state, so that a slower load of the stored copy does not undo it.
 let generation = 0
+/** The stored keys and parts are not of the shape this version writes: a sync writes them even without changes. */
+let storedKeysStale = false
 
 function publishItems(snapshot: CatalogSnapshot): void {
   generation++
@@ -200,8 +202,8 @@ function fullCatalogWriter(audienceChanged: boolean, epoch: number, onStored?: (
     },
     finish(snapshot: CatalogSnapshot, serverTime: unknown, downloadedMs: number, keys: StoredKeys) {
       const downloaded = snapshot.index
-      // The parts of the keys (with their items, for the next load) one by one, each a short write; their head only
-      // with the rest, at the end.
+      // The parts of the keys (with their items as columns, for the next load) one by one, each a short write; their
+      // head only with the rest, at the end.
       const { head, parts } = keysRecords(keys, writeToken(downloadedMs), snapshot.items)
       for (const part of parts) void write(async () => (await localDb()).meta.put(part))
       void write(async () => {
@@ -215,6 +217,7 @@ function fullCatalogWriter(audienceChanged: boolean, epoch: number, onStored?: (
           if (hasValue(serverTime)) meta.push({ key: 'catalog_server_time', value: serverTime })
           await db.meta.bulkPut(meta)
         })
+        storedKeysStale = false
         outOfSpaceRef.value = false
       })
     },
@@ -278,7 +281,7 @@ async function applyCatalogChanges(since: unknown, epoch: number): Promise<'rese
   if (changed) publishItems(await applyToSnapshot(indexRef.value, removed, items))
   // The stored keys change with the items, in the same transaction, so that they always describe the stored table.
   const listed = itemsRef.value
-  const keys = changed ? storedKeysOf(listed) : null
+  const keys = changed || storedKeysStale ? storedKeysOf(listed) : null
   void queueStorage(epoch, async () => {
     try {
       const db = await localDb()
@@ -295,6 +298,7 @@ async function applyCatalogChanges(since: unknown, epoch: number): Promise<'rese
         // Without a new server time the old one stays: the same changes come again next time.
         if (hasValue(pages.serverTime)) await db.meta.put({ key: 'catalog_server_time', value: pages.serverTime })
       })
+      if (keys) storedKeysStale = false
     } catch {
       /* the stored copy stays as it was; the next sync asks for these changes again */
     }
@@ -499,7 +503,7 @@ export async function loadCatalog(): Promise<void> {
     // The list as the key parts carry it; a copy stored by an older version, or parts that do not fit, come from the
     // items table, ordered and keyed again.
     const packed = packedItems(keysHead, keyParts)
-    const fromParts = packed ? await snapshotFromPacked(packed, slicer) : null
+    const fromParts = packed ? await snapshotFromPacked(packed.parts, slicer) : null
     let snapshot: CatalogSnapshot
     let keys: ScannableKeys
     if (fromParts) {
@@ -518,6 +522,8 @@ export async function loadCatalog(): Promise<void> {
       groupsRef.value = markRaw(storedGroups(groups))
       availabilityRef.value = availabilityMap
       syncedRef.value = asNumber(synced)
+      // A copy read from the table, or parts of an earlier shape, are written again by the next sync, changes or not.
+      storedKeysStale = !fromParts || packed?.earlier === true
       // Shown and searchable now, by a scan of the keys; the search index follows in slices, and the load ends with it.
       firstPageRef.value = markRaw([])
       loadedRef.value = true

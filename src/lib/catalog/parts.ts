@@ -47,9 +47,38 @@ const isHead = (value: unknown): value is PartsHead & Record<string, unknown> =>
   isRecord(value) && typeof value.parts === 'number' && typeof value.token === 'string'
 
 /**
+ * An item list as columns: the names of its fields, and for each field its values in list order (`undefined` where an
+ * item lacks the field). The browser hands over a few long arrays many times faster than as many objects, whose field
+ * names it would also read again for each.
+ */
+export interface ItemColumns {
+  fields: string[]
+  values: unknown[][]
+}
+
+/** The items' own fields as columns; the derived keys are left out, since the part carries them beside. */
+export function itemColumns(items: readonly IndexedCatalogItem[]): ItemColumns {
+  const at = new Map<string, number>()
+  const values: unknown[][] = []
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as unknown as Record<string, unknown>
+    for (const field in item) {
+      if (field === '_search' || field === '_code') continue
+      let f = at.get(field)
+      if (f === undefined) {
+        f = values.length
+        at.set(field, f)
+        values.push(new Array<unknown>(items.length).fill(undefined))
+      }
+      values[f][i] = item[field]
+    }
+  }
+  return { fields: [...at.keys()], values }
+}
+
+/**
  * The head and the parts of a set of keys, as meta records. With `items` (the list the keys were made of, in the same
- * order) each part also carries its items with their keys on them: a load then reads a few records holding arrays,
- * which the browser hands over many times faster than the same items as one record each.
+ * order) each part also carries its items, as columns: the items table then is read only for a copy stored before.
  */
 export function keysRecords(
   keys: StoredKeys,
@@ -65,7 +94,7 @@ export function keysRecords(
       search: keys.search.slice(lo, hi),
       code: keys.code.slice(lo, hi),
     }
-    if (items) value.items = items.slice(lo, hi)
+    if (items) value.columns = itemColumns(items.slice(lo, hi))
     parts.push({ key: partKey(KEYS_PART_PREFIX, parts.length), value })
   }
   return { head: { key: KEYS_KEY, value: { version: keys.version, count: keys.codes.length, parts: parts.length, token } }, parts }
@@ -89,23 +118,47 @@ export function joinKeys(head: unknown, partRecords: readonly MetaRecord[]): unk
   return keys.codes.length === head.count ? keys : null
 }
 
+/** A part's items as stored: whole items with their keys (as an earlier version wrote them), or columns beside the keys. */
+export type PackedPart = { items: unknown[] } | { columns: ItemColumns; codes: unknown[]; search: unknown[]; code: unknown[] }
+
+const isColumns = (value: unknown, n: number): value is ItemColumns =>
+  isRecord(value) &&
+  Array.isArray(value.fields) &&
+  Array.isArray(value.values) &&
+  value.fields.length === value.values.length &&
+  value.fields.every((f) => typeof f === 'string') &&
+  value.values.every((column) => Array.isArray(column) && column.length === n)
+
 /**
- * The stored list in its order, item arrays a part at a time, when every part of the head carries its items beside
- * keys of this version; null otherwise (an older version's parts, a part missing or of another write): the caller then
- * reads the items table. Each item is checked by the caller as it is taken.
+ * The stored list in its order, a part at a time, when every part of the head carries its items beside keys of this
+ * version; null otherwise (an older version's parts, a part missing or of another write): the caller then reads the
+ * items table. Each item is checked by the caller as it is taken. `earlier`: some part is of the shape before columns.
  */
-export function packedItems(head: unknown, partRecords: readonly MetaRecord[]): unknown[][] | null {
+export function packedItems(head: unknown, partRecords: readonly MetaRecord[]): { parts: PackedPart[]; earlier: boolean } | null {
   if (!isHead(head) || head.version !== STORED_KEYS_VERSION || typeof head.count !== 'number') return null
   const parts = partsOf(head, KEYS_PART_PREFIX, partRecords)
   if (!parts) return null
   let count = 0
-  const out: unknown[][] = []
+  let earlier = false
+  const out: PackedPart[] = []
   for (const part of parts) {
-    if (!Array.isArray(part.items) || !Array.isArray(part.codes) || part.items.length !== part.codes.length) return null
-    count += part.items.length
-    out.push(part.items)
+    if (!Array.isArray(part.codes)) return null
+    const n = part.codes.length
+    if (Array.isArray(part.items) && part.items.length === n) {
+      earlier = true
+      out.push({ items: part.items })
+    } else if (
+      isColumns(part.columns, n) &&
+      Array.isArray(part.search) &&
+      Array.isArray(part.code) &&
+      part.search.length === n &&
+      part.code.length === n
+    ) {
+      out.push({ columns: part.columns, codes: part.codes, search: part.search, code: part.code })
+    } else return null
+    count += n
   }
-  return count === head.count ? out : null
+  return count === head.count ? { parts: out, earlier } : null
 }
 
 /** The head and the parts of an availability map, as meta records. */
