@@ -771,6 +771,20 @@ describe('the stored keys and order', () => {
     expect(loaded.store.index.get('PX-7')?.item_name).toBe('اسم جديد')
   })
 
+  it('give back each item from the parts exactly as the site sent it, a field missing on some items missing on them', async () => {
+    server.items = [
+      item('K-1', 'مفتاح', { brand: 'TARNELO', barcodes: ['621', '622'], price: null, availability: { display: '3', in_stock: true } }),
+      item('K-2', 'باب', { transit: { state: 'في الطريق', can_preorder: false }, qty_presets: [1, 6], unknown_field: { deep: [1, 'x'] } }),
+      { item_code: 'K-3' },
+      ...manyItems(5),
+    ]
+    expect(await sync()).toBe(true)
+    const loaded = await freshLoad()
+    expect(loaded.readTable).toBe(false)
+    expect(loaded.store.items).toStrictEqual(catalog.CatalogStore.items)
+    expect(Object.keys(loaded.store.index.get('K-3')!).sort()).toEqual(['_code', '_search', 'item_code'])
+  })
+
   it('a copy stored before the parts carried items loads from the table, and the next sync packs it', async () => {
     server.items = manyItems(40)
     expect(await sync()).toBe(true)
