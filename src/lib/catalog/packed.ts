@@ -1,6 +1,6 @@
 // The stored list read back from the parts that carry its items: they come in list order beside their keys, so the load
 // neither sorts nor derives, and the whole is taken over a slice at a time.
-import { addBarcodes, type CatalogSnapshot } from './keys'
+import type { CatalogSnapshot, MadeKeys } from './keys'
 import type { IndexedCatalogItem } from './types'
 import { isRecord } from '../isRecord'
 import type { Slicer } from '../slices'
@@ -8,13 +8,8 @@ import type { PackedPart } from './parts'
 
 export interface PackedSnapshot {
   snapshot: CatalogSnapshot
-  /** The search keys and barcodes gathered on the way, for the index build. */
-  made: {
-    search: string[]
-    code: string[]
-    barcodes: Map<string, IndexedCatalogItem[]>
-    barcodeAt: Map<string, number[]>
-  }
+  /** The search keys gathered on the way; the barcodes' maps are left to the index's build. */
+  made: MadeKeys
 }
 
 const isPackedItem = (entry: unknown): entry is IndexedCatalogItem =>
@@ -50,8 +45,6 @@ export async function snapshotFromPacked(parts: readonly PackedPart[], slicer: S
   const items = new Array<IndexedCatalogItem>(n)
   const search = new Array<string>(n)
   const code = new Array<string>(n)
-  const barcodes = new Map<string, IndexedCatalogItem[]>()
-  const barcodeAt = new Map<string, number[]>()
   const index = new Map<string, IndexedCatalogItem>()
   let i = 0
   for (const part of parts) {
@@ -61,10 +54,9 @@ export async function snapshotFromPacked(parts: readonly PackedPart[], slicer: S
       items[i] = entry
       search[i] = entry._search
       code[i] = entry._code
-      addBarcodes(barcodes, barcodeAt, entry, i)
       i++
       if (slicer.due()) await slicer.pause()
     }
   }
-  return { snapshot: { index, items }, made: { search, code, barcodes, barcodeAt } }
+  return { snapshot: { index, items }, made: { search, code } }
 }
