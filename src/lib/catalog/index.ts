@@ -205,7 +205,7 @@ function fullCatalogWriter(audienceChanged: boolean, epoch: number, onStored?: (
       // The parts of the keys (with their items as columns, for the next load) one by one, each a short write; their
       // head only with the rest, at the end.
       const { head, parts } = keysRecords(keys, writeToken(downloadedMs), snapshot.items)
-      for (const part of parts) void write(async () => (await localDb()).meta.put(part))
+      for (const part of parts) void write(async () => (await localDb()).meta.put(part()))
       void write(async () => {
         const db = await localDb()
         await db.transaction('rw', [db.items, db.meta], async () => {
@@ -291,7 +291,7 @@ async function applyCatalogChanges(since: unknown, epoch: number): Promise<'rese
         if (keys) {
           const { head, parts } = keysRecords(keys, writeToken(Date.now()), listed)
           // A part at a time, each in a task of its own, as with the availability.
-          for (const part of parts) await db.meta.put(part)
+          for (const part of parts) await db.meta.put(part())
           await db.meta.put(head)
           await deleteStaleParts(db, KEYS_PART_PREFIX, parts.length)
         }

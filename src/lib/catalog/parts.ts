@@ -79,23 +79,27 @@ export function itemColumns(items: readonly IndexedCatalogItem[]): ItemColumns {
 /**
  * The head and the parts of a set of keys, as meta records. With `items` (the list the keys were made of, in the same
  * order) each part also carries its items, as columns: the items table then is read only for a copy stored before.
+ * Each part is made when it is asked for, so that a writer makes it in the task that writes it.
  */
 export function keysRecords(
   keys: StoredKeys,
   token: string,
   items?: readonly IndexedCatalogItem[],
-): { head: MetaRecord; parts: MetaRecord[] } {
-  const parts: MetaRecord[] = []
+): { head: MetaRecord; parts: (() => MetaRecord)[] } {
+  const parts: (() => MetaRecord)[] = []
   for (let lo = 0; lo < keys.codes.length; lo += PART_SIZE) {
     const hi = lo + PART_SIZE
-    const value: Record<string, unknown> = {
-      token,
-      codes: keys.codes.slice(lo, hi),
-      search: keys.search.slice(lo, hi),
-      code: keys.code.slice(lo, hi),
-    }
-    if (items) value.columns = itemColumns(items.slice(lo, hi))
-    parts.push({ key: partKey(KEYS_PART_PREFIX, parts.length), value })
+    const key = partKey(KEYS_PART_PREFIX, parts.length)
+    parts.push(() => {
+      const value: Record<string, unknown> = {
+        token,
+        codes: keys.codes.slice(lo, hi),
+        search: keys.search.slice(lo, hi),
+        code: keys.code.slice(lo, hi),
+      }
+      if (items) value.columns = itemColumns(items.slice(lo, hi))
+      return { key, value }
+    })
   }
   return { head: { key: KEYS_KEY, value: { version: keys.version, count: keys.codes.length, parts: parts.length, token } }, parts }
 }
