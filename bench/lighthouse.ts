@@ -1,5 +1,8 @@
 // Lighthouse's mobile preset on the built app as the demo backend serves it: performance, accessibility and best
-// practices, with the main-thread tasks it counts as blocking printed beside.
+// practices, with the main-thread tasks it counts as blocking printed beside, and what its simulated largest paint
+// waits for. BENCH_LIGHTHOUSE_KEEP=<folder> keeps each run's report and trace there, to be read in a trace viewer.
+import fs from 'node:fs'
+import path from 'node:path'
 
 export interface LighthouseScores {
   version: string
@@ -36,6 +39,24 @@ export async function lighthouseScores(url: string, chromePath: string): Promise
       console.log(
         `lighthouse long tasks: ${tasks.map((t) => `${(t.url ?? '').replace(/^.*\//, '')} ${Math.round(t.duration ?? 0)} ms`).join(', ')}`,
       )
+    // The simulated paints count every request that had ended by the time the page really painted: those are what a
+    // slow network's largest paint waits for.
+    const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0]
+    const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; networkEndTime: number }[] } | undefined)?.items
+    if (metrics && requests) {
+      const painted = metrics.observedLargestContentfulPaint
+      const before = requests.filter((r) => r.networkEndTime <= painted).map((r) => r.url.replace(/^.*\//, '').slice(0, 40))
+      console.log(`lighthouse: painted at ${Math.round(painted)} ms unthrottled, after ${before.join(', ')}`)
+    }
+    const keep = process.env.BENCH_LIGHTHOUSE_KEEP
+    if (keep) {
+      fs.mkdirSync(keep, { recursive: true })
+      const name = path.join(keep, `lighthouse-${Date.now()}`)
+      fs.writeFileSync(`${name}.json`, JSON.stringify(lhr))
+      const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace
+      if (trace) fs.writeFileSync(`${name}.trace.json`, JSON.stringify(trace))
+      console.log(`lighthouse: report and trace kept as ${name}.*`)
+    }
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
       .map((a) => a.id)

@@ -25,6 +25,7 @@ import { followSessionRestarts } from './sessionRestarts'
 import { runSyncCycle } from './syncCycle'
 import { warmFormats } from '@/lib/format'
 import { preloadFirstScreen, warmRoutes } from './warmRoutes'
+import { yieldToPage } from '@/lib/slices'
 
 async function settle(work: () => Promise<unknown>): Promise<void> {
   try {
@@ -76,6 +77,9 @@ async function startSession(router: Router, shown: Promise<void>, downloading: (
 }
 
 export async function bootstrap(): Promise<void> {
+  // The modules' own evaluation is a task of its own: with start-up's first steps it held a slow phone's thread for
+  // one long moment, the first of those a page that has painted is blocked by.
+  await yieldToPage()
   // Before the device shell reports its network, which asks the site at once, and before any call.
   installProbe(probeServer)
   installRequestAuth(requestAuth)
@@ -99,6 +103,8 @@ export async function bootstrap(): Promise<void> {
   await settle(() => setupNative(router, shown))
   const app = createApp(App)
   app.use(router)
+  // Drawing the root view is a task of its own too; the page's own loading view, the same, shows meanwhile.
+  await yieldToPage()
   app.mount('#app')
   try {
     await startSession(router, shown, downloading)
