@@ -36,6 +36,7 @@ import { startLoad, type Load } from './load'
 import { writeResults, type Figure, type RunMode } from './summary'
 import { inFreshPage } from './pageCall'
 import { indexBuildBench, indexBuildFigures, indexBuildSection, type IndexBuildReport } from './indexBuild'
+import { partClock, partsLine, minutes as took, type PartTime } from './parts'
 import { repeatFigure, repeatsSection, searchBench, searchFigures, searchOnly, searchSection, worstP95, type SearchRuns } from './search'
 import type { BenchApi, Timed } from './types'
 
@@ -189,6 +190,8 @@ interface SizeReport {
   /** Taps with the CPU slowed 6×. */
   taps: InteractionReport | null
   indexBuild: IndexBuildReport | null
+  /** How long each part of this size took. */
+  parts: PartTime[]
 }
 
 interface FirstVisits {
@@ -260,6 +263,7 @@ function report(r: SizeReport): string {
       '',
     )
   }
+  lines.push(partsLine(r.parts), '')
   if (r.start || r.lighthouse) {
     lines.push('## Second start and first load', '')
     lines.push('| Measure | Figure | Goal | Before |', '|---|---|---|---|')
@@ -525,8 +529,10 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnelo-bench-profile-'))
   const port = await freePort()
   const base = process.env.BENCH_URL?.replace(/\/+$/, '') || `http://127.0.0.1:${port}`
+  const clock = partClock(`${size} items`)
+  const { part } = clock
   console.log(`demo backend with ${size} items on ${base} …`)
-  const backend = process.env.BENCH_URL ? null : await startBackend(port, dataDir, size)
+  const backend = process.env.BENCH_URL ? null : await part('backend start', () => startBackend(port, dataDir, size))
   // A profile on disk, so that IndexedDB writes go to disk as on a device (an incognito context keeps them in memory).
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), headless: true })
   await isolate(context)
@@ -534,7 +540,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const browser = `Chromium ${context.browser()?.version() ?? ''}`.trim()
     const loadAtStart = loadAverage()
     const page = await openPage(context, base)
-    if (process.env.BENCH_ONLY === 'search') return { text: await searchOnly(page, big), browser }
+    if (process.env.BENCH_ONLY === 'search') return { text: await part('search', () => searchOnly(page, big)), browser }
     if (process.env.BENCH_ONLY === 'lighthouse')
       return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'low-end') {
@@ -559,37 +565,45 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     }
     const runsOf = (n: number) => (big ? Math.max(1, Math.ceil(n / 2)) : n)
     const sync: Pair = { name: 'sync', ours: [], bare: [] }
-    for (let i = 0; i < runsOf(syncRuns); i++) {
-      sync.bare.push(await timedInFreshPage(page, 'bareFetch'))
-      const run = await timedInFreshPage(page, 'fullSync')
-      if (!run.ok) throw new Error('the full sync failed')
-      sync.ours.push(run)
-      console.log(
-        `sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`,
-      )
-    }
     const load: Pair = { name: 'load', ours: [], bare: [] }
-    for (let i = 0; i < runsOf(loadRuns); i++) {
-      load.bare.push(await timedInFreshPage(page, 'bareRead'))
-      load.ours.push(await timedInFreshPage(page, 'coldLoad'))
-      console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
-    }
+    await part('syncs', async () => {
+      for (let i = 0; i < runsOf(syncRuns); i++) {
+        sync.bare.push(await timedInFreshPage(page, 'bareFetch'))
+        const run = await timedInFreshPage(page, 'fullSync')
+        if (!run.ok) throw new Error('the full sync failed')
+        sync.ours.push(run)
+        console.log(
+          `sync run ${i + 1}: store ${fmt(run.ms)} ms (stored after ${fmt(run.storedMs ?? NaN)} ms), bare ${fmt(sync.bare[i].ms)} ms, ${run.items} items`,
+        )
+      }
+    })
+    await part('loads', async () => {
+      for (let i = 0; i < runsOf(loadRuns); i++) {
+        load.bare.push(await timedInFreshPage(page, 'bareRead'))
+        load.ours.push(await timedInFreshPage(page, 'coldLoad'))
+        console.log(`load run ${i + 1}: store ${fmt(load.ours[i].ms)} ms, bare ${fmt(load.bare[i].ms)} ms, ${load.ours[i].items} items`)
+      }
+    })
     // The sync, the cold load and what they leave on disk alone, to compare ways of storing the copy.
     if (process.env.BENCH_ONLY === 'sync-load') return { text: JSON.stringify(await storageOnDisk(page, profileDir)), browser }
-    const search = await searchBench(page, big)
-    const indexBuild = await indexBuildBench(page, big ? 1 : 3)
+    const search = await part('search', () => searchBench(page, big))
+    const indexBuild = await part('search index builds', () => indexBuildBench(page, big ? 1 : 3))
     // What the syncs left on disk.
     const storage = big ? await storageOnDisk(page, profileDir) : null
 
-    const bytes = await servedBytes(base)
-    const firstVisit = big || process.env.BENCH_FIRST_VISIT === '0' ? null : await firstVisits(base, bytes)
-    const keys = await keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? BIG_KEY_RUNS : KEY_RUNS)
-    const start = big ? null : await startBench(base, chromiumPath())
-    const secondStarts = big ? null : await secondStartBench(base, chromiumPath())
-    const taps = big ? null : await interactionBench(base, chromiumPath())
+    const bytes = await part('bytes as served', () => servedBytes(base))
+    const firstVisit =
+      big || process.env.BENCH_FIRST_VISIT === '0' ? null : await part('first visits on slow 4G', () => firstVisits(base, bytes))
+    const keys = await part('keystrokes', () => keystrokeBench(base, chromiumPath(), big ? 1 : undefined, big ? BIG_KEY_RUNS : KEY_RUNS))
+    const start = big ? null : await part('first-load scripts', () => startBench(base, chromiumPath()))
+    const secondStarts = big ? null : await part('second starts', () => secondStartBench(base, chromiumPath()))
+    const taps = big ? null : await part('taps', () => interactionBench(base, chromiumPath()))
     let lighthouse: LighthouseRuns | null = null
     if (!big && process.env.BENCH_LIGHTHOUSE !== '0') {
-      lighthouse = { big: await lighthouseSeries(`${base}/distributor/app/index.html`, chromiumPath()), seed: await lighthouseOnSeed() }
+      lighthouse = {
+        big: await part('Lighthouse', () => lighthouseSeries(`${base}/distributor/app/index.html`, chromiumPath())),
+        seed: await part('Lighthouse, seed catalog', () => lighthouseOnSeed()),
+      }
     }
     const sized: SizeReport = {
       size,
@@ -608,6 +622,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
       secondStarts,
       taps,
       indexBuild,
+      parts: clock.times,
     }
     return { text: report(sized), browser, figures: figuresOf(sized) }
   } finally {
@@ -620,7 +635,9 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
 
 async function main() {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
+  const built = Date.now()
   if (process.env.BENCH_ONLY !== 'search') buildApp()
+  console.log(`app built in ${took(Date.now() - built)}`)
   const sizes = [catalogSize, ...(process.env.BENCH_BIG === '0' || catalogSize >= 100_000 ? [] : [100_000])]
   const mode: RunMode = process.env.BENCH_LOAD === '1' ? 'load' : 'idle'
   const started = Date.now()
