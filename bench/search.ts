@@ -77,7 +77,10 @@ export async function searchOnly(page: Page, big: boolean): Promise<string> {
   return [`Cold loads: ${loads.map(fmt).join(', ')} ms`, ...searches.map((s) => searchTable(s, null))].join('\n\n')
 }
 
-const batches = (s: SearchReport) => [...new Set(s.queries.map((q) => q.batch))].sort((a, b) => a - b).join(', ')
+const listed = (xs: number[]) => [...new Set(xs)].sort((a, b) => a - b).join(', ')
+const batches = (s: SearchReport) => listed(s.queries.map((q) => q.batch))
+/** The library's runs per sample where they differ from ours (where it is more than ten times slower). */
+const ownBatches = (s: SearchReport) => listed(s.queries.filter((q) => q.miniBatch !== q.batch).map((q) => q.miniBatch))
 
 /** The search section of one size's report. */
 export function searchSection(r: SearchRuns, big: boolean): string {
@@ -87,7 +90,7 @@ export function searchSection(r: SearchRuns, big: boolean): string {
   const firstWorst = Math.max(...r.firstAfterLoad, ...r.firstAfterSync)
   const fullGoal = big ? 10 : 8
   return [
-    `## Search (up to ${search.queries[0]?.runs ?? 0} samples per query and engine after 10 warm-up runs, at least 30 where they take over 3 s, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines)`,
+    `## Search (up to ${search.queries[0]?.runs ?? 0} samples per query and engine after 10 warm-up runs (fewer where they take over 0.25 s), at least 30 where they take over 3 s, each sample the mean of ${batches(search)} runs timed one by one, as many for both engines where they are within ten times of each other${ownBatches(search) ? `, the slower engine its own ${ownBatches(search)} where further behind` : ''})`,
     '',
     `Targets: p95 < ${fullGoal} ms at full speed (worst query ${fmt(worst)} ms: ${check(worst < fullGoal)})${big ? '' : `; p95 ≤ 16 ms with the CPU slowed 4× (worst query ${fmt(worst4)} ms: ${check(worst4 <= 16)}, before 7.7–25.9 ms), and the first search after a load or a sync within the same figure (worst ${fmt(firstWorst)} ms: ${check(firstWorst <= 16)}, before 196–285 ms)`}.`,
     '',

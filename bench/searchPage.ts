@@ -60,17 +60,21 @@ export async function sampleQueries(): Promise<BenchQuery[]> {
   return out
 }
 
-/**
- * Samples of `run`, each the mean of `batch` runs timed one by one (with `before` untimed between them): a search of a
- * few microseconds is then measured to a fraction of the clock's step, the same way for both engines.
- */
 /** The time one engine's samples of one query may take, and the samples taken whatever it is. */
 const SAMPLE_BUDGET_MS = 3000
 const MIN_SAMPLES = 30
+/** Warm-up runs before the samples, fewer where they add up to this (a slow run is warm after one or two). */
+const WARM_UP_RUNS = 10
+const WARM_UP_BUDGET_MS = 250
 
+/**
+ * Samples of `run`, each the mean of `batch` runs timed one by one (with `before` untimed between them): a search of a
+ * few microseconds is then measured to a fraction of the clock's step.
+ */
 function timeRuns(runs: number, batch: number, run: () => number, before?: () => void): { samples: number[]; results: number } {
   let results = 0
-  for (let i = 0; i < 10; i++) {
+  const warm = performance.now() + WARM_UP_BUDGET_MS
+  for (let i = 0; i < WARM_UP_RUNS && (i < 2 || performance.now() < warm); i++) {
     before?.()
     results = run()
   }
@@ -90,21 +94,43 @@ function timeRuns(runs: number, batch: number, run: () => number, before?: () =>
   return { samples, results }
 }
 
+/** One run's time once warm, from at most 20 runs after at most 20 warm-up runs, fewer where they take long. */
+function warmRunMs(run: () => unknown): number {
+  // Timed once warm: the first runs of a query, before the engine has compiled its path, took ten times longer and
+  // gave the fastest queries two runs to a sample.
+  const warm = performance.now() + WARM_UP_BUDGET_MS
+  for (let i = 0; i < 20 && (i < 2 || performance.now() < warm); i++) run()
+  const start = performance.now()
+  let n = 0
+  while (n < 20 && (n < 1 || performance.now() - start < WARM_UP_BUDGET_MS)) {
+    run()
+    n++
+  }
+  return (performance.now() - start) / n
+}
+
 /**
  * Runs per sample: enough that a sample spans about 0.25 ms of the faster engine, fifty steps of the isolated page's
  * 5 µs clock. Each run is read to the clock's step, so a sample's mean is only as fine as the step over the runs in it:
  * at ten runs a search of 3 µs came out anywhere from 0 to 10 µs, and the p95 of the fastest queries was the clock's.
  */
-function batchFor(...runs: (() => unknown)[]): number {
-  const each = runs.map((run) => {
-    // Timed once warm: the first runs of a query, before the engine has compiled its path, took ten times longer and
-    // gave the fastest queries two runs to a sample.
-    for (let i = 0; i < 20; i++) run()
-    const start = performance.now()
-    for (let i = 0; i < 20; i++) run()
-    return (performance.now() - start) / 20
-  })
-  return Math.max(1, Math.min(1000, Math.round(0.25 / Math.max(0.00025, Math.min(...each)))))
+const runsPerSample = (ms: number) => Math.max(1, Math.min(1000, Math.round(0.25 / Math.max(0.00025, ms))))
+
+/**
+ * Engines within this factor of each other take as many runs to a sample, so that the mean over a sample smooths both
+ * alike where the ratio between them is close. Where one is further behind, it takes its own (fewer) runs to a sample:
+ * averaging it over the faster one's hundred made a sample of the library's code search take close to a second at
+ * 20,000 items and over ten at 100,000 at 4×, the bulk of the bench's time, and no smoothing moves a ratio that far.
+ */
+const SAME_BATCH_WITHIN = 10
+
+function batchesFor(ours: () => unknown, theirs?: () => unknown): { batch: number; theirBatch: number } {
+  const oursMs = warmRunMs(ours)
+  if (!theirs) return { batch: runsPerSample(oursMs), theirBatch: 0 }
+  const theirMs = warmRunMs(theirs)
+  const shared = runsPerSample(Math.min(oursMs, theirMs))
+  if (Math.max(oursMs, theirMs) <= SAME_BATCH_WITHIN * Math.min(oursMs, theirMs)) return { batch: shared, theirBatch: shared }
+  return oursMs < theirMs ? { batch: shared, theirBatch: runsPerSample(theirMs) } : { batch: runsPerSample(oursMs), theirBatch: shared }
 }
 
 /** `library` false: ours alone, for repeats of the same series after other loads (the library's figures are zero). */
@@ -138,14 +164,17 @@ export async function search(queries: BenchQuery[], runs: number, library = true
       forget()
       return searchCatalog({ query })
     }
-    const batch = library ? batchFor(fresh, () => mini.search(query)) : batchFor(fresh)
+    const { batch, theirBatch } = batchesFor(fresh, library ? () => mini.search(query) : undefined)
     const ours = timeRuns(runs, batch, () => searchCatalog({ query }).length, forget)
-    const theirs = library ? timeRuns(runs, batch, () => mini.search(query).length) : { samples: [0], results: 0 }
+    const theirs = library ? timeRuns(runs, theirBatch, () => mini.search(query).length) : { samples: [0], results: 0 }
     return {
       label,
       query,
       runs,
+      samples: ours.samples.length,
+      miniSamples: theirs.samples.length,
       batch,
+      miniBatch: theirBatch,
       medianMs: median(ours.samples),
       p95Ms: p95(ours.samples),
       results: ours.results,

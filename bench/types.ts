@@ -16,9 +16,14 @@ export interface Timed {
 export interface QueryTiming {
   label: string
   query: string
+  /** Samples asked for per engine; fewer are taken where they take long (past a floor). */
   runs: number
-  /** Runs per sample, each sample their mean. */
+  /** Samples taken: ours, and the library's. */
+  samples: number
+  miniSamples: number
+  /** Runs per sample, each sample their mean: ours, and the library's (as many where the two are close). */
   batch: number
+  miniBatch: number
   medianMs: number
   p95Ms: number
   results: number
