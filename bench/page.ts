@@ -4,7 +4,7 @@ import { LARGE_PAGE_SIZE, PAGES_IN_FLIGHT, pageRequest } from '@/lib/catalog/pag
 import { localDb } from '@/lib/db'
 import { SEARCH_INDEX_MEASURE } from '@/lib/catalog/keys'
 import { calibrate } from './calibrationLoop'
-import { firstSearch, sampleQueries, search } from './searchPage'
+import { firstSearch, sampleQueries, search, storageIdle } from './searchPage'
 import type { BenchApi } from './types'
 
 const METHOD = '/api/method/tarnelo.api.distributor.'
@@ -81,6 +81,6 @@ async function bareRead() {
   return { ms: performance.now() - start, items: records.length }
 }
 
-const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search, firstSearch, calibrate }
+const api: BenchApi = { fullSync, bareFetch, coldLoad, bareRead, sampleQueries, search, firstSearch, storageIdle, calibrate }
 window.bench = api
 document.getElementById('state')!.textContent = 'ready'

@@ -50,6 +50,8 @@ export async function searchBench(page: Page, big: boolean): Promise<SearchRuns>
     firstAfterLoad.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'load'), FIRST_QUERY))).ms)
     await freshBench(page)
     firstAfterSync.push((await withCpu(page, 4, () => page.evaluate((q) => window.bench!.firstSearch(q, 'sync'), FIRST_QUERY))).ms)
+    // The writes the sync left behind are not part of the figure: they finish at full speed.
+    await page.evaluate(() => window.bench!.storageIdle())
   }
   console.log(
     `first search at 4×: after load ${firstAfterLoad.map(fmt).join(', ')} ms, after sync ${firstAfterSync.map(fmt).join(', ')} ms`,

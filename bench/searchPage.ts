@@ -193,8 +193,13 @@ export async function firstSearch(query: string, after: 'load' | 'sync') {
   else await syncCatalog({ full: true })
   const start = performance.now()
   const items = searchCatalog({ query }).length
-  const ms = performance.now() - start
-  // The writes the sync left behind finish here, so that the next page (a load) reads a whole stored copy.
-  if (after === 'sync') await catalogStorageIdle()
-  return { ms, items }
+  return { ms: performance.now() - start, items }
+}
+
+/**
+ * Until the writes a sync left behind are done, so that the next page (a load) reads a whole stored copy: asked for
+ * apart from the first search after a sync, once the CPU is no longer slowed for it.
+ */
+export async function storageIdle() {
+  await catalogStorageIdle()
 }

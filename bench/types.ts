@@ -56,6 +56,8 @@ export interface BenchApi {
   /** `after` 'sync': the catalog brought in by a full sync first, its keys as a download lays them out. */
   search(queries: BenchQuery[], runs: number, library?: boolean, after?: 'load' | 'sync'): Promise<SearchReport>
   firstSearch(query: string, after: 'load' | 'sync'): Promise<Timed>
+  /** Until the writes the last sync left behind are done. */
+  storageIdle(): Promise<void>
   /** The fixed calibration loop's time, in milliseconds. */
   calibrate(): Promise<number>
 }
