@@ -541,6 +541,15 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
     const loadAtStart = loadAverage()
     const page = await openPage(context, base)
     if (process.env.BENCH_ONLY === 'search') return { text: await part('search', () => searchOnly(page, big)), browser }
+    if (process.env.BENCH_ONLY === 'search-all') {
+      if (!(await inFreshPage<Timed>(page, 'fullSync')).ok) throw new Error('the full sync failed')
+      const runs = await part('search', () => searchBench(page, big))
+      return {
+        text:
+          searchSection(runs, big) + '\n\n' + (runs.repeats.length ? repeatsSection(runs.repeats) : '') + '\n\n' + partsLine(clock.times),
+        browser,
+      }
+    }
     if (process.env.BENCH_ONLY === 'lighthouse')
       return { text: JSON.stringify(await lighthouseScores(`${base}/distributor/app/index.html`, chromiumPath())), browser }
     if (process.env.BENCH_ONLY === 'low-end') {
@@ -636,7 +645,7 @@ async function benchSize(size: number, big: boolean): Promise<{ text: string; br
 async function main() {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('bench page not built: run `npm run bench`')
   const built = Date.now()
-  if (process.env.BENCH_ONLY !== 'search') buildApp()
+  if (!process.env.BENCH_ONLY?.startsWith('search')) buildApp()
   console.log(`app built in ${took(Date.now() - built)}`)
   const sizes = [catalogSize, ...(process.env.BENCH_BIG === '0' || catalogSize >= 100_000 ? [] : [100_000])]
   const mode: RunMode = process.env.BENCH_LOAD === '1' ? 'load' : 'idle'

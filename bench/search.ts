@@ -40,8 +40,9 @@ export async function searchBench(page: Page, big: boolean): Promise<SearchRuns>
   const queries = await inFreshPage<BenchQuery[]>(page, 'sampleQueries')
   const full = await inFreshPage<SearchReport>(page, 'search', queries, searchRuns)
   await freshBench(page)
+  // Ours alone at 4×: the goal there is our own p95, and the library's figures at 4× were never shown.
   const at4x = await withCpu(page, 4, () =>
-    page.evaluate(([q, n]) => window.bench!.search(q, n), [queries, Math.ceil(searchRuns / 2)] as const),
+    page.evaluate(([q, n]) => window.bench!.search(q, n, false), [queries, Math.ceil(searchRuns / 2)] as const),
   )
   const firstAfterLoad: number[] = []
   const firstAfterSync: number[] = []
