@@ -85,10 +85,50 @@ function instrument(page: Page) {
   })
 }
 
-async function press(page: Page, key: string | null, char: string): Promise<boolean> {
+/**
+ * Until the page has done what a keystroke set off: past the search field's wait (a timer set after the field's own,
+ * so it runs after it), then a frame, then twice the page idle (no task waiting) after a frame; at most about as long
+ * as a keystroke is waited for.
+ */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    ([wait, most]) =>
+      new Promise<void>((resolve) =>
+        setTimeout(
+          () =>
+            requestAnimationFrame(() =>
+              requestIdleCallback(
+                () => requestAnimationFrame(() => requestIdleCallback(() => setTimeout(resolve, 50), { timeout: most / 2 })),
+                { timeout: most / 2 },
+              ),
+            ),
+          wait,
+        ),
+      ),
+    [DEBOUNCE_MS, KEY_WAIT_MS] as const,
+  )
+}
+
+/**
+ * One keystroke; whether it changed the list. `unchanged`: the same keystroke of the same word left the list as it was
+ * the first time, waited for in full (the words alone decide it), so it is not waited for the full `KEY_WAIT_MS` again
+ * but until the page has settled.
+ */
+async function press(page: Page, key: string | null, char: string, unchanged = false): Promise<boolean> {
   const before = await page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples.length)
   if (key) await page.keyboard.press(key)
   else await page.keyboard.insertText(char)
+  if (unchanged) {
+    await settled(page)
+    // What changed meanwhile was not this keystroke's list (a picture's placeholder, say): dropped, as the full wait
+    // found this keystroke leaving the list as it was.
+    await page.evaluate((n) => {
+      const keys = (window as unknown as { __keys: { samples: number[]; pending: unknown } }).__keys
+      keys.samples.length = n
+      keys.pending = null
+    }, before)
+    return false
+  }
   try {
     await page.waitForFunction((n) => (window as unknown as { __keys: { samples: number[] } }).__keys.samples.length > n, before, {
       timeout: KEY_WAIT_MS,
@@ -175,14 +215,23 @@ async function oneRun(
   const cdp = await context.newCDPSession(page)
   const taken = run.rates.map(() => ({ samples: [] as number[], lost: 0 }))
   const count = () => page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples.length)
+  // Which keystrokes of each word left the list as it was, the first time they were typed (waited for in full).
+  const unchanged = new Map<string, boolean>()
+  const step = async (word: string, i: number, key: string | null, char: string) => {
+    const id = `${word}:${i}`
+    const changed = await press(page, key, char, unchanged.get(id) === true)
+    if (!unchanged.has(id)) unchanged.set(id, !changed)
+    return changed
+  }
   for (let r = 0; r < rounds; r++) {
     for (const word of words) {
       for (const [k, rate] of run.rates.entries()) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         const from = await count()
         let lost = 0
-        for (const ch of word) if (!(await press(page, null, ch))) lost++
-        for (let i = 0; i < word.length; i++) if (!(await press(page, 'Backspace', ''))) lost++
+        const letters = [...word]
+        for (const [i, ch] of letters.entries()) if (!(await step(word, i, null, ch))) lost++
+        for (let i = 0; i < letters.length; i++) if (!(await step(word, letters.length + i, 'Backspace', ''))) lost++
         const all = await page.evaluate(() => (window as unknown as { __keys: { samples: number[] } }).__keys.samples)
         taken[k].samples.push(...all.slice(from))
         taken[k].lost += lost
