@@ -172,11 +172,15 @@ export function isolate(text: string): string {
 }
 
 /**
- * Makes the formats the first screens use. A format's first use loads the locale's data (about 75 ms for numbers and
- * 20 ms for dates on a slow phone): done in a task of its own at start, that stays out of the catalog screen's mount.
+ * Makes the formats the first screens use, each in a task of its own. A format's first use loads the locale's data
+ * (about 75 ms for numbers and 20 ms for dates on a slow phone): done at start, that stays out of the catalog screen's
+ * mount.
  */
 export function warmFormats(): void {
-  formatNumber(0)
-  formatMoney(0, 'USD')
-  formatDayMonth(new Date())
+  const steps = [() => formatNumber(0), () => formatMoney(0, 'USD'), () => formatDayMonth(new Date())]
+  const next = () => {
+    steps.shift()?.()
+    if (steps.length) setTimeout(next, 0)
+  }
+  next()
 }
