@@ -203,7 +203,11 @@ export async function scannableKeysInSlices(items: readonly IndexedCatalogItem[]
     }
     keys.grams = await buildGramIndexInSlices([search, code], items.length, slicer)
     // For a profile or the bench: the build's span, and the time of its own slices in it.
-    performance.measure?.(SEARCH_INDEX_MEASURE, { start: started, detail: { workMs: slicer.worked - worked } })
+    try {
+      performance.measure(SEARCH_INDEX_MEASURE, { start: started, detail: { workMs: slicer.worked - worked } })
+    } catch {
+      /* an older browser's User Timing, which takes no options: nothing is recorded */
+    }
     return keys
   }
   let built: Promise<SearchKeys> | null = null

@@ -1,5 +1,5 @@
 // Deriving the keys of a list in slices leaves no long task: reading the items' keys pauses like the index build does.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { searchKeysInSlices, searchKeysOf } from './keys'
 import type { IndexedCatalogItem } from './types'
 import { Slicer } from '../slices'
@@ -43,5 +43,15 @@ describe('the keys of a list built in slices', () => {
     expect(slicer.readsAtFirstPause).toBeLessThan(items.length)
     const { items: again } = counted(300)
     expect(keys).toEqual(searchKeysOf(again))
+  })
+
+  it('are built whole where the browser refuses the measure of the build', async () => {
+    // An older User Timing reads the options as a mark's name, and throws.
+    vi.spyOn(performance, 'measure').mockImplementation(() => {
+      throw new SyntaxError('no such mark')
+    })
+    const { items } = counted(50)
+    const keys = await searchKeysInSlices(items, new Slicer())
+    expect([keys.grams, keys.barcodes]).not.toContain(null)
   })
 })
