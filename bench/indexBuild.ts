@@ -39,7 +39,7 @@ const spread = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs
 /** Before: the profiles of second starts at 6× on the code that built the index before it showed the list. */
 const BEFORE: Record<number, string> = {
   1: '—',
-  6: '290–510 ms in profiles of second starts (about 700 ms in earlier ones), all of it before the list was shown',
+  6: 'the index alone 290–510 ms in profiles of second starts (about 700 ms in earlier ones), the barcodes’ maps some 140 ms more, all of it before the list was shown',
 }
 
 export function indexBuildSection(r: IndexBuildReport | null): string {
