@@ -33,6 +33,21 @@ describe('CachedResource', () => {
     expect(CachedResource({ method: 'x.y' })).not.toBe(CachedResource({ method: 'x.y' }))
   })
 
+  it('a local change made while a fetch is on its way is not undone by that older answer', async () => {
+    let answer: ((r: Response) => void) | undefined
+    installFetch(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const r = CachedResource<{ name: string; read: number }[]>({ method: 'a.n', cacheKey: key() })
+    r.setData([{ name: 'N-1', read: 0 }])
+    const asked = r.fetch()
+    await vi.waitFor(() => expect(answer).not.toBeUndefined())
+    // Marked read here while the list asked before the mark is still coming.
+    r.setData((old) => (old ?? []).map((e) => ({ ...e, read: 1 })))
+    answer!(jsonResponse(200, { message: [{ name: 'N-1', read: 0 }] }))
+    await asked
+    expect(r.data).toEqual([{ name: 'N-1', read: 1 }])
+    expect(r.loading).toBe(false)
+  })
+
   it('shows the device copy before the network answers, and a new program run finds it', async () => {
     const k = key()
     installFetch(() => jsonResponse(200, { message: { name: 'SO-1' } }))

@@ -111,6 +111,11 @@ function holderFor<T>(options: CachedResourceOptions): CachedResourceInstance<T>
       }
     },
     setData(value: T | null | ((old: T | null) => T | null)) {
+      // A local change is newer than an answer still on its way, which was read before it: that answer is dropped.
+      if (instance.loading) {
+        sequence++
+        instance.loading = false
+      }
       instance.data = (typeof value === 'function' ? (value as (old: T | null) => T | null)(instance.data as T | null) : value) as never
     },
   }) as CachedResourceInstance<T>
