@@ -87,24 +87,29 @@ function instrument(page: Page) {
 
 /**
  * Until the page has done what a keystroke set off: past the search field's wait (a timer set after the field's own,
- * so it runs after it), then a frame, then twice the page idle (no task waiting) after a frame; at most about as long
- * as a keystroke is waited for.
+ * so it runs after it), then a frame, then twice the page idle (no task waiting) after a frame, and the pictures on
+ * screen loaded (the full wait left them loaded before the next keystroke); at most about as long as a keystroke is
+ * waited for.
  */
 function settled(page: Page): Promise<void> {
   return page.evaluate(
-    ([wait, most]) =>
-      new Promise<void>((resolve) =>
-        setTimeout(
-          () =>
-            requestAnimationFrame(() =>
-              requestIdleCallback(
-                () => requestAnimationFrame(() => requestIdleCallback(() => setTimeout(resolve, 50), { timeout: most / 2 })),
-                { timeout: most / 2 },
-              ),
-            ),
-          wait,
-        ),
-      ),
+    async ([wait, most]) => {
+      const until = performance.now() + most
+      await new Promise((resolve) => setTimeout(resolve, wait))
+      for (let i = 0; i < 2; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: most / 2 }))
+      }
+      while (
+        performance.now() < until &&
+        [...document.querySelectorAll('main img')].some((img) => {
+          const box = img.getBoundingClientRect()
+          return !(img as HTMLImageElement).complete && box.bottom > 0 && box.top < innerHeight && box.width > 0
+        })
+      )
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    },
     [DEBOUNCE_MS, KEY_WAIT_MS] as const,
   )
 }
