@@ -19,7 +19,7 @@ import { pushServiceFor } from './pushService'
 import { quietly } from './quietly'
 import { openSecureStore } from './secureStore'
 import { applySystemBarStyle } from './systemBars'
-import { checkAppVersion } from './version'
+import { checkAgainOnReconnect, checkAppVersion } from './version'
 
 export { deepLinkToPath, webPathToPath } from './links'
 export { applySystemBarStyle } from './systemBars'
@@ -77,6 +77,7 @@ function wireShell(router: Router): void {
     }),
   )
   quietly(checkAppVersion)
+  checkAgainOnReconnect()
 }
 
 export async function setupNative(router: Router, shown: Promise<unknown> = Promise.resolve()): Promise<void> {

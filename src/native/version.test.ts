@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFetch, jsonResponse, transportFailure } from '@/test/fakeFetch'
 import { installNative } from './bridge'
+import { flushPromises } from '@vue/test-utils'
+import { setDeviceOnline } from '@/lib/connectivity'
 import {
   CHECK_SPACING_MS,
+  checkAgainOnReconnect,
   checkAppVersion,
   dismissUpdate,
   readVersionAnswer,
@@ -79,6 +82,23 @@ describe('checkAppVersion', () => {
     expect(updateInfo.value?.latest_version).toBe('1.4.0')
     await checkAppVersion()
     expect(seen).toHaveLength(2)
+  })
+
+  it('a check lost to a dropped connection is made again once the device is back online, and a done one is not', async () => {
+    const stop = checkAgainOnReconnect()
+    installFetch(transportFailure)
+    await checkAppVersion()
+    const { seen } = installFetch(() => jsonResponse(200, { message: answer() }))
+    const asked = () => seen.filter((s) => s.url.endsWith('get_app_version')).length
+    for (const expected of [1, 1]) {
+      setDeviceOnline(false)
+      await flushPromises()
+      setDeviceOnline(true)
+      await flushPromises()
+      expect(asked()).toBe(expected)
+    }
+    expect(updateInfo.value?.latest_version).toBe('1.4.0')
+    stop()
   })
 
   it('skips without an installed version', async () => {

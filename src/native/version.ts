@@ -1,6 +1,6 @@
 // The server's current and oldest supported app versions, checked at start and on each return to the
 // foreground (at most once an hour), and the user's dismissal of the optional update.
-import { computed, readonly, ref } from 'vue'
+import { computed, readonly, ref, watch, type WatchStopHandle } from 'vue'
 import { deviceOnline } from '@/lib/connectivity'
 import { Preferences } from '@/lib/preferences'
 import { mobileAuthCall } from '@/lib/api'
@@ -64,6 +64,13 @@ export async function checkAppVersion(): Promise<void> {
     // The next trigger checks again at once; what is shown stays.
     lastCheck = 0
   }
+}
+
+/** A check lost to a dropped connection is made again once the device is back online, not at the next foreground only. */
+export function checkAgainOnReconnect(): WatchStopHandle {
+  return watch(deviceOnline, (online) => {
+    if (online) void checkAppVersion()
+  })
 }
 
 /** The optional update in force was dismissed by the user; a newer version is offered afresh. */
