@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
@@ -39,26 +39,31 @@ function brandMarksInPage(): Plugin {
   }
 }
 
-// The entry's styles (a few kilobytes) are written into the page: a stylesheet the page links holds its first paint
-// until it has come, one more request on a slow network before anything shows.
-function stylesInPage(): Plugin {
+/** A build step on the finished page, told the base path the page is served under. */
+function finishedPage(
+  name: string,
+  handler: (html: string, ctx: IndexHtmlTransformContext, base: string) => IndexHtmlTransformResult,
+): Plugin {
   let base = '/'
   return {
-    name: 'styles-in-page',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        return html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
-          const asset = href.startsWith(base) ? ctx.bundle?.[href.slice(base.length)] : undefined
-          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
-        })
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => handler(html, ctx, base) },
   }
+}
+
+// The entry's styles (a few kilobytes) are written into the page: a stylesheet the page links holds its first paint
+// until it has come, one more request on a slow network before anything shows.
+function stylesInPage(): Plugin {
+  return finishedPage('styles-in-page', (html, ctx, base) =>
+    html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+      const asset = href.startsWith(base) ? ctx.bundle?.[href.slice(base.length)] : undefined
+      return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+    }),
+  )
 }
 
 const SCREEN_CHUNK = 'catalog-screen'
@@ -74,41 +79,30 @@ function afterPaintLinks(links: Record<string, string>[]): string {
 // paint, by a small script of the page's own (its hash put into the page's policy), rather than before it: the loading
 // view needs neither, and on a slow line they would otherwise hold back the paint that shows the brand's mark.
 function firstPaintPreloads(): Plugin {
-  let base = '/'
-  return {
-    name: 'first-paint-preloads',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        const out: HtmlTagDescriptor[] = []
-        const afterPaint: Record<string, string>[] = Object.keys(ctx.bundle ?? {})
-          .filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
-          .sort()
-          .map((file) => ({ rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }))
-        const preloaded = new Set(Array.from(html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g), (m) => m[1]))
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (chunk.type !== 'chunk' || chunk.name !== SCREEN_CHUNK) continue
-          // With the chunks it imports (the bundler's own helpers), which would otherwise wait for it to arrive.
-          for (const file of [chunk.fileName, ...chunk.imports]) {
-            const href = `${base}${file}`
-            if (!preloaded.has(href) && !ctx.chunk?.fileName.endsWith(file)) out.push(link({ rel: 'modulepreload', href, crossorigin: '' }))
-            preloaded.add(href)
-          }
-          for (const css of chunk.viteMetadata?.importedCss ?? [])
-            afterPaint.push({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' })
-        }
-        const script = afterPaintLinks(afterPaint)
-        out.push({ tag: 'script', children: script, injectTo: 'head' })
-        const hash = createHash('sha256').update(script).digest('base64')
-        return { html: html.replace(/(\bscript-src [^;"]*)/, `$1 'sha256-${hash}'`), tags: out }
-      },
-    },
-  }
+  return finishedPage('first-paint-preloads', (html, ctx, base) => {
+    const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+    const out: HtmlTagDescriptor[] = []
+    const afterPaint: Record<string, string>[] = Object.keys(ctx.bundle ?? {})
+      .filter((name) => /noto-kufi-arabic-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name))
+      .sort()
+      .map((file) => ({ rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }))
+    const preloaded = new Set(Array.from(html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g), (m) => m[1]))
+    for (const chunk of Object.values(ctx.bundle ?? {})) {
+      if (chunk.type !== 'chunk' || chunk.name !== SCREEN_CHUNK) continue
+      // With the chunks it imports (the bundler's own helpers), which would otherwise wait for it to arrive.
+      for (const file of [chunk.fileName, ...chunk.imports]) {
+        const href = `${base}${file}`
+        if (!preloaded.has(href) && !ctx.chunk?.fileName.endsWith(file)) out.push(link({ rel: 'modulepreload', href, crossorigin: '' }))
+        preloaded.add(href)
+      }
+      for (const css of chunk.viteMetadata?.importedCss ?? [])
+        afterPaint.push({ rel: 'preload', href: `${base}${css}`, as: 'style', crossorigin: '' })
+    }
+    const script = afterPaintLinks(afterPaint)
+    out.push({ tag: 'script', children: script, injectTo: 'head' })
+    const hash = createHash('sha256').update(script).digest('base64')
+    return { html: html.replace(/(\bscript-src [^;"]*)/, `$1 'sha256-${hash}'`), tags: out }
+  })
 }
 
 // Icons are imported by name from the package's index, which reaches every icon: each named import becomes an import
